@@ -1,6 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { MyApp } from './app/app';
+import { loadSettings } from './app/settings';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+loadSettings()
+  .then((settings) => bootstrapApplication(MyApp, appConfig(settings)))
+  .catch((err) => console.error('start-up failed', err instanceof Error ? err.message : String(err)));

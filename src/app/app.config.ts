@@ -1,8 +1,25 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { providePlatform } from '../platform/providers';
+import { resolvePlatformKind } from '../platform/platform-kind';
+import { UserRecord } from '../providers/user-record/user-record';
+import { LoggingErrorHandler } from './error-handler';
+import { SETTINGS, Settings } from './settings';
+import { registerAppIcons } from './icons';
 
-export const appConfig: ApplicationConfig = {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    
-  ]
-};
+export function appConfig(settings: Settings): ApplicationConfig {
+  registerAppIcons();
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideBrowserGlobalErrorListeners(),
+      { provide: ErrorHandler, useClass: LoggingErrorHandler },
+      // Without the set-input API, nav push parameters overwrite signal inputs.
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: SETTINGS, useValue: settings },
+      ...providePlatform(resolvePlatformKind(settings.platform)),
+      // Screens read the record synchronously, so it is in memory before the first screen.
+      provideAppInitializer(() => inject(UserRecord).load()),
+    ],
+  };
+}

@@ -1,0 +1,74 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { AuthService } from '../providers/auth-service/auth-service';
+import { BadgeRefresh } from '../providers/auth-service/badge';
+import { BeaconListeners } from '../providers/auth-service/beacon-listener';
+import { PushToken } from '../providers/auth-service/push-token';
+import { GeolocationService } from '../platform/geolocation';
+import { SystemBars } from '../platform/system-bars';
+import { Welcome } from '../pages/welcome/welcome';
+import { ScreenNav } from './screen-nav';
+
+/** Within this many metres the app tells the server the phone is near a beacon. */
+export const APP_REPORT_METRES = 10;
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>`,
+})
+export class MyApp implements AfterViewInit {
+  private readonly platform = inject(Platform);
+  private readonly auth = inject(AuthService);
+  private readonly screens = inject(ScreenNav);
+  private readonly bars = inject(SystemBars);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly pushToken = inject(PushToken);
+  private readonly badge = inject(BadgeRefresh);
+  private readonly nav = viewChild.required(IonNav);
+
+  /** The welcome screen is the root stack's first screen at once; its gate decides the rest. */
+  readonly rootPage = Welcome;
+  /** The app root's own copy of the push token. */
+  pushToken$: string | null = null;
+
+  private readonly beacons = inject(BeaconListeners).create((metres, uuid, token) => {
+    if (!(metres <= APP_REPORT_METRES)) return;
+    this.auth.postData({ TokenID: token, Beacon: uuid, 'Meter:': metres }, 'beacon_send').catch(() => undefined);
+  });
+
+  constructor() {
+    void this.platform.ready().then(() => this.startUp());
+  }
+
+  ngAfterViewInit(): void {
+    this.screens.registerRoot(this.nav());
+  }
+
+  /** Each step starts without waiting for the one before and fails on its own. */
+  startUp(): void {
+    step(() => this.bars.setDefaultStyle());
+    step(() => this.bars.hideSplash());
+    step(() => this.geolocation.currentPosition());
+    step(() => this.pushToken.obtain().then((token) => (this.pushToken$ = token)));
+    step(() => this.getBadge());
+    step(() => this.getBeacon());
+  }
+
+  getBadge(): Promise<void> {
+    return this.badge.getBadge();
+  }
+
+  getBeacon(): Promise<void> {
+    return this.beacons.getBeacon();
+  }
+}
+
+function step(run: () => Promise<unknown>): void {
+  try {
+    run().catch(() => undefined);
+  } catch {
+    // a platform that throws at once only loses this step
+  }
+}

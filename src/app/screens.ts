@@ -1,0 +1,53 @@
+import { Type } from '@angular/core';
+
+/**
+ * Every screen of the app, loaded on first use so start-up pays only for the
+ * welcome screen. A screen that is not built yet opens as a titled placeholder.
+ */
+const placeholder = (title: string) => () =>
+  import('./placeholder-page').then((m) => ({ component: m.PlaceholderPage as Type<unknown>, params: { title } }));
+
+const screen = (load: () => Promise<Type<unknown>>) => () => load().then((component) => ({ component, params: {} }));
+
+export const SCREENS = {
+  Welcome: screen(() => import('../pages/welcome/welcome').then((m) => m.Welcome)),
+  Login: screen(() => import('../pages/login/login').then((m) => m.Login)),
+  TabsPage: screen(() => import('../pages/tabs/tabs').then((m) => m.TabsPage)),
+  ContactPage: screen(() => import('../pages/contact/contact').then((m) => m.ContactPage)),
+  HomePage: placeholder('Service'),
+  ListcarcusPage: placeholder('ข้อมูลรถลูกค้า'),
+  DetailcarcusPage: placeholder(':: ข้อมูลรถลูกค้า ::'),
+  BetweencarPage: placeholder('ระยะห่างจากรถ'),
+  FormaddcarPage: placeholder('เพิ่มข้อมูลรถของท่าน'),
+  ServicereservelistPage: placeholder('ข้อมูลจองบริการ'),
+  FormservicereservePage: placeholder('จองบริการตรวจเช็ครถ'),
+  ListqbpPage: placeholder('ข้อมูลสอบถามเคาะทำสีรถ'),
+  FormqbpPage: placeholder('สอบถามราคาเคาะทำสีรถ'),
+  UploadpicbpPage: placeholder('สอบถามราคาเคาะทำสีรถ'),
+  ChatPage: placeholder('ส่งข้อความติดต่อสอบถาม'),
+  ChatsakaPage: placeholder('สาขาที่ต้องการติดต่อช่าง'),
+  ChatsubPage: placeholder('ส่งข้อความติดต่อสอบถาม'),
+  OthercusPage: placeholder('สาขาที่ติดต่อฝ่ายขาย'),
+  ChatgroupPage: placeholder(''),
+  BigpicPage: placeholder('รูปจาก Chat'),
+  ChatlocationPage: placeholder('แผนที่'),
+  ListcallPage: placeholder('ติดต่อฝ่ายขายหรือช่างซ่อมรถ'),
+  ListcallsosPage: placeholder('ติดต่อฝ่ายขายหรือช่างซ่อมรถ'),
+  MenunavigatorPage: placeholder('ระบบช่วยเหลือทางการเดินทาง'),
+  NavigatorPage: placeholder('แผนที่'),
+  SearchdirectionPage: placeholder('แผนที่'),
+  DirectionPage: placeholder('direction'),
+  UsersharelocationPage: placeholder('บุคคลที่แชร์ตำแหน่งให้คุณเห็น'),
+  MapshareloPage: placeholder('ตำแหน่งที่คนรู้จักแชร์ให้คุณเห็น'),
+  SharelocationPage: placeholder('แชร์ให้คนที่คุณรู้จักว่าอยู่ที่ไหน'),
+  PromotionPage: placeholder('ข่าวสาร/กิจกรรม/โปรโมชั่น'),
+  VelkaPage: placeholder('VELKA KORRIN'),
+  QformPage: placeholder('แบบประเมินความพึงพอใจ'),
+  QformpointPage: placeholder('คุณให้คะแนนระดับใด'),
+  CommservicePage: placeholder('แนะนำเพื่อนเข้ารับบริการ'),
+  FormCommServicePage: placeholder('แนะนำเพื่อนให้เข้ารับบริการ'),
+  CommlistPage: placeholder('ลูกค้าที่แนะนำซื้อรถกับVelka'),
+  CommformPage: placeholder('ระบุข้อมูลผู้ที่แนะนำ'),
+} satisfies Record<string, () => Promise<{ component: Type<unknown>; params: Record<string, unknown> }>>;
+
+export type ScreenName = keyof typeof SCREENS;

@@ -1,0 +1,85 @@
+import { InjectionToken } from '@angular/core';
+
+export interface LatLon {
+  lat: number;
+  lon: number;
+}
+
+export type PlatformChoice = 'auto' | 'simulated';
+
+export interface Settings {
+  /** Scheme, host and port of the service host, without a trailing slash. */
+  serviceHost: string;
+  mapsApiKey: string;
+  routeMapAnchor: LatLon;
+  facebookPageUrl: string;
+  /** Labels of branches "2" to "8". */
+  branchNames: Record<string, string>;
+  platform: PlatformChoice;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  serviceHost: 'http://localhost:8085',
+  mapsApiKey: '',
+  routeMapAnchor: { lat: 13.7563, lon: 100.5018 },
+  facebookPageUrl: 'https://www.facebook.com/',
+  branchNames: {
+    '2': 'สาขารังสิต',
+    '3': 'สาขาบางนา',
+    '4': 'สาขาปิ่นเกล้า',
+    '5': 'สาขาพระราม 2',
+    '6': 'สาขานนทบุรี',
+    '7': 'สาขาศรีราชา',
+    '8': 'สาขาเชียงใหม่',
+  },
+  platform: 'auto',
+};
+
+export const SETTINGS = new InjectionToken<Settings>('velka.settings');
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Merges a parsed settings file over the defaults, key by key. A key of the
+ * wrong type keeps its default so one typo does not take the app down.
+ */
+export function mergeSettings(raw: unknown, origin: string | null): Settings {
+  const base: Settings = {
+    ...DEFAULT_SETTINGS,
+    serviceHost: origin && /^https?:/.test(origin) ? origin : DEFAULT_SETTINGS.serviceHost,
+  };
+  if (!isObject(raw)) return base;
+  const out = { ...base };
+  const host = raw['serviceHost'];
+  if (typeof host === 'string' && /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.test(host)) {
+    out.serviceHost = host.replace(/\/+$/, '');
+  }
+  if (typeof raw['mapsApiKey'] === 'string') out.mapsApiKey = raw['mapsApiKey'];
+  if (typeof raw['facebookPageUrl'] === 'string') out.facebookPageUrl = raw['facebookPageUrl'];
+  const anchor = raw['routeMapAnchor'];
+  if (isObject(anchor) && Number.isFinite(anchor['lat']) && Number.isFinite(anchor['lon'])) {
+    out.routeMapAnchor = { lat: anchor['lat'] as number, lon: anchor['lon'] as number };
+  }
+  const names = raw['branchNames'];
+  if (isObject(names)) {
+    const merged = { ...base.branchNames };
+    for (const [k, v] of Object.entries(names)) if (typeof v === 'string') merged[k] = v;
+    out.branchNames = merged;
+  }
+  if (raw['platform'] === 'auto' || raw['platform'] === 'simulated') out.platform = raw['platform'];
+  return out;
+}
+
+/** Reads settings.json beside index.html; a missing or broken file gives the defaults. */
+export async function loadSettings(): Promise<Settings> {
+  const origin = typeof location !== 'undefined' ? location.origin : null;
+  try {
+    const res = await fetch('settings.json', { cache: 'no-store' });
+    if (!res.ok) return mergeSettings(null, origin);
+    return mergeSettings(JSON.parse(await res.text()), origin);
+  } catch {
+    return mergeSettings(null, origin);
+  }
+}

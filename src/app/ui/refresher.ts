@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonRefresher, IonRefresherContent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
+
+export const REFRESH_MS = 1000;
+
+/**
+ * Pull-to-refresh as every list screen shows it. It tells the screen to
+ * re-send its requests and ends the spinner 1000 ms after release, whatever
+ * the replies do.
+ */
+@Component({
+  selector: 'velka-refresher',
+  imports: [IonRefresher, IonRefresherContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // Sits in ion-content's fixed slot itself, where Ionic expects the refresher.
+  host: { slot: 'fixed', style: 'display: contents' },
+  template: `
+    <ion-refresher (ionRefresh)="pulled($event)">
+      <ion-refresher-content
+        pullingIcon="arrow-down"
+        pullingText="Pull to refresh"
+        refreshingSpinner="circles"
+        refreshingText="Refreshing..."
+      ></ion-refresher-content>
+    </ion-refresher>
+  `,
+})
+export class VelkaRefresher {
+  readonly refresh = output<RefresherCustomEvent>();
+
+  pulled(event: Event) {
+    const ev = event as RefresherCustomEvent;
+    this.refresh.emit(ev);
+    setTimeout(() => ev.target.complete(), REFRESH_MS);
+  }
+}

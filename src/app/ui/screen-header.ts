@@ -1,0 +1,22 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** The title bar; Ionic shows the back button only on pushed screens. */
+@Component({
+  selector: 'velka-screen-header',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+        <ng-content />
+      </ion-toolbar>
+    </ion-header>
+  `,
+  host: { style: 'display: contents' },
+})
+export class ScreenHeader {
+  readonly title = input('');
+}

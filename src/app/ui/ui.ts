@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { SystemDialogs } from '../../platform/system-dialogs';
+
+export const TOAST_MS = 2000;
+
+/** The app's messages: toasts, loading overlays and the system dialogs. */
+@Injectable({ providedIn: 'root' })
+export class Ui {
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly dialogs = inject(SystemDialogs);
+
+  /** One line at the bottom for 2000 ms, no buttons; lifted above the tab bar when there is one. */
+  async toast(message: string): Promise<void> {
+    const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
+    const toast = await this.toasts.create({
+      message,
+      duration: TOAST_MS,
+      position: 'bottom',
+      positionAnchor: tabBar && tabBar.offsetParent !== null ? tabBar : undefined,
+    });
+    await toast.present();
+  }
+
+  /** "Please wait..." that closes itself after a fixed time, whatever the replies. */
+  async wait(ms: 1000 | 3000, message = 'Please wait...'): Promise<void> {
+    const loading = await this.loadings.create({ message, duration: ms });
+    await loading.present();
+  }
+
+  /** An overlay that stays until the returned close function is called. */
+  async busy(message: string): Promise<() => Promise<void>> {
+    const loading = await this.loadings.create({ message });
+    await loading.present();
+    return async () => {
+      await loading.dismiss();
+    };
+  }
+
+  alert(message: string): Promise<void> {
+    return this.dialogs.alert(message);
+  }
+
+  confirm(message: string): Promise<boolean> {
+    return this.dialogs.confirm(message);
+  }
+}

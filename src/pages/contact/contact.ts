@@ -1,0 +1,83 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonImg } from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { BadgeRefresh } from '../../providers/auth-service/badge';
+import { ResourcePaths } from '../../providers/auth-service/resource-paths';
+import { replyMember } from '../../providers/auth-service/reply';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+export const LOGOUT_RESET_MS = 1000;
+
+interface PointEntry {
+  PicName?: unknown;
+  Point?: unknown;
+}
+
+@Component({
+  selector: 'page-contact',
+  imports: [IonContent, IonButton, IonImg, ScreenHeader, VelkaRefresher],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title=":: Info ::" />
+    <ion-content class="ion-padding">
+      <velka-refresher (refresh)="doRefresh()" />
+      <h2 class="info-name">{{ userDetails['name'] ?? '' }}</h2>
+      @for (entry of points(); track $index) {
+        <div class="info-points">
+          <ion-img class="info-picture" [src]="paths.image(entry.PicName)"></ion-img>
+          <p class="info-total">แต้มสะสม {{ entry.Point ?? '' }} แต้ม</p>
+          <p>แต้มสะสมจากการเข้ารับบริการและแนะนำเพื่อน</p>
+          <p>การแลกแต้มสะสมจะแจ้งให้ทราบเป็นระยะค่ะ</p>
+        </div>
+      }
+      <ion-button expand="block" (click)="logout()">LOGOUT</ion-button>
+    </ion-content>
+  `,
+  styles: `
+    .info-name { text-align: center; }
+    .info-points { text-align: center; margin-bottom: 16px; }
+    .info-picture::part(image) { border-radius: 16px; }
+    .info-total { font-weight: bold; }
+  `,
+})
+export class ContactPage {
+  private readonly auth = inject(AuthService);
+  private readonly record = inject(UserRecord);
+  private readonly badge = inject(BadgeRefresh);
+  private readonly screens = inject(ScreenNav);
+  readonly paths = inject(ResourcePaths);
+
+  readonly userDetails = this.record.read();
+  readonly userPostData = this.record.postData(['user_id', 'token', 'type_doc'] as const);
+  readonly points = signal<PointEntry[]>([]);
+
+  constructor() {
+    void this.getPoint();
+  }
+
+  getPoint(): Promise<void> {
+    return this.auth.loadList(this.userPostData, 'getpoint', 'customerData', this.points);
+  }
+
+  doRefresh(): Promise<void> {
+    return this.getPoint();
+  }
+
+  /** Needs the server's word: without a `userData` reply nothing changes. */
+  logout(): Promise<void> {
+    const { user_id, token } = this.userPostData;
+    return this.auth.postData({ user_id, token }, 'cleartoken').then(
+      async (reply) => {
+        if (!replyMember(reply, 'userData')) return;
+        this.badge.set(0).catch(() => undefined);
+        await this.record.clear();
+        await this.screens.setAppRoot('Welcome');
+        setTimeout(() => void this.screens.setAppRoot('Welcome'), LOGOUT_RESET_MS);
+      },
+      () => undefined,
+    );
+  }
+}

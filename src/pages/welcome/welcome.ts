@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonNav } from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+@Component({
+  selector: 'page-welcome',
+  imports: [IonContent, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-content class="velka-splash">
+      @if (!loggedIn) {
+        <div class="velka-splash-column">
+          <img class="velka-logo" src="assets/imgs/logot512.png" alt="Velka" />
+          <ion-button expand="block" (click)="login()">Login เพื่อเข้าสู่ระบบ</ion-button>
+        </div>
+      }
+    </ion-content>
+  `,
+})
+export class Welcome {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+  /** The gate: a stored record goes straight to the tabs. */
+  readonly loggedIn = inject(UserRecord).has();
+
+  constructor() {
+    if (this.loggedIn) void this.screens.setRoot(this.nav, 'TabsPage');
+  }
+
+  login(): Promise<void> {
+    return this.screens.push(this.nav, 'Login');
+  }
+}

@@ -1,0 +1,42 @@
+export interface Position {
+  lat: number;
+  lon: number;
+}
+
+/** One reading of the current position. */
+export abstract class GeolocationService {
+  abstract currentPosition(): Promise<Position>;
+}
+
+export class CapacitorGeolocation extends GeolocationService {
+  async currentPosition() {
+    const { Geolocation } = await import('@capacitor/geolocation');
+    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
+    return { lat: p.coords.latitude, lon: p.coords.longitude };
+  }
+}
+
+export class BrowserGeolocation extends GeolocationService {
+  currentPosition() {
+    return new Promise<Position>((resolve, reject) => {
+      if (!('geolocation' in navigator)) return reject(new Error('no geolocation'));
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ lat: p.coords.latitude, lon: p.coords.longitude }),
+        (e) => reject(new Error(e.message)),
+        { enableHighAccuracy: true },
+      );
+    });
+  }
+}
+
+/** The demo position: the dealer's head office in Bangkok. */
+export const SIMULATED_POSITION: Position = { lat: 13.7465, lon: 100.5348 };
+
+export class SimulatedGeolocation extends GeolocationService {
+  constructor(private readonly position: Position = SIMULATED_POSITION) {
+    super();
+  }
+  async currentPosition() {
+    return { ...this.position };
+  }
+}

@@ -1,0 +1,49 @@
+import { Injectable, inject } from '@angular/core';
+import { AppBadge } from '../../platform/app-badge';
+import { AuthService } from './auth-service';
+import { PushToken } from './push-token';
+import { replyMember } from './reply';
+
+interface BadgeData {
+  Num?: unknown;
+}
+
+/** The app-icon badge from the server's count for this device. */
+@Injectable({ providedIn: 'root' })
+export class BadgeRefresh {
+  private readonly auth = inject(AuthService);
+  private readonly pushToken = inject(PushToken);
+  private readonly badge = inject(AppBadge);
+
+  /** The app root's variant: no token, no request. */
+  getBadge(): Promise<void> {
+    return this.pushToken.obtain().then((token) => {
+      if (!token) return;
+      return this.send(token);
+    });
+  }
+
+  /** The Service home's variant: gated on the user's access token; sends even an empty push token. */
+  getBadgeForUser(accessToken: unknown): Promise<void> {
+    return this.pushToken.obtain().then((token) => {
+      if (accessToken === undefined || accessToken === null || accessToken === '') return;
+      return this.send(token);
+    });
+  }
+
+  set(count: number): Promise<void> {
+    return this.badge.set(count);
+  }
+
+  private send(token: string): Promise<void> {
+    return this.auth.postData({ token }, 'badge').then(
+      (reply) => {
+        const data = replyMember<BadgeData>(reply, 'badgeData');
+        if (!data) return;
+        const count = Number(data.Num);
+        return this.badge.set(Number.isFinite(count) ? count : 0);
+      },
+      () => undefined,
+    );
+  }
+}

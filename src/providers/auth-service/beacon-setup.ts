@@ -1,0 +1,2 @@
+export const RANGING_TOPIC = 'didRangeBeaconsInRegion';
+export const REGION_ID = 'deskBeacon';

@@ -1,0 +1,45 @@
+import { Injectable, inject } from '@angular/core';
+import { AuthService } from '../auth-service/auth-service';
+import { RequestRecord } from '../auth-service/reply';
+import { Ui } from '../../app/ui/ui';
+import { UserRecord } from './user-record';
+
+export const NO_ACCESS = 'No access data.';
+
+export interface StepOptions {
+  /** Toast shown when the reply carries no `userData`; none when omitted. */
+  absentToast?: string;
+  /** Toast shown when the request fails (the save requests only). */
+  failureToast?: string;
+}
+
+/**
+ * The way one screen opens the next: post, store a reply that carries
+ * `userData`, and only then open the next screen, which reads the new record.
+ */
+@Injectable({ providedIn: 'root' })
+export class RecordStep {
+  private readonly auth = inject(AuthService);
+  private readonly record = inject(UserRecord);
+  private readonly ui = inject(Ui);
+
+  run(
+    request: RequestRecord,
+    endpoint: string,
+    next: (reply: Record<string, unknown>) => unknown,
+    options: StepOptions = {},
+  ): Promise<void> {
+    return this.auth.postData(request, endpoint).then(
+      async (reply) => {
+        if (this.record.replace(reply)) {
+          await next(reply as Record<string, unknown>);
+        } else if (options.absentToast) {
+          await this.ui.toast(options.absentToast);
+        }
+      },
+      () => {
+        if (options.failureToast) void this.ui.toast(options.failureToast);
+      },
+    );
+  }
+}
