@@ -1,0 +1,153 @@
+import type { Db } from './db';
+import { hashToken } from './auth';
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type Body = Record<string, unknown>;
+
+export interface Account {
+  id: number;
+  name: string;
+  phone: string;
+  type_emp: string;
+  new_customer: string;
+  sales_branch: string | null;
+}
+
+/** Navigation context that rides along in every `userData` the server hands out. */
+export type Context = Record<string, string | number | null>;
+
+export interface Session {
+  account: Account;
+  token: string;
+  tokenHash: string;
+  context: Context;
+}
+
+export interface Device {
+  push_token: string;
+  account_id: number | null;
+  session_hash: string | null;
+  badge: number;
+}
+
+export interface Ctx {
+  db: Db;
+  body: Body;
+  /** scheme://host[:port] as the client addressed us; used for full picture addresses. */
+  origin: string;
+  session: Session;
+  device: Device;
+}
+
+export type Auth = 'none' | 'session' | { device: string };
+
+export interface Endpoint {
+  auth: Auth;
+  handle(ctx: Ctx): unknown;
+}
+
+export type Endpoints = Record<string, Endpoint>;
+
+export const session = (handle: (ctx: Ctx) => unknown): Endpoint => ({ auth: 'session', handle });
+
+/** Text field: absent and null give undefined, numbers are taken as their decimal text. */
+export function text(body: Body, key: string): string | undefined {
+  const v = body[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  throw new ApiError(400, `field ${key} must be text`);
+}
+
+/** Text field that must be present and non-empty (blanks count as filled, as in the app). */
+export function required(body: Body, key: string): string {
+  const v = text(body, key);
+  if (v === undefined || v === '') throw new ApiError(400, `field ${key} is required`);
+  return v;
+}
+
+export function optional(body: Body, key: string): string {
+  return text(body, key) ?? '';
+}
+
+/** Number field: JSON numbers or decimal text; absent and null give null. */
+export function number(body: Body, key: string): number | null {
+  const v = body[key];
+  if (v === undefined || v === null || v === '') return null;
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
+  if (!Number.isFinite(n)) throw new ApiError(400, `field ${key} must be a number`);
+  return n;
+}
+
+/** Positive integer id field, e.g. a car or enquiry id; anything else is "not found". */
+export function idField(body: Body, key: string): number | undefined {
+  const v = text(body, key);
+  if (v === undefined || !/^[0-9]{1,15}$/.test(v)) return undefined;
+  return Number(v);
+}
+
+/**
+ * The `userData` record: identity plus the session's context after applying `patch`
+ * (a key set to undefined is dropped). Context persists per session because the app
+ * replaces its whole record with each reply, and later screens read fields set earlier.
+ */
+export function userData(ctx: Ctx, patch: Record<string, string | number | null | undefined> = {}): Record<string, unknown> {
+  const { session: s } = ctx;
+  for (const [k, v] of Object.entries(patch)) {
+    if (v === undefined) delete s.context[k];
+    else s.context[k] = v;
+  }
+  ctx.db.prepare('UPDATE sessions SET context = ? WHERE token_hash = ?').run(JSON.stringify(s.context), s.tokenHash);
+  return {
+    ...s.context,
+    user_id: String(s.account.id),
+    token: s.token,
+    name: s.account.name,
+    type_emp: s.account.type_emp,
+  };
+}
+
+export function findSession(db: Db, userId: unknown, token: unknown): Session | undefined {
+  if (typeof token !== 'string' || token === '') return undefined;
+  if (typeof userId !== 'string' && typeof userId !== 'number') return undefined;
+  const tokenHash = hashToken(token);
+  const row = db
+    .prepare(
+      `SELECT s.context, a.id, a.name, a.phone, a.type_emp, a.new_customer, a.sales_branch
+         FROM sessions s JOIN accounts a ON a.id = s.account_id
+        WHERE s.token_hash = ?`,
+    )
+    .get(tokenHash) as (Account & { context: string }) | undefined;
+  if (!row || String(row.id) !== String(userId)) return undefined;
+  const { context, ...account } = row;
+  let parsed: Context = {};
+  try {
+    parsed = JSON.parse(context) as Context;
+  } catch {
+    parsed = {};
+  }
+  return { account, token, tokenHash, context: parsed };
+}
+
+export function findDevice(db: Db, pushToken: unknown): Device | undefined {
+  if (typeof pushToken !== 'string' || pushToken === '') return undefined;
+  return db.prepare('SELECT push_token, account_id, session_hash, badge FROM devices WHERE push_token = ?').get(pushToken) as
+    | Device
+    | undefined;
+}
+
+/** Dates in the demo are shown the Thai way: day/month/Buddhist year. */
+export function thaiDate(sqlDateTime: string, withTime = false): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(sqlDateTime);
+  if (!m) return sqlDateTime;
+  const date = `${m[3]}/${m[2]}/${Number(m[1]) + 543}`;
+  return withTime && m[4] ? `${date} ${m[4]}:${m[5]}` : date;
+}

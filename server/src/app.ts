@@ -1,0 +1,141 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { ApiError, findDevice, findSession, type Body, type Ctx, type Endpoint } from './api';
+import { openDatabase, type Db } from './db';
+import { MAX_UPLOAD_BYTES, preparePictures, registerFiles } from './files';
+import { seed } from './seed';
+import { coreEndpoints } from './routes/core';
+import { serviceEndpoints } from './routes/service';
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  dbFile: string;
+  reset: boolean;
+  /** The built app; served at the root when it exists. */
+  appDir: string;
+  /** One line per request (method, path, status); never bodies or query strings. */
+  logRequests?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const endpoints = new Map<string, Endpoint>(Object.entries({ ...coreEndpoints, ...serviceEndpoints }));
+
+const phoneOrigins = new Set(['capacitor://localhost', 'https://localhost']);
+const allowedOrigin = (origin: string | undefined) =>
+  origin !== undefined && (phoneOrigins.has(origin) || /^http:\/\/localhost(:\d{1,5})?$/.test(origin));
+
+function parseBody(raw: unknown): Body {
+  const textBody = Buffer.isBuffer(raw) ? raw.toString('utf8') : typeof raw === 'string' ? raw : '';
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(textBody);
+  } catch {
+    throw new ApiError(400, 'body must be a JSON object');
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ApiError(400, 'body must be a JSON object');
+  return parsed as Body;
+}
+
+function settingsFile(appDir: string): Record<string, unknown> {
+  const file = join(appDir, 'settings.json');
+  if (!existsSync(file)) return {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export async function buildApp(db: Db, picturesRoot: string, appDir: string, logRequests = false): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+
+  // The app posts JSON as text/plain (or anything else): take every body raw and parse it ourselves.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  await app.register(cors, { origin: (origin, cb) => cb(null, allowedOrigin(origin)), methods: ['GET', 'HEAD', 'POST'] });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+
+  if (logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  app.setErrorHandler((err: FastifyError | ApiError, _req, reply) => {
+    const status = err instanceof ApiError ? err.status : (err.statusCode ?? 500);
+    if (status >= 500) console.error('request failed:', err.message);
+    reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message });
+  });
+
+  app.post('/PHP-Slim-Restful/api/:endpoint', async (req, reply) => {
+    const name = (req.params as { endpoint: string }).endpoint;
+    const endpoint = endpoints.get(name);
+    if (!endpoint) return reply.code(404).send({ error: `unknown endpoint ${name}` });
+    const body = parseBody(req.body);
+    const ctx = { db, body, origin: `${req.protocol}://${req.host}` } as Ctx;
+    if (endpoint.auth === 'session') {
+      const s = findSession(db, body['user_id'], body['token']);
+      if (!s) return reply.code(401).send({ error: 'not logged in' });
+      ctx.session = s;
+    } else if (endpoint.auth !== 'none') {
+      const device = findDevice(db, body[endpoint.auth.device]);
+      if (!device) return reply.code(401).send({ error: 'unknown device' });
+      ctx.device = device;
+    }
+    return reply.send(endpoint.handle(ctx));
+  });
+
+  registerFiles(app, db, picturesRoot);
+
+  app.get('/settings.json', async (_req, reply) =>
+    reply.header('cache-control', 'no-store').send({ ...settingsFile(appDir), platform: 'simulated' }),
+  );
+
+  const hasApp = existsSync(join(appDir, 'index.html')) && statSync(appDir).isDirectory();
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><p>The app is not built yet: run <code>npm run build</code>, then reload.</p>'),
+    );
+  }
+
+  // Deep links into the single-page app get its index page; API and picture paths keep a JSON 404.
+  app.setNotFoundHandler((req, reply) => {
+    const wantsPage = req.method === 'GET' && !req.url.startsWith('/PHP-Slim-') && (req.headers.accept ?? '').includes('text/html');
+    if (hasApp && wantsPage) return reply.sendFile('index.html');
+    return reply.code(404).send({ error: 'not found' });
+  });
+
+  return app;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const dbFile = resolve(options.dbFile);
+  const db = openDatabase(dbFile, options.reset, seed);
+  // Pictures live beside the database, so a throw-away database gets throw-away pictures.
+  const picturesRoot = `${dbFile}-files`;
+  preparePictures(picturesRoot, options.reset);
+  const app = await buildApp(db, picturesRoot, resolve(options.appDir), options.logRequests);
+  await app.listen({ port: options.port, host: options.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
+  return {
+    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

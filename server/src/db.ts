@@ -1,0 +1,299 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// Customers and staff share one account table: staff are the people customers talk to and call.
+const schema = `
+CREATE TABLE config (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE branches (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  has_workshop INTEGER NOT NULL DEFAULT 1,
+  has_sales INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE accounts (
+  id INTEGER PRIMARY KEY,
+  username TEXT UNIQUE,
+  password_hash TEXT,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  type_emp TEXT NOT NULL,
+  new_customer TEXT NOT NULL DEFAULT 'N',
+  sales_branch TEXT REFERENCES branches(code)
+);
+CREATE INDEX accounts_phone ON accounts(phone);
+
+CREATE TABLE staff (
+  account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
+  role TEXT NOT NULL CHECK (role IN ('sales', 'mechanic', 'hotline')),
+  branch_code TEXT REFERENCES branches(code),
+  photo TEXT NOT NULL
+);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  context TEXT NOT NULL DEFAULT '{}',
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX sessions_account ON sessions(account_id);
+
+CREATE TABLE devices (
+  push_token TEXT PRIMARY KEY,
+  account_id INTEGER REFERENCES accounts(id),
+  session_hash TEXT,
+  badge INTEGER NOT NULL DEFAULT 0,
+  updated_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+CREATE TABLE beacon_reports (
+  id INTEGER PRIMARY KEY,
+  push_token TEXT NOT NULL REFERENCES devices(push_token),
+  account_id INTEGER REFERENCES accounts(id),
+  beacon TEXT NOT NULL,
+  meters REAL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+CREATE TABLE doc_types (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  list TEXT NOT NULL CHECK (list IN ('service', 'bp')),
+  position INTEGER NOT NULL,
+  code TEXT NOT NULL,
+  detail TEXT NOT NULL
+);
+
+CREATE TABLE cars (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  licen TEXT NOT NULL,
+  model TEXT NOT NULL DEFAULT '',
+  engine_no TEXT NOT NULL DEFAULT '',
+  chassis_no TEXT NOT NULL DEFAULT '',
+  beacon TEXT NOT NULL DEFAULT '',
+  next_date TEXT NOT NULL DEFAULT '',
+  next_mile TEXT NOT NULL DEFAULT '',
+  maintain TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX cars_account ON cars(account_id);
+
+CREATE TABLE visits (
+  id INTEGER PRIMARY KEY,
+  car_id INTEGER NOT NULL REFERENCES cars(id),
+  visit_date TEXT NOT NULL,
+  arrival_time TEXT NOT NULL,
+  mileage TEXT NOT NULL,
+  branch_code TEXT NOT NULL REFERENCES branches(code),
+  advisor TEXT NOT NULL
+);
+
+CREATE TABLE repair_orders (
+  id INTEGER PRIMARY KEY,
+  car_id INTEGER NOT NULL REFERENCES cars(id),
+  kind TEXT NOT NULL CHECK (kind IN ('repair', 'bp')),
+  repno TEXT NOT NULL,
+  pickup_date TEXT NOT NULL,
+  pickup_time TEXT NOT NULL,
+  is_open INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE repair_operations (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES repair_orders(id),
+  operation TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE pending_repairs (
+  id INTEGER PRIMARY KEY,
+  car_id INTEGER NOT NULL REFERENCES cars(id),
+  operation TEXT NOT NULL
+);
+
+CREATE TABLE service_bookings (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  car_registration TEXT NOT NULL,
+  booking_date TEXT NOT NULL,
+  booking_time TEXT NOT NULL,
+  branch_code TEXT NOT NULL REFERENCES branches(code),
+  reserve_by TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  comment TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+CREATE TABLE bp_enquiries (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  contact_name TEXT NOT NULL,
+  tel TEXT NOT NULL,
+  licen TEXT NOT NULL,
+  comment TEXT NOT NULL,
+  lat REAL NOT NULL DEFAULT 0,
+  lon REAL NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+CREATE TABLE bp_pictures (
+  id INTEGER PRIMARY KEY,
+  enquiry_id INTEGER NOT NULL REFERENCES bp_enquiries(id),
+  file_name TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+CREATE TABLE topics (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  detail TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  staff_role TEXT NOT NULL
+);
+
+CREATE TABLE subtopics (
+  topic_id INTEGER NOT NULL REFERENCES topics(id),
+  sub_id INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  detail TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  PRIMARY KEY (topic_id, sub_id)
+);
+
+CREATE TABLE conversations (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  topic_id INTEGER NOT NULL REFERENCES topics(id),
+  branch_code TEXT NOT NULL DEFAULT '',
+  sub_id INTEGER NOT NULL,
+  UNIQUE (account_id, topic_id, branch_code, sub_id)
+);
+
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  conversation_id INTEGER NOT NULL REFERENCES conversations(id),
+  sender_id INTEGER NOT NULL REFERENCES accounts(id),
+  text TEXT NOT NULL DEFAULT '',
+  picture TEXT,
+  lat REAL,
+  lon REAL,
+  special INTEGER NOT NULL DEFAULT 0,
+  read_by_customer INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX messages_conversation ON messages(conversation_id);
+
+CREATE TABLE position_shares (
+  id INTEGER PRIMARY KEY,
+  from_account INTEGER NOT NULL REFERENCES accounts(id),
+  to_account INTEGER NOT NULL REFERENCES accounts(id),
+  lat REAL NOT NULL,
+  lon REAL NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  expires_at TEXT NOT NULL
+);
+
+CREATE TABLE route_searches (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  origin TEXT NOT NULL,
+  destination TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+CREATE TABLE promotions (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  picture TEXT NOT NULL,
+  title TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL
+);
+
+CREATE TABLE dealer_branches (
+  id INTEGER PRIMARY KEY,
+  branch_code TEXT REFERENCES branches(code),
+  picture TEXT NOT NULL,
+  name TEXT NOT NULL,
+  address1 TEXT NOT NULL,
+  address2 TEXT NOT NULL,
+  tel TEXT NOT NULL
+);
+
+CREATE TABLE survey_questions (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  detail TEXT NOT NULL
+);
+
+CREATE TABLE survey_answers (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  car_id INTEGER NOT NULL REFERENCES cars(id),
+  question_id INTEGER NOT NULL REFERENCES survey_questions(id),
+  point INTEGER NOT NULL CHECK (point BETWEEN 1 AND 10),
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+CREATE TABLE service_referrals (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  car_registration TEXT NOT NULL,
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  comm_name TEXT NOT NULL,
+  comm_tel TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE UNIQUE INDEX service_referrals_car ON service_referrals(car_registration);
+
+CREATE TABLE sale_referrals (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  comm_name TEXT NOT NULL,
+  comm_tel TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE UNIQUE INDEX sale_referrals_tel ON sale_referrals(comm_tel);
+
+CREATE TABLE points (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  position INTEGER NOT NULL,
+  picture TEXT NOT NULL,
+  point INTEGER NOT NULL
+);
+`;
+
+/** Opens the database; a missing or reset one is created with the schema and `init` runs on it. */
+export function openDatabase(file: string, reset: boolean, init: (db: Db) => void): Db {
+  mkdirSync(dirname(file), { recursive: true });
+  if (reset) {
+    for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'accounts'").get();
+  if (!hasSchema) {
+    db.transaction(() => {
+      db.exec(schema);
+      init(db);
+    })();
+  }
+  return db;
+}
+
+export function configValue(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}

@@ -1,0 +1,152 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from './api';
+import { artwork, type PictureFolders } from './artwork';
+import { conversationFor, validConversation } from './conversations';
+import type { Db } from './db';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+type Folder = keyof PictureFolders;
+const folders: Folder[] = ['images', 'pic_bp', 'VELKA'];
+
+/** Draws the demo pictures that are missing; `reset` also drops everything uploaded before. */
+export function preparePictures(root: string, reset: boolean): void {
+  if (reset) rmSync(root, { recursive: true, force: true });
+  for (const folder of folders) {
+    const dir = join(root, folder);
+    mkdirSync(dir, { recursive: true });
+    for (const [name, draw] of Object.entries(artwork[folder])) {
+      const file = join(dir, name);
+      if (!existsSync(file)) writeFileSync(file, draw());
+    }
+  }
+}
+
+const contentTypes: Record<string, string> = {
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.heic': 'image/heic',
+};
+
+// One path segment of plain characters: no separators, so nothing outside the folder is reachable.
+const safeName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/;
+
+const heicBrands = new Set(['heic', 'heix', 'mif1', 'msf1']);
+
+/** Picture kind by its bytes; the client's file name and part type are not trusted. */
+export function sniffPicture(bytes: Buffer): 'jpg' | 'png' | 'heic' | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 16 && bytes.toString('latin1', 4, 8) === 'ftyp') {
+    const boxEnd = Math.min(bytes.readUInt32BE(0), bytes.length);
+    if (heicBrands.has(bytes.toString('latin1', 8, 12))) return 'heic';
+    for (let at = 16; at + 4 <= boxEnd; at += 4) {
+      if (heicBrands.has(bytes.toString('latin1', at, at + 4))) return 'heic';
+    }
+  }
+  return undefined;
+}
+
+async function readPicture(req: FastifyRequest): Promise<{ bytes: Buffer; ext: string }> {
+  if (!req.isMultipart()) throw new ApiError(400, 'multipart form expected');
+  let bytes: Buffer | undefined;
+  const parts = req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
+  for await (const part of parts) {
+    if (part.type === 'file' && part.fieldname === 'file') bytes = await part.toBuffer();
+    else if (part.type === 'file') await part.toBuffer();
+  }
+  if (!bytes) throw new ApiError(400, 'form field file is missing');
+  const ext = sniffPicture(bytes);
+  if (!ext) throw new ApiError(415, 'only JPEG, PNG or HEIC pictures are accepted');
+  return { bytes, ext };
+}
+
+function serverName(prefix: string, ext: string): string {
+  return `${prefix}${Date.now()}_${randomBytes(6).toString('hex')}.${ext}`;
+}
+
+/** Writes the file, then records it; a failed record removes the file again. */
+async function store(dir: string, name: string, bytes: Buffer, record: () => void): Promise<void> {
+  const file = join(dir, name);
+  await writeFile(file, bytes, { flag: 'wx' });
+  try {
+    record();
+  } catch (err) {
+    await unlink(file).catch(() => undefined);
+    throw err;
+  }
+}
+
+function queryText(req: FastifyRequest, key: string): string | undefined {
+  const v = (req.query as Record<string, unknown>)[key];
+  return typeof v === 'string' ? v : undefined;
+}
+
+const digits = (v: string | undefined) => (v !== undefined && /^[0-9]{1,15}$/.test(v) ? Number(v) : undefined);
+
+function loggedIn(db: Db, accountId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM sessions WHERE account_id = ? LIMIT 1').get(accountId);
+}
+
+export function registerFiles(app: FastifyInstance, db: Db, root: string): void {
+  for (const folder of folders) {
+    app.get(`/PHP-Slim-Restful/${folder}/:name`, async (req, reply) => {
+      const { name } = req.params as { name: string };
+      const type = contentTypes[extname(name).toLowerCase()];
+      if (!safeName.test(name) || !type) return reply.code(404).send({ error: 'not found' });
+      try {
+        const bytes = await readFile(join(root, folder, name));
+        return reply.type(type).header('cache-control', 'public, max-age=300').send(bytes);
+      } catch {
+        return reply.code(404).send({ error: 'not found' });
+      }
+    });
+  }
+
+  // The app's upload carries no access token, only ids; the ids must at least belong together
+  // and to someone who is logged in.
+  app.post('/PHP-Slim-RestFul/upload_picbp.php', async (req, reply) => {
+    const enquiryId = digits(queryText(req, 'QID'));
+    const userId = digits(queryText(req, 'user_id'));
+    if (enquiryId === undefined || userId === undefined) throw new ApiError(400, 'QID and user_id are required');
+    const owned = db.prepare('SELECT 1 FROM bp_enquiries WHERE id = ? AND account_id = ?').get(enquiryId, userId);
+    if (!owned || !loggedIn(db, userId)) throw new ApiError(404, 'no such enquiry');
+    const { bytes, ext } = await readPicture(req);
+    const name = serverName('bp_', ext);
+    await store(join(root, 'pic_bp'), name, bytes, () => {
+      db.prepare('INSERT INTO bp_pictures (enquiry_id, file_name) VALUES (?, ?)').run(enquiryId, name);
+    });
+    return reply.send({ status: 'success', PicName: name });
+  });
+
+  app.post('/PHP-Slim-RestFul/upload_pic_message.php', async (req, reply) => {
+    const topicId = digits(queryText(req, 'TopicID'));
+    const subId = digits(queryText(req, 'SubID'));
+    const userId = digits(queryText(req, 'user_id'));
+    const branch = queryText(req, 'SAKAM') ?? '';
+    if (topicId === undefined || subId === undefined || userId === undefined) {
+      throw new ApiError(400, 'TopicID, SubID and user_id are required');
+    }
+    if (!loggedIn(db, userId)) throw new ApiError(404, 'no such conversation');
+    const key = { topicId, branch, subId };
+    if (!validConversation(db, key)) throw new ApiError(404, 'no such conversation');
+    const { bytes, ext } = await readPicture(req);
+    const name = serverName('msg_', ext);
+    await store(join(root, 'images'), name, bytes, () => {
+      const conversation = conversationFor(db, userId, key);
+      db.prepare('INSERT INTO messages (conversation_id, sender_id, text, picture, read_by_customer) VALUES (?, ?, ?, ?, 1)').run(
+        conversation,
+        userId,
+        '',
+        name,
+      );
+    });
+    return reply.send({ status: 'success', PicName: name });
+  });
+}

@@ -1,0 +1,58 @@
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { resolve } from 'node:path';
+import { startServer } from './app';
+import { demoLogins } from './seed';
+
+const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+function usage(message: string): never {
+  console.error(message);
+  console.error('usage: tsx server/src/main.ts [--port 8085] [--host 127.0.0.1] [--db FILE] [--reset] [--app DIR]');
+  process.exit(2);
+}
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string', default: '8085' },
+        host: { type: 'string', default: '127.0.0.1' },
+        db: { type: 'string', default: resolve(repoRoot, 'server/data/velka.db') },
+        reset: { type: 'boolean', default: false },
+        app: { type: 'string', default: resolve(repoRoot, 'www') },
+        help: { type: 'boolean', default: false },
+      },
+    }));
+  } catch (err) {
+    usage((err as Error).message);
+  }
+  if (values.help) usage('Velka development service host');
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`bad --port ${values.port}`);
+
+  const server = await startServer({
+    port,
+    host: values.host,
+    dbFile: values.db,
+    reset: values.reset,
+    appDir: resolve(values.app),
+    logRequests: true,
+  });
+  console.log(`Velka service host on ${server.url}`);
+  console.log(`database ${resolve(values.db)}${values.reset ? ' (reset and seeded)' : ''}`);
+  console.log('demo logins:');
+  for (const login of demoLogins) console.log(`  ${login.username} / ${login.password}  (${login.name})`);
+
+  const stop = () => {
+    server.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error('could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,100 @@
+import { ApiError, number, session, text, userData, type Ctx, type Endpoints } from '../api';
+import { hashToken, newToken, verifyPassword } from '../auth';
+import { configValue, type Db } from '../db';
+
+function unreadCount(db: Db, accountId: number): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM messages m JOIN conversations c ON c.id = m.conversation_id
+        WHERE c.account_id = ? AND m.sender_id <> c.account_id AND m.read_by_customer = 0`,
+    )
+    .get(accountId) as { n: number };
+  return row.n;
+}
+
+export const coreEndpoints: Endpoints = {
+  login: {
+    auth: 'none',
+    handle({ db, body }: Ctx) {
+      const username = text(body, 'username');
+      const password = text(body, 'password');
+      if (username === undefined || password === undefined) throw new ApiError(400, 'username and password are required');
+      const pushToken = text(body, 'TokenID');
+      const account = db
+        .prepare('SELECT id, name, type_emp, password_hash FROM accounts WHERE username = ?')
+        .get(username) as { id: number; name: string; type_emp: string; password_hash: string | null } | undefined;
+      // Always run the hash, so a wrong user name takes as long as a wrong password.
+      const ok = verifyPassword(password, account?.password_hash);
+      if (!account || !ok) return { error: 'invalid username or password' };
+
+      const token = newToken();
+      const tokenHash = hashToken(token);
+      db.transaction(() => {
+        db.prepare('INSERT INTO sessions (token_hash, account_id) VALUES (?, ?)').run(tokenHash, account.id);
+        if (pushToken) {
+          db.prepare(
+            `INSERT INTO devices (push_token, account_id, session_hash) VALUES (?, ?, ?)
+             ON CONFLICT (push_token) DO UPDATE SET account_id = excluded.account_id,
+               session_hash = excluded.session_hash, updated_at = datetime('now')`,
+          ).run(pushToken, account.id, tokenHash);
+        }
+      })();
+      return {
+        userData: { user_id: String(account.id), token, name: account.name, type_emp: account.type_emp },
+      };
+    },
+  },
+
+  getpoint: session(({ db, session: s }) => {
+    const rows = db
+      .prepare('SELECT picture AS PicName, point FROM points WHERE account_id = ? ORDER BY position, id')
+      .all(s.account.id) as { PicName: string; point: number }[];
+    return { customerData: rows.map((r) => ({ PicName: r.PicName, Point: String(r.point) })) };
+  }),
+
+  cleartoken: session((ctx) => {
+    const reply = { userData: userData(ctx) };
+    const { db, session: s } = ctx;
+    db.transaction(() => {
+      // The phone keeps its push token after logout, but it no longer belongs to this user.
+      db.prepare('UPDATE devices SET account_id = NULL, session_hash = NULL WHERE session_hash = ?').run(s.tokenHash);
+      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(s.tokenHash);
+    })();
+    return reply;
+  }),
+
+  badge: {
+    auth: { device: 'token' },
+    handle({ db, device }: Ctx) {
+      const unread = device.account_id === null ? 0 : unreadCount(db, device.account_id);
+      return { badgeData: { Num: device.badge + unread } };
+    },
+  },
+
+  beacon: {
+    auth: { device: 'token' },
+    handle({ db }: Ctx) {
+      return { beaconData: { Beacon: configValue(db, 'beacon_uuid') ?? '' } };
+    },
+  },
+
+  beacon_send: {
+    auth: { device: 'TokenID' },
+    handle({ db, body, device }: Ctx) {
+      const beacon = text(body, 'Beacon');
+      if (!beacon) throw new ApiError(400, 'field Beacon is required');
+      const meters = number(body, 'Meter:');
+      // The home report names a user but carries no access token: only trust it when it
+      // is the account this device is logged in with.
+      const claimed = text(body, 'user_id');
+      const accountId = claimed !== undefined && device.account_id !== null && claimed === String(device.account_id) ? device.account_id : null;
+      db.prepare('INSERT INTO beacon_reports (push_token, account_id, beacon, meters) VALUES (?, ?, ?, ?)').run(
+        device.push_token,
+        accountId,
+        beacon,
+        meters,
+      );
+      return { beaconData: { Beacon: beacon, Meter: meters } };
+    },
+  },
+};

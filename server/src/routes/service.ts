@@ -1,0 +1,3 @@
+import type { Endpoints } from '../api';
+
+export const serviceEndpoints: Endpoints = {};
