@@ -5,10 +5,8 @@ import { resolvePlatformKind } from '../platform/platform-kind';
 import { UserRecord } from '../providers/user-record/user-record';
 import { LoggingErrorHandler } from './error-handler';
 import { SETTINGS, Settings } from './settings';
-import { registerAppIcons } from './icons';
 
 export function appConfig(settings: Settings): ApplicationConfig {
-  registerAppIcons();
   return {
     providers: [
       provideZonelessChangeDetection(),

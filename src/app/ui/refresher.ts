@@ -1,6 +1,10 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { IonRefresher, IonRefresherContent } from '@ionic/angular';
 import type { RefresherCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+
+addIcons({ 'arrow-down': arrowDown });
 
 export const REFRESH_MS = 1000;
 
@@ -16,7 +20,7 @@ export const REFRESH_MS = 1000;
   // Sits in ion-content's fixed slot itself, where Ionic expects the refresher.
   host: { slot: 'fixed', style: 'display: contents' },
   template: `
-    <ion-refresher (ionRefresh)="pulled($event)">
+    <ion-refresher slot="fixed" (ionRefresh)="pulled($event)">
       <ion-refresher-content
         pullingIcon="arrow-down"
         pullingText="Pull to refresh"

@@ -1,7 +1,11 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChildren } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { car, chatbubbles, compass, home, informationCircle, list } from 'ionicons/icons';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { ScreenNav } from '../../app/screen-nav';
 import type { ScreenName } from '../../app/screens';
+
+addIcons({ car, list, home, chatbubbles, compass, informationCircle });
 
 export interface TabDef {
   tab: string;
@@ -48,7 +52,6 @@ export const TABS: readonly TabDef[] = [
 export class TabsPage {
   private readonly screens = inject(ScreenNav);
   private readonly navs = viewChildren('tabNav', { read: IonNav });
-  private readonly navEls = viewChildren('tabNav', { read: ElementRef });
   private readonly started = new Set<string>();
   readonly tabs = TABS;
 
@@ -62,14 +65,5 @@ export class TabsPage {
       this.started.delete(tab);
       console.error('tab root failed', err instanceof Error ? err.message : String(err));
     });
-  }
-
-  /** Which tabs have their root screen (for the shell's own checks). */
-  startedTabs(): string[] {
-    return [...this.started];
-  }
-
-  navOf(tab: string): HTMLElement | undefined {
-    return this.navEls()[this.tabs.findIndex((t) => t.tab === tab)]?.nativeElement as HTMLElement | undefined;
   }
 }

@@ -2,7 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /** Chromium from the CHROMIUM setting or the PATH; never downloaded. */
-export function findChromium() {
+export function findChromium(): string {
   const set = process.env.CHROMIUM;
   if (set) return set;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {

@@ -1,7 +1,7 @@
 // Draws the app's own welcome pictures (logo and background) in Chromium.
-// Run once: node scripts/draw-pictures.mjs; the results are committed.
+// Run once: npm run pictures; the results are committed.
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/chromium.mjs';
+import { findChromium } from '../e2e/chromium';
 
 const logo = `
 <svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
@@ -41,7 +41,7 @@ const background = `
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
-async function shoot(svg, width, height, path, type) {
+async function shoot(svg: string, width: number, height: number, path: string, type: 'png' | 'jpeg') {
   await page.setViewportSize({ width, height });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   await page.locator('svg').screenshot({ path, type, omitBackground: type === 'png', ...(type === 'jpeg' ? { quality: 82 } : {}) });

@@ -1,0 +1,88 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../server/src/main';
+import { findChromium } from './chromium';
+
+export const DEMO_USER = { username: 'somchai', password: 'velka1234' };
+export const OTHER_USER = { username: 'malee', password: 'velka1234' };
+
+export interface Stack {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The dev server on a free port with a fresh database, serving the built app in www/. */
+export async function startStack(): Promise<Stack> {
+  const dir = mkdtempSync(join(tmpdir(), 'velka-e2e-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'velka.db'), reset: true, appDir: 'www' });
+  return {
+    url: server.url,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let browser: Browser | null = null;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors the app wrote, for checks that nothing leaked or crashed. */
+  consoleLines: string[];
+  close(): Promise<void>;
+}
+
+/** A phone-sized page on the app; `loggedInAs` logs in first and waits for the Service tab. */
+export async function openPhone(stack: Stack, options: { loggedInAs?: { username: string; password: string } } = {}): Promise<Phone> {
+  const context = await (await sharedBrowser()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'th-TH',
+    geolocation: { latitude: 13.7465, longitude: 100.5348 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
+  await page.goto(stack.url);
+  if (options.loggedInAs) await login(page, options.loggedInAs.username, options.loggedInAs.password);
+  return { page, context, consoleLines, close: () => context.close() };
+}
+
+/** From the welcome screen through the login form to the Service tab. */
+export async function login(page: Page, username = DEMO_USER.username, password = DEMO_USER.password): Promise<void> {
+  await page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).click();
+  await page.getByPlaceholder('Username').fill(username);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('ion-tab-button[tab="service"].tab-selected').waitFor();
+}
+
+/** Opens a tab by its tab bar title. */
+export async function openTab(page: Page, title: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: title }).click();
+}
+
+/** The top screen of the visible stack (Ionic hides the pages underneath). */
+export function topScreen(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
