@@ -28,7 +28,7 @@ describe('start-up and the welcome gate', () => {
       // Right after login: welcome, login, tabs.
       await expect(page.locator('ion-app > ion-nav > .ion-page').count()).resolves.toBe(3);
       await page.reload();
-      await page.locator('ion-tab-button[tab="service"].tab-selected').waitFor();
+      await page.locator('ion-tab-button.tab-selected', { hasText: 'Service' }).waitFor();
       await expect(page.locator('ion-app > ion-nav > .ion-page').evaluateAll((els) => els.map((e) => e.tagName.toLowerCase()))).resolves.toEqual([
         'page-tabs',
       ]);
@@ -45,11 +45,11 @@ describe('login, info and logout', () => {
     try {
       const { page } = phone;
       await page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).click();
-      await page.getByPlaceholder('Username').fill(DEMO_USER.username);
-      await page.getByPlaceholder('Password').fill('wrong-password');
+      await page.locator('input[placeholder="Username"]').fill(DEMO_USER.username);
+      await page.locator('input[placeholder="Password"]').fill('wrong-password');
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await page.getByText('Please give valid username and password').waitFor();
-      await expect(page.getByPlaceholder('Username').inputValue()).resolves.toBe(DEMO_USER.username);
+      await expect(page.locator('input[placeholder="Username"]').inputValue()).resolves.toBe(DEMO_USER.username);
       expect(phone.consoleLines.join('\n')).not.toContain('wrong-password');
     } finally {
       await phone.close();
@@ -60,6 +60,9 @@ describe('login, info and logout', () => {
     const phone = await openPhone(stack, { loggedInAs: DEMO_USER });
     try {
       const { page } = phone;
+      // Start-up with this phone's push token now known gives the unread count on the badge.
+      await page.reload();
+      await page.waitForFunction(() => /^Velka \(\d+\)$/.test(document.title));
       await openTab(page, 'ข้อมูล');
       await page.getByText(/^แต้มสะสม \S+ แต้ม$/).first().waitFor();
       await page.getByText('การแลกแต้มสะสมจะแจ้งให้ทราบเป็นระยะค่ะ').first().waitFor();

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startServer } from '../server/src/main';
+import { startServer } from '../server/src/app';
 import { findChromium } from './chromium';
 
 export const DEMO_USER = { username: 'somchai', password: 'velka1234' };
@@ -71,10 +71,10 @@ export async function openPhone(stack: Stack, options: { loggedInAs?: { username
 /** From the welcome screen through the login form to the Service tab. */
 export async function login(page: Page, username = DEMO_USER.username, password = DEMO_USER.password): Promise<void> {
   await page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).click();
-  await page.getByPlaceholder('Username').fill(username);
-  await page.getByPlaceholder('Password').fill(password);
+  await page.locator('input[placeholder="Username"]').fill(username);
+  await page.locator('input[placeholder="Password"]').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.locator('ion-tab-button[tab="service"].tab-selected').waitFor();
+  await page.locator('ion-tab-button.tab-selected', { hasText: 'Service' }).waitFor();
 }
 
 /** Opens a tab by its tab bar title. */
