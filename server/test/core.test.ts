@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { login, post, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('login', () => {
+  it('answers right credentials with the identity fields and a working token', async () => {
+    const reply = await post(server, 'login', { username: 'somchai', password: 'velka1234' });
+    expect(reply.status).toBe(200);
+    const { userData } = reply.body;
+    expect(userData).toMatchObject({ name: 'สมชาย ใจดี', type_emp: 'C' });
+    expect(typeof userData.user_id).toBe('string');
+    expect(userData.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    const points = await post(server, 'getpoint', { user_id: userData.user_id, token: userData.token });
+    expect(points.body.customerData).toEqual([
+      { PicName: 'point_service.png', Point: '350' },
+      { PicName: 'point_friend.png', Point: '100' },
+    ]);
+  });
+
+  it.each([
+    ['wrong password', 'somchai', 'velka12345'],
+    ['unknown user', 'nobody', 'velka1234'],
+    ['user name with a blank', 'somchai ', 'velka1234'],
+    ['SQL in the user name', "' OR '1'='1", "' OR '1'='1"],
+  ])('answers %s with 200 and no userData', async (_case, username, password) => {
+    const reply = await post(server, 'login', { username, password });
+    expect(reply.status).toBe(200);
+    expect(reply.body.userData).toBeUndefined();
+  });
+
+  it('gives each login its own token, and logging out one leaves the other valid', async () => {
+    const a = await login(server);
+    const b = await login(server);
+    expect(a.token).not.toBe(b.token);
+    expect((await post(server, 'cleartoken', a)).body.userData.user_id).toBe(a.user_id);
+    expect((await post(server, 'getpoint', a)).status).toBe(401);
+    expect((await post(server, 'getpoint', b)).status).toBe(200);
+  });
+});
+
+describe('access checks', () => {
+  it.each([
+    ['no token', (id: { user_id: string; token: string }) => ({ user_id: id.user_id })],
+    ['wrong token', (id: { user_id: string; token: string }) => ({ user_id: id.user_id, token: id.token + 'x' })],
+    ['empty token', (id: { user_id: string; token: string }) => ({ user_id: id.user_id, token: '' })],
+    ['another user id', (id: { user_id: string; token: string }) => ({ user_id: String(Number(id.user_id) + 1), token: id.token })],
+    ['token as a number', (id: { user_id: string; token: string }) => ({ user_id: id.user_id, token: 12345 })],
+  ])('refuses %s with 401 and a JSON error', async (_case, make) => {
+    const id = await login(server);
+    for (const endpoint of ['getpoint', 'customer_service', 'listcarcus2']) {
+      const reply = await post(server, endpoint, make(id));
+      expect(reply.status).toBe(401);
+      expect(reply.body.error).toEqual(expect.any(String));
+    }
+  });
+
+  it('accepts a numeric user_id with the right token', async () => {
+    const id = await login(server);
+    const reply = await post(server, 'getpoint', { user_id: Number(id.user_id), token: id.token });
+    expect(reply.status).toBe(200);
+  });
+});
+
+describe('request bodies and endpoint names', () => {
+  it('reads JSON whatever the content type', async () => {
+    for (const type of ['text/plain;charset=UTF-8', 'application/json', 'application/x-www-form-urlencoded', '']) {
+      const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
+        method: 'POST',
+        headers: type ? { 'content-type': type } : {},
+        body: JSON.stringify({ username: 'malee', password: 'velka1234' }),
+      });
+      expect(res.status).toBe(200);
+      expect((await res.json()).userData.name).toBe('มาลี ศรีสุข');
+    }
+  });
+
+  it.each(['[1,2]', 'null', '"text"', '42', '{"username":', 'username=somchai', ''])('refuses the body %j with 400', async (raw) => {
+    for (const endpoint of ['login', 'getpoint', 'badge']) {
+      const reply = await post(server, endpoint, undefined, raw);
+      expect(reply.status).toBe(400);
+      expect(reply.body.error).toMatch(/JSON object/);
+    }
+  });
+
+  it.each(['Login', 'LOGIN', 'crepair', 'kangsom', 'nosuch', 'constructor', '__proto__'])('answers unknown endpoint %s with 404', async (name) => {
+    const reply = await post(server, name, { username: 'somchai', password: 'velka1234' });
+    expect(reply.status).toBe(404);
+    expect(reply.body.error).toEqual(expect.any(String));
+  });
+
+  it('serves the API only under its exact path', async () => {
+    const res = await fetch(`${server.url}/PHP-Slim-RESTful/api/login`, {
+      method: 'POST',
+      body: JSON.stringify({ username: 'somchai', password: 'velka1234' }),
+    });
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('push token: badge and beacons', () => {
+  it('knows a device only after a login with its TokenID, and unlinks it at logout', async () => {
+    const push = `push-${Date.now()}`;
+    expect((await post(server, 'badge', { token: push })).status).toBe(401);
+    expect((await post(server, 'beacon', { token: push })).status).toBe(401);
+
+    const id = await login(server, 'somchai', 'velka1234', { TokenID: push });
+    const badge = await post(server, 'badge', { token: push });
+    // somchai has three unread staff messages in the seed.
+    expect(badge.body).toEqual({ badgeData: { Num: 3 } });
+    const beacon = await post(server, 'beacon', { token: push });
+    expect(beacon.body.beaconData.Beacon).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/);
+
+    await post(server, 'cleartoken', id);
+    expect((await post(server, 'badge', { token: push })).body).toEqual({ badgeData: { Num: 0 } });
+    // The app-level beacon report keeps working after logout.
+    expect((await post(server, 'beacon', { token: push })).status).toBe(200);
+  });
+
+  it('records beacon reports, trusting user_id only for the logged-in account of the device', async () => {
+    const push = `push-report-${Date.now()}`;
+    const id = await login(server, 'malee', 'velka1234', { TokenID: push });
+    const uuid = (await post(server, 'beacon', { token: push })).body.beaconData.Beacon;
+    const reports: [object, number][] = [
+      [{ TokenID: push, Beacon: uuid, 'Meter:': 0.003548133892335755 }, 200],
+      [{ TokenID: push, Beacon: uuid, 'Meter:': null, user_id: id.user_id }, 200],
+      [{ TokenID: push, Beacon: uuid, 'Meter:': 2.5, user_id: '1' }, 200],
+      [{ TokenID: push, Beacon: uuid, 'Meter:': 'far' }, 400],
+      [{ TokenID: 'unknown-device', Beacon: uuid, 'Meter:': 1 }, 401],
+      [{ token: push, Beacon: uuid, 'Meter:': 1 }, 401],
+    ];
+    for (const [body, status] of reports) {
+      const reply = await post(server, 'beacon_send', body);
+      expect(reply.status).toBe(status);
+      if (status === 200) expect(reply.body.beaconData).toBeTruthy();
+    }
+    const stored = server.query<{ account_id: number | null; meters: number | null }>(
+      'SELECT account_id, meters FROM beacon_reports WHERE push_token = ? ORDER BY id',
+      push,
+    );
+    expect(stored).toEqual([
+      { account_id: null, meters: 0.003548133892335755 },
+      { account_id: Number(id.user_id), meters: null },
+      { account_id: null, meters: 2.5 },
+    ]);
+  });
+});
+
+describe('one origin', () => {
+  it('generates settings.json from the app folder with the simulated platform forced', async () => {
+    const res = await fetch(`${server.url}/settings.json`);
+    expect(await res.json()).toEqual({ mapsApiKey: 'test-key', platform: 'simulated' });
+  });
+
+  it('serves the built app at / and for deep links, but not for unknown API paths', async () => {
+    for (const path of ['/', '/tabs/service']) {
+      const res = await fetch(`${server.url}${path}`, { headers: { accept: 'text/html' } });
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('app under test');
+    }
+    const res = await fetch(`${server.url}/PHP-Slim-Restful/images/nothing-here.png`, { headers: { accept: 'text/html' } });
+    expect(res.status).toBe(404);
+  });
+
+  it('serves the fixed server pictures as real PNG and GIF files', async () => {
+    const signatures: [string, string, number[]][] = [
+      ['images/map.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+      ['images/SA3.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+      ['images/SA3_2.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+      ['images/Korrinboy3.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+      ['images/radar.gif', 'image/gif', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61]],
+      ['VELKA/branch_1.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+      ['pic_bp/seed_bp_1.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+    ];
+    for (const [path, type, magic] of signatures) {
+      const res = await fetch(`${server.url}/PHP-Slim-Restful/${path}`);
+      expect(res.status, path).toBe(200);
+      expect(res.headers.get('content-type')).toBe(type);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect([...bytes.subarray(0, magic.length)]).toEqual(magic);
+    }
+  });
+
+  it.each(['..%2Ftest.db', '..%2F..%2Fetc%2Fpasswd', '.hidden.png', 'map.png%00.txt', 'test.db'])(
+    'refuses the picture name %s',
+    async (name) => {
+      const res = await fetch(`${server.url}/PHP-Slim-Restful/images/${name}`);
+      expect(res.status).toBe(404);
+    },
+  );
+
+  it.each([
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost', true],
+    ['http://localhost:8100', true],
+    ['https://evil.example', false],
+    ['http://localhost.evil.example', false],
+  ])('CORS for origin %s: %s', async (origin, allowed) => {
+    const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+});
