@@ -1,0 +1,80 @@
+// Start-up figures for the production build in Chromium with 4x CPU
+// throttling: time to the welcome screen, time to the tab shell with a stored
+// record, and the initial JavaScript size. Prints figures; asserts nothing.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { startServer } from '../server/src/app';
+import { findChromium } from '../e2e/chromium';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+function initialScripts(): string[] {
+  const html = readFileSync('www/index.html', 'utf8');
+  const names = new Set<string>();
+  for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)) names.add(m[1]);
+  return [...names];
+}
+
+async function timeTo(browser: Browser, url: string, selector: string, stored: string | null): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  if (stored) await context.addInitScript((text) => localStorage.setItem('userData', text), stored);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const start = Date.now();
+  await page.goto(url);
+  await page.locator(selector).first().waitFor();
+  const ms = Date.now() - start;
+  await context.close();
+  return ms;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'velka-bench-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'bench.db'), reset: true, appDir: 'www' });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  try {
+    const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
+      method: 'POST',
+      body: JSON.stringify({ username: 'somchai', password: 'velka1234' }),
+    });
+    const stored = await res.text();
+
+    const welcome: number[] = [];
+    const tabs: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      welcome.push(await timeTo(browser, server.url, 'ion-button:has-text("Login เพื่อเข้าสู่ระบบ")', null));
+      tabs.push(await timeTo(browser, server.url, 'ion-tab-button.tab-selected', stored));
+    }
+
+    let raw = 0;
+    let gz = 0;
+    for (const name of initialScripts()) {
+      const bytes = readFileSync(join('www', name));
+      raw += bytes.length;
+      gz += gzipSync(bytes, { level: 9 }).length;
+    }
+    const kb = (n: number) => (n / 1024).toFixed(1);
+    console.log(`runs: ${RUNS}, Chromium 4x CPU throttling, 390x844`);
+    console.log(`welcome screen: median ${median(welcome)} ms (${welcome.join(', ')})`);
+    console.log(`tab shell with stored record: median ${median(tabs)} ms (${tabs.join(', ')})`);
+    console.log(`initial JavaScript: ${kb(raw)} kB raw, ${kb(gz)} kB gzip (${initialScripts().length} files)`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
