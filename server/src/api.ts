@@ -144,6 +144,20 @@ export function findDevice(db: Db, pushToken: unknown): Device | undefined {
     | undefined;
 }
 
+/** A position from `lat` and `lon` (numbers or decimal text). */
+export function position(body: Body): { lat: number; lon: number } {
+  const lat = number(body, 'lat');
+  const lon = number(body, 'lon');
+  if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) throw new ApiError(400, 'lat and lon must be a position');
+  return { lat, lon };
+}
+
+/** Full address of a server picture, for the reply fields that carry one. */
+export const pictureUrl = (ctx: Ctx, folder: string, name: string) => `${ctx.origin}/PHP-Slim-Restful/${folder}/${encodeURIComponent(name)}`;
+
+/** The document type sent, or the one chosen earlier in this session when the request has none. */
+export const typeDoc = (ctx: Ctx) => text(ctx.body, 'type_doc') ?? String(ctx.session.context['type_doc'] ?? '');
+
 /** Dates in the demo are shown the Thai way: day/month/Buddhist year. */
 export function thaiDate(sqlDateTime: string, withTime = false): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(sqlDateTime);

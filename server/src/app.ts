@@ -10,6 +10,9 @@ import { MAX_UPLOAD_BYTES, preparePictures, registerFiles } from './files';
 import { seed } from './seed';
 import { coreEndpoints } from './routes/core';
 import { serviceEndpoints } from './routes/service';
+import { helpEndpoints } from './routes/help';
+import { naviEndpoints } from './routes/navi';
+import { dealerEndpoints } from './routes/dealer';
 
 export interface ServerOptions {
   port: number;
@@ -27,7 +30,13 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const endpoints = new Map<string, Endpoint>(Object.entries({ ...coreEndpoints, ...serviceEndpoints }));
+const endpoints = new Map<string, Endpoint>(Object.entries({
+    ...coreEndpoints,
+    ...serviceEndpoints,
+    ...helpEndpoints,
+    ...naviEndpoints,
+    ...dealerEndpoints,
+  }),);
 
 const phoneOrigins = new Set(['capacitor://localhost', 'https://localhost']);
 const allowedOrigin = (origin: string | undefined) =>

@@ -1,9 +1,7 @@
-import { ApiError, idField, number, optional, required, session, text, thaiDate, userData, type Ctx, type Endpoints } from '../api';
+import { ApiError, idField, number, optional, required, session, thaiDate, typeDoc, userData, type Ctx, type Endpoints } from '../api';
 
 const notFound = (what: string) => ({ error: `no such ${what}` });
 
-/** The document type sent, or the one chosen earlier in this session when the request has none. */
-const typeDoc = (ctx: Ctx) => text(ctx.body, 'type_doc') ?? String(ctx.session.context['type_doc'] ?? '');
 
 function ownCar({ db, body, session: s }: Ctx): number | undefined {
   const carId = idField(body, 'ID');
