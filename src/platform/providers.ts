@@ -7,6 +7,9 @@ import { PLATFORM_KIND, PlatformKind, byKind } from './platform-kind';
 import { BrowserPushMessaging, CapacitorPushMessaging, PushMessaging, SimulatedPushMessaging } from './push-messaging';
 import { BrowserSystemDialogs, CapacitorSystemDialogs, SystemDialogs } from './system-dialogs';
 import { CapacitorSystemBars, NoSystemBars, SystemBars } from './system-bars';
+import { BrowserCamera, CameraService, CapacitorCamera } from './camera';
+import { BrowserPictureFiles, CapacitorPictureFiles, PictureFiles } from './picture-files';
+import { FetchUploader, Uploader } from './uploader';
 
 /** One implementation of every platform facility, chosen by the platform kind. */
 export function providePlatform(kind: PlatformKind): Provider[] {
@@ -66,6 +69,25 @@ export function providePlatform(kind: PlatformKind): Provider[] {
           simulated: () => new BrowserSystemDialogs(),
         }),
     },
+    {
+      provide: CameraService,
+      useFactory: () =>
+        byKind<CameraService>(kind, {
+          capacitor: () => new CapacitorCamera(),
+          browser: () => new BrowserCamera(),
+          simulated: () => new BrowserCamera(),
+        }),
+    },
+    {
+      provide: PictureFiles,
+      useFactory: () =>
+        byKind<PictureFiles>(kind, {
+          capacitor: () => new CapacitorPictureFiles(),
+          browser: () => new BrowserPictureFiles(),
+          simulated: () => new BrowserPictureFiles(),
+        }),
+    },
+    { provide: Uploader, useFactory: () => new FetchUploader() },
     {
       provide: BeaconRanging,
       useFactory: () =>
