@@ -38,6 +38,9 @@ const endpoints = new Map<string, Endpoint>(Object.entries({
     ...dealerEndpoints,
   }),);
 
+/** Where the route map opens: the head office. */
+const HEAD_OFFICE = { lat: 18.7883, lon: 98.9853 };
+
 const phoneOrigins = new Set(['capacitor://localhost', 'https://localhost']);
 const allowedOrigin = (origin: string | undefined) =>
   origin !== undefined && (phoneOrigins.has(origin) || /^http:\/\/localhost(:\d{1,5})?$/.test(origin));
@@ -106,9 +109,15 @@ export async function buildApp(db: Db, picturesRoot: string, appDir: string, log
 
   registerFiles(app, db, picturesRoot);
 
-  app.get('/settings.json', async (_req, reply) =>
-    reply.header('cache-control', 'no-store').send({ ...settingsFile(appDir), platform: 'simulated' }),
-  );
+  // Branch labels come from the database so the booking form names the branches the server lists;
+  // the app folder's own settings.json still wins, except that the platform is always simulated.
+  app.get('/settings.json', async (_req, reply) => {
+    const branchNames = Object.fromEntries(
+      (db.prepare("SELECT code, name FROM branches WHERE code <> '1' ORDER BY code").all() as { code: string; name: string }[]).map((b) => [b.code, b.name]),
+    );
+    const generated = { branchNames, routeMapAnchor: HEAD_OFFICE };
+    return reply.header('cache-control', 'no-store').send({ ...generated, ...settingsFile(appDir), platform: 'simulated' });
+  });
 
   const hasApp = existsSync(join(appDir, 'index.html')) && statSync(appDir).isDirectory();
   if (hasApp) {

@@ -139,13 +139,15 @@ export function registerFiles(app: FastifyInstance, db: Db, root: string): void 
     const { bytes, ext } = await readPicture(req);
     const name = serverName('msg_', ext);
     await store(join(root, 'images'), name, bytes, () => {
-      const conversation = conversationFor(db, userId, key);
-      db.prepare('INSERT INTO messages (conversation_id, sender_id, text, picture, read_by_customer) VALUES (?, ?, ?, ?, 1)').run(
-        conversation,
-        userId,
-        '',
-        name,
-      );
+      db.transaction(() => {
+        const conversation = conversationFor(db, userId, key);
+        db.prepare('INSERT INTO messages (conversation_id, sender_id, text, picture, read_by_customer) VALUES (?, ?, ?, ?, 1)').run(
+          conversation,
+          userId,
+          '',
+          name,
+        );
+      })();
     });
     return reply.send({ status: 'success', PicName: name });
   });

@@ -153,9 +153,12 @@ describe('push token: badge and beacons', () => {
 });
 
 describe('one origin', () => {
-  it('generates settings.json from the app folder with the simulated platform forced', async () => {
-    const res = await fetch(`${server.url}/settings.json`);
-    expect(await res.json()).toEqual({ mapsApiKey: 'test-key', platform: 'simulated' });
+  it('generates settings.json: branch labels from the database, the app folder file merged, the simulated platform forced', async () => {
+    const settings = await (await fetch(`${server.url}/settings.json`)).json();
+    expect(settings).toMatchObject({ mapsApiKey: 'test-key', platform: 'simulated', routeMapAnchor: { lat: expect.any(Number), lon: expect.any(Number) } });
+    expect(Object.keys(settings.branchNames)).toEqual(['2', '3', '4', '5', '6', '7', '8']);
+    const listed = (await post(server, 'listsaka', { ...(await login(server)), type_emp: 'C', TopicID: '2' })).body.CallDataSAKA;
+    expect(settings.branchNames['4']).toBe(listed.find((b: { SAKA: string }) => b.SAKA === '4').NameS);
   });
 
   it('serves the built app at / and for deep links, but not for unknown API paths', async () => {

@@ -20,6 +20,7 @@ export const coreEndpoints: Endpoints = {
       const password = text(body, 'password');
       if (username === undefined || password === undefined) throw new ApiError(400, 'username and password are required');
       const pushToken = text(body, 'TokenID');
+      if (pushToken !== undefined && pushToken.length > 4096) throw new ApiError(400, 'TokenID is too long');
       const account = db
         .prepare('SELECT id, name, type_emp, password_hash FROM accounts WHERE username = ?')
         .get(username) as { id: number; name: string; type_emp: string; password_hash: string | null } | undefined;
