@@ -1,0 +1,40 @@
+import { TestBed } from '@angular/core/testing';
+import { MyApp } from './app';
+import { GeolocationService } from '../platform/geolocation';
+import { SystemBars } from '../platform/system-bars';
+import { SIMULATED_PUSH_TOKEN } from '../platform/push-messaging';
+import { setUpScreenTest, settle } from '../testing/harness';
+
+class BrokenBars extends SystemBars {
+  setDefaultStyle(): Promise<void> {
+    throw new Error('no status bar');
+  }
+  hideSplash() {
+    return Promise.reject(new Error('no splash'));
+  }
+}
+
+class NoPosition extends GeolocationService {
+  currentPosition() {
+    return Promise.reject(new Error('denied'));
+  }
+}
+
+describe('MyApp start-up', () => {
+  it('runs every step even when earlier ones fail', async () => {
+    const { server } = await setUpScreenTest({
+      providers: [
+        { provide: SystemBars, useValue: new BrokenBars() },
+        { provide: GeolocationService, useValue: new NoPosition() },
+      ],
+    });
+    server.reply('badge', { badgeData: { Num: 2 } }).reply('beacon', { beaconData: false });
+    // the constructor starts up once the platform is ready
+    const app = TestBed.createComponent(MyApp).componentInstance;
+    await settle();
+    expect(server.sent('badge')).toEqual([{ token: SIMULATED_PUSH_TOKEN }]);
+    expect(server.sent('beacon')).toEqual([{ token: SIMULATED_PUSH_TOKEN }]);
+    expect(app.pushToken$).toBe(SIMULATED_PUSH_TOKEN);
+    expect(document.title).toBe('Velka (2)');
+  });
+});
