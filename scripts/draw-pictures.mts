@@ -1,7 +1,7 @@
 // Draws the app's own welcome pictures (logo and background) in Chromium.
 // Run once: npm run pictures; the results are committed.
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from '../e2e/chromium.ts';
 
 const logo = `
 <svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
