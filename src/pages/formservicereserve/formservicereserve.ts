@@ -1,0 +1,169 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonDatetime,
+  IonInput,
+  IonItem,
+  IonList,
+  IonModal,
+  IonNav,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
+import { SETTINGS } from '../../app/settings';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { Ui } from '../../app/ui/ui';
+import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord } from '../../providers/user-record/user-record';
+import { TIME_CHOICES, branchChoices, isoDay, localDay, shownDate } from './reserve-choices';
+
+export interface BookingInputs {
+  ServiceReserveDate: string;
+  ServiceReserveTime: string;
+  SAKA: string;
+  CarRegistration: string;
+  ReserveBy: string;
+  Comment: string;
+  Phone: string;
+}
+
+const REQUIRED = ['ServiceReserveDate', 'ServiceReserveTime', 'SAKA', 'CarRegistration', 'ReserveBy', 'Comment', 'Phone'] as const;
+
+@Component({
+  selector: 'page-formservicereserve',
+  imports: [
+    FormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonDatetime,
+    IonModal,
+    IonButton,
+    ScreenHeader,
+    VelkaRefresher,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="จองบริการตรวจเช็ครถ" />
+    <ion-content>
+      <velka-refresher />
+      <ion-list>
+        <ion-item>
+          <ion-input label="ชื่อผู้ติดต่อ" labelPlacement="floating" [(ngModel)]="form.ReserveBy" name="ReserveBy"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input label="เบอร์โทรสำหรับติดต่อกลับ" labelPlacement="floating" type="tel" [(ngModel)]="form.Phone" name="Phone"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input label="ทะเบียนรถ" labelPlacement="floating" [(ngModel)]="form.CarRegistration" name="CarRegistration"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-select label="สาขาที่เข้ารับบริการ" labelPlacement="floating" [(ngModel)]="form.SAKA" name="SAKA">
+            @for (branch of branches; track branch.value) {
+              <ion-select-option [value]="branch.value">{{ branch.label }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-item>
+        <ion-item button (click)="dateOpen.set(true)">
+          <ion-input
+            class="reserve-date"
+            label="วันที่จองบริการ"
+            labelPlacement="floating"
+            [readonly]="true"
+            [value]="shownDate(form.ServiceReserveDate)"
+          ></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-select label="เวลาที่จอง" labelPlacement="floating" [(ngModel)]="form.ServiceReserveTime" name="ServiceReserveTime">
+            @for (time of times; track time) {
+              <ion-select-option [value]="time">{{ time }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-item>
+        <ion-item>
+          <ion-input label="รายละเอียดการเข้ารับบริการ" labelPlacement="floating" [(ngModel)]="form.Comment" name="Comment"></ion-input>
+        </ion-item>
+      </ion-list>
+      <p class="ion-padding-horizontal">หมายเหตุ : จะสมบูรณ์เมื่อมีพนักงานติดต่อกลับ</p>
+      <ion-button expand="block" class="ion-margin-horizontal" (click)="saveServiceReserve()">จองบริการ</ion-button>
+      <ion-modal [isOpen]="dateOpen()" (didDismiss)="dateOpen.set(false)">
+        <ng-template>
+          <ion-content class="ion-padding">
+            <ion-datetime
+              presentation="date"
+              [preferWheel]="true"
+              locale="en-CA"
+              [showDefaultButtons]="true"
+              [min]="minDate"
+              [max]="maxDate"
+              [value]="form.ServiceReserveDate || null"
+              (ionChange)="chooseDate($event.detail.value)"
+            ></ion-datetime>
+          </ion-content>
+        </ng-template>
+      </ion-modal>
+    </ion-content>
+  `,
+})
+export class FormservicereservePage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+  private readonly step = inject(RecordStep);
+  private readonly ui = inject(Ui);
+
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly branches = branchChoices(inject(SETTINGS).branchNames);
+  readonly times = TIME_CHOICES;
+  readonly shownDate = shownDate;
+  readonly form: BookingInputs = {
+    ServiceReserveDate: '',
+    ServiceReserveTime: '',
+    SAKA: '',
+    CarRegistration: '',
+    ReserveBy: '',
+    Comment: '',
+    Phone: '',
+  };
+  readonly dateOpen = signal(false);
+  // Bookings from today up to the end of next year.
+  readonly minDate = localDay(new Date());
+  readonly maxDate = `${new Date().getFullYear() + 1}-12-31`;
+
+  chooseDate(value: unknown): void {
+    this.form.ServiceReserveDate = isoDay(Array.isArray(value) ? value[0] : value);
+  }
+
+  saveServiceReserve(): Promise<void> {
+    if (!filledIn(this.form, REQUIRED)) return this.ui.toast(FILL_IN);
+    const f = this.form;
+    const request = {
+      ...this.userPostData,
+      ServiceReserveDate: f.ServiceReserveDate,
+      ServiceReserveTime: f.ServiceReserveTime,
+      SAKA: f.SAKA,
+      CarRegistration: f.CarRegistration,
+      ReserveBy: f.ReserveBy,
+      Comment: f.Comment,
+      Phone: f.Phone,
+      CDATE: '',
+    };
+    return this.step.run(
+      request,
+      'savereserve',
+      () => {
+        void this.ui.wait(3000);
+        return this.screens.push(this.nav, 'ServicereservelistPage');
+      },
+      // A reply that brings no record took no booking either: say so as a failure does.
+      { absentToast: FILL_IN_FAILED, failureToast: FILL_IN_FAILED },
+    );
+  }
+}

@@ -1,0 +1,78 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNav } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, alarm } from 'ionicons/icons';
+import { ScreenNav } from '../../app/screen-nav';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { ServiceRecords } from '../../providers/service-records/service-records';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+addIcons({ add, alarm });
+
+export interface Booking {
+  LICEN?: unknown;
+  ServiceReserveDate?: unknown;
+  ServiceReserveTime?: unknown;
+  SAKA?: unknown;
+  Comment?: unknown;
+}
+
+@Component({
+  selector: 'page-servicereservelist',
+  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, ScreenHeader, VelkaRefresher],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="ข้อมูลจองบริการ" />
+    <ion-content>
+      <velka-refresher (refresh)="doRefresh()" />
+      <h2 class="ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
+      <ion-button expand="block" class="ion-margin-horizontal" (click)="AddServiceReserve()">
+        <ion-icon slot="start" name="add"></ion-icon>
+        จองบริการคลิก
+      </ion-button>
+      <ion-list>
+        @for (booking of bookings(); track $index) {
+          <ion-item class="booking">
+            <ion-icon slot="start" name="alarm"></ion-icon>
+            <ion-label class="ion-text-wrap">
+              <p>ทะเบียนรถ : {{ booking.LICEN }}</p>
+              <p>จอง : {{ booking.ServiceReserveDate }} ({{ booking.ServiceReserveTime }})</p>
+              <p>สาขา : {{ booking.SAKA }}</p>
+              <p>{{ booking.Comment }}</p>
+            </ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class ServicereservelistPage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+  private readonly auth = inject(AuthService);
+  private readonly records = inject(ServiceRecords);
+
+  readonly userDetails = inject(UserRecord).read();
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly bookings = signal<Booking[]>([]);
+
+  constructor() {
+    void this.getServiceReserve();
+  }
+
+  getServiceReserve(): Promise<void> {
+    return this.auth.loadList(this.userPostData, 'listservicereserve', 'userDataReserve', this.bookings);
+  }
+
+  doRefresh(): Promise<void> {
+    return this.getServiceReserve();
+  }
+
+  AddServiceReserve(): Promise<void> {
+    return this.records.listcarcus(this.userPostData, this.userPostData.type_doc, () =>
+      this.screens.push(this.nav, 'FormservicereservePage'),
+    );
+  }
+}
