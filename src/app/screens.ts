@@ -14,7 +14,7 @@ export const SCREENS = {
   Login: screen(() => import('../pages/login/login').then((m) => m.Login)),
   TabsPage: screen(() => import('../pages/tabs/tabs').then((m) => m.TabsPage)),
   ContactPage: screen(() => import('../pages/contact/contact').then((m) => m.ContactPage)),
-  HomePage: placeholder('Service'),
+  HomePage: screen(() => import('../pages/home/home').then((m) => m.HomePage)),
   ListcarcusPage: placeholder('ข้อมูลรถลูกค้า'),
   DetailcarcusPage: placeholder(':: ข้อมูลรถลูกค้า ::'),
   BetweencarPage: placeholder('ระยะห่างจากรถ'),

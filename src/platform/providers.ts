@@ -1,5 +1,5 @@
-import { Provider } from '@angular/core';
-import { BeaconRanging, NoBeaconRanging } from './beacon-ranging';
+import { DestroyRef, Provider, inject } from '@angular/core';
+import { BeaconRanging, CapacitorBeaconRanging, NoBeaconRanging, SimulatedBeaconRanging } from './beacon-ranging';
 import { AppBadge, BrowserAppBadge, CapacitorAppBadge, SimulatedAppBadge } from './app-badge';
 import { BrowserGeolocation, CapacitorGeolocation, GeolocationService, SimulatedGeolocation } from './geolocation';
 import { KeyValueStore, LocalKeyValueStore, SecureKeyValueStore } from './key-value-store';
@@ -10,6 +10,7 @@ import { CapacitorSystemBars, NoSystemBars, SystemBars } from './system-bars';
 import { BrowserCamera, CameraService, CapacitorCamera } from './camera';
 import { BrowserPictureFiles, CapacitorPictureFiles, PictureFiles } from './picture-files';
 import { FetchUploader, Uploader } from './uploader';
+import { CapacitorSystemBrowser, SystemBrowser, WindowSystemBrowser } from './system-browser';
 
 /** One implementation of every platform facility, chosen by the platform kind. */
 export function providePlatform(kind: PlatformKind): Provider[] {
@@ -89,12 +90,26 @@ export function providePlatform(kind: PlatformKind): Provider[] {
     },
     { provide: Uploader, useFactory: () => new FetchUploader() },
     {
+      provide: SystemBrowser,
+      useFactory: () =>
+        byKind<SystemBrowser>(kind, {
+          capacitor: () => new CapacitorSystemBrowser(),
+          browser: () => new WindowSystemBrowser(),
+          simulated: () => new WindowSystemBrowser(),
+        }),
+    },
+    {
       provide: BeaconRanging,
       useFactory: () =>
         byKind<BeaconRanging>(kind, {
-          capacitor: () => new NoBeaconRanging(),
+          capacitor: () => new CapacitorBeaconRanging(),
           browser: () => new NoBeaconRanging(),
-          simulated: () => new NoBeaconRanging(),
+          simulated: () => {
+            const ranging = new SimulatedBeaconRanging();
+            // its timer must not outlive the injector (a finished test)
+            inject(DestroyRef).onDestroy(() => ranging.stop());
+            return ranging;
+          },
         }),
     },
   ];

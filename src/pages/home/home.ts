@@ -1,0 +1,160 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNav } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { car, colorFill } from 'ionicons/icons';
+import { SETTINGS } from '../../app/settings';
+import { ScreenNav } from '../../app/screen-nav';
+import type { ScreenName } from '../../app/screens';
+import { Ui } from '../../app/ui/ui';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { SystemBrowser } from '../../platform/system-browser';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { BadgeRefresh } from '../../providers/auth-service/badge';
+import { BeaconListeners } from '../../providers/auth-service/beacon-listener';
+import type { RequestRecord } from '../../providers/auth-service/reply';
+import { ServiceRecords } from '../../providers/service-records/service-records';
+import { NO_ACCESS } from '../../providers/user-record/record-step';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+addIcons({ car, 'color-fill': colorFill });
+
+interface DocTypeItem {
+  DocType?: unknown;
+  DocDetail?: unknown;
+}
+
+export type DocList = 'service' | 'bp';
+
+export type DocRoute =
+  | { kind: 'noAccess' }
+  | { kind: 'facebook' }
+  | { kind: 'listcarcus'; next: ScreenName }
+  | { kind: 'none' };
+
+/** What a tapped document type does; codes are exact, case-sensitive text. */
+export function docRoute(list: DocList, code: unknown): DocRoute {
+  if (code === undefined || code === null || code === '') return { kind: 'noAccess' };
+  if (code === 'NAP') return { kind: 'facebook' };
+  if (list === 'service') return { kind: 'listcarcus', next: code === 'Reserve' ? 'ServicereservelistPage' : 'ListcarcusPage' };
+  if (code === 'BP') return { kind: 'listcarcus', next: 'ListcarcusPage' };
+  if (code === 'QBP') return { kind: 'listcarcus', next: 'ListqbpPage' };
+  return { kind: 'none' };
+}
+
+@Component({
+  selector: 'page-home',
+  imports: [IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonButton, ScreenHeader, VelkaRefresher],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="Service" />
+    <ion-content>
+      <velka-refresher (refresh)="doRefresh()" />
+      <h2 class="home-name ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
+      <ion-list class="home-service">
+        <ion-list-header color="light">Service Maintenance</ion-list-header>
+        @for (item of serviceList(); track $index) {
+          <ion-item button (click)="CarCustomer(item.DocType)">
+            <ion-icon name="car" slot="start"></ion-icon>
+            <ion-label>{{ item.DocDetail }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+      <div class="ion-padding-horizontal">
+        <ion-button expand="block" (click)="CommService()">แนะนำเพื่อนเข้ารับบริการ</ion-button>
+      </div>
+      <ion-list class="home-bp">
+        <ion-list-header color="light">ข้อมูลเคาะทำสี</ion-list-header>
+        @for (item of bpList(); track $index) {
+          <ion-item button (click)="CarCustomer2(item.DocType)">
+            <ion-icon name="color-fill" slot="start"></ion-icon>
+            <ion-label>{{ item.DocDetail }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class HomePage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+  private readonly auth = inject(AuthService);
+  private readonly records = inject(ServiceRecords);
+  private readonly badge = inject(BadgeRefresh);
+  private readonly browser = inject(SystemBrowser);
+  private readonly settings = inject(SETTINGS);
+  private readonly ui = inject(Ui);
+
+  readonly userDetails = inject(UserRecord).read();
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
+  readonly serviceList = signal<DocTypeItem[]>([]);
+  readonly bpList = signal<DocTypeItem[]>([]);
+
+  // The home report goes out for every beacon heard, whatever the distance.
+  private readonly beacons = inject(BeaconListeners).create((metres, uuid, token) => {
+    this.auth
+      .postData({ TokenID: token, Beacon: uuid, 'Meter:': metres, user_id: this.userPostData.user_id }, 'beacon_send')
+      .catch(() => undefined);
+  });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.beacons.dispose());
+    this.start();
+  }
+
+  /** The body-and-paint list is asked for only once the service list has come. */
+  async getCustomer(): Promise<void> {
+    const before = this.serviceList();
+    await this.auth.loadList(this.userPostData, 'customer_service', 'customerData', this.serviceList);
+    // loadList always sets a freshly parsed list, so a new value means the reply carried one.
+    if (this.serviceList() !== before) await this.getCustomer2();
+  }
+
+  getCustomer2(): Promise<void> {
+    return this.auth.loadList(this.userPostData, 'customer_bp', 'customerData', this.bpList);
+  }
+
+  getBadge(): Promise<void> {
+    return this.badge.getBadgeForUser(this.userPostData.token);
+  }
+
+  getBeacon(): Promise<void> {
+    return this.beacons.getBeacon();
+  }
+
+  doRefresh(): void {
+    this.start();
+  }
+
+  CarCustomer(code: unknown): Promise<void> {
+    return this.follow(docRoute('service', code), code);
+  }
+
+  CarCustomer2(code: unknown): Promise<void> {
+    return this.follow(docRoute('bp', code), code);
+  }
+
+  /** Opens the referral list at once; it reads whatever record is stored now. */
+  CommService(): Promise<void> {
+    return this.screens.push(this.nav, 'CommservicePage');
+  }
+
+  private start(): void {
+    void this.getCustomer();
+    void this.getBadge();
+    void this.getBeacon();
+  }
+
+  private follow(route: DocRoute, code: unknown): Promise<void> {
+    switch (route.kind) {
+      case 'noAccess':
+        return this.ui.toast(NO_ACCESS);
+      case 'facebook':
+        return this.browser.open(this.settings.facebookPageUrl).catch(() => undefined);
+      case 'listcarcus':
+        return this.records.listcarcus(this.userPostData, code as RequestRecord[string], () => this.screens.push(this.nav, route.next));
+      case 'none':
+        return Promise.resolve();
+    }
+  }
+}
