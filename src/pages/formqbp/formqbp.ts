@@ -1,0 +1,84 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonNav } from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { Ui } from '../../app/ui/ui';
+import { GeolocationService } from '../../platform/geolocation';
+import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+export interface EnquiryInputs {
+  ContactName: string;
+  Tel: string;
+  LICEN: string;
+  Comment: string;
+}
+
+@Component({
+  selector: 'page-formqbp',
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton, ScreenHeader, VelkaRefresher],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="สอบถามราคาเคาะทำสีรถ" />
+    <ion-content>
+      <velka-refresher />
+      <ion-list>
+        <ion-item>
+          <ion-input label="ชื่อผู้ติดต่อ" labelPlacement="floating" [(ngModel)]="form.ContactName" name="ContactName"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input label="เบอร์โทรติดต่อกลับ" labelPlacement="floating" type="tel" [(ngModel)]="form.Tel" name="Tel"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input label="ทะเบียนรถ" labelPlacement="floating" [(ngModel)]="form.LICEN" name="LICEN"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input label="ข้อมูลรถเบื่องต้น" labelPlacement="floating" [(ngModel)]="form.Comment" name="Comment"></ion-input>
+        </ion-item>
+      </ion-list>
+      <ion-button expand="block" class="ion-margin-horizontal" (click)="SaveBP()">คลิกถัดไป</ion-button>
+    </ion-content>
+  `,
+})
+export class FormqbpPage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+  private readonly step = inject(RecordStep);
+  private readonly ui = inject(Ui);
+
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly form: EnquiryInputs = { ContactName: '', Tel: '', LICEN: '', Comment: '' };
+  /** Decimal degrees; 0 until the one reading arrives, and for good if it fails. */
+  lat = 0;
+  lon = 0;
+
+  constructor() {
+    inject(GeolocationService)
+      .currentPosition()
+      .then(
+        (p) => {
+          this.lat = p.lat;
+          this.lon = p.lon;
+        },
+        () => undefined,
+      );
+  }
+
+  SaveBP(): Promise<void> {
+    if (!filledIn(this.form, ['ContactName', 'Tel'])) return this.ui.toast(FILL_IN);
+    const { ContactName, Tel, LICEN, Comment } = this.form;
+    return this.step.run(
+      { ...this.userPostData, ContactName, Tel, LICEN, Comment, lat: this.lat, lon: this.lon },
+      'save_qbp',
+      () => {
+        void this.ui.wait(3000);
+        return this.screens.push(this.nav, 'UploadpicbpPage');
+      },
+      // No record means no enquiry was made: the form stays, as after a failure.
+      { absentToast: FILL_IN_FAILED, failureToast: FILL_IN_FAILED },
+    );
+  }
+}

@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNav } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, colorFill } from 'ionicons/icons';
+import { ScreenNav } from '../../app/screen-nav';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { ServiceRecords } from '../../providers/service-records/service-records';
+import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+addIcons({ add, 'color-fill': colorFill });
+
+export interface Enquiry {
+  QID?: unknown;
+  LICEN?: unknown;
+  QDATE?: unknown;
+}
+
+@Component({
+  selector: 'page-listqbp',
+  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, ScreenHeader, VelkaRefresher],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="ข้อมูลสอบถามเคาะทำสีรถ" />
+    <ion-content>
+      <velka-refresher (refresh)="doRefresh()" />
+      <h2 class="ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
+      <ion-button expand="block" class="ion-margin-horizontal" (click)="AddQBP()">
+        <ion-icon slot="start" name="add"></ion-icon>
+        สอบถามข้อมูลใหม่คลิก
+      </ion-button>
+      <ion-list>
+        @for (enquiry of enquiries(); track $index) {
+          <ion-item button class="enquiry" (click)="DetailBP(enquiry.QID)">
+            <ion-icon slot="start" name="color-fill"></ion-icon>
+            <ion-label class="ion-text-wrap">ทะเบียนรถ : {{ enquiry.LICEN }}<br />สอบถาม : {{ enquiry.QDATE }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class ListqbpPage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+  private readonly auth = inject(AuthService);
+  private readonly records = inject(ServiceRecords);
+  private readonly step = inject(RecordStep);
+
+  readonly userDetails = inject(UserRecord).read();
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly enquiries = signal<Enquiry[]>([]);
+
+  constructor() {
+    void this.getListQBP();
+  }
+
+  getListQBP(): Promise<void> {
+    return this.auth.loadList(this.userPostData, 'listqbp', 'userDataCar', this.enquiries);
+  }
+
+  doRefresh(): Promise<void> {
+    return this.getListQBP();
+  }
+
+  AddQBP(): Promise<void> {
+    return this.records.listcarcus(this.userPostData, this.userPostData.type_doc, () => this.screens.push(this.nav, 'FormqbpPage'));
+  }
+
+  DetailBP(QID: unknown): Promise<void> {
+    const { user_id, token, type_doc } = this.userPostData;
+    return this.step.run(
+      { user_id, token, type_doc, QID: QID as string },
+      'data_qbp',
+      () => this.screens.push(this.nav, 'UploadpicbpPage'),
+      { absentToast: NO_ACCESS },
+    );
+  }
+}

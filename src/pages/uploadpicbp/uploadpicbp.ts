@@ -1,0 +1,186 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonIcon, IonInput, IonItem, IonList, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera, cloudUpload } from 'ionicons/icons';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { Ui } from '../../app/ui/ui';
+import type { PictureSource } from '../../platform/camera';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { ResourcePaths } from '../../providers/auth-service/resource-paths';
+import { replyList } from '../../providers/auth-service/reply';
+import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
+import { PicturePipelines, uploadAddress } from '../../providers/pictures/picture-pipeline';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+addIcons({ camera, 'cloud-upload': cloudUpload });
+
+const FIELDS = ['ContactName', 'Tel', 'LICEN', 'Comment'] as const;
+type Field = (typeof FIELDS)[number];
+export type EnquiryEdit = Record<Field, string>;
+
+export interface BpPicture {
+  PicName?: unknown;
+}
+
+export const UPDATED = 'ปรับปรุงข้อมูลเรียบร้อยแล้ว';
+
+const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+@Component({
+  selector: 'page-uploadpicbp',
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonToolbar, IonButtons, IonButton, IonIcon, ScreenHeader, VelkaRefresher],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="สอบถามราคาเคาะทำสีรถ" />
+    <ion-content>
+      <velka-refresher (refresh)="doRefresh()" />
+      <ion-list>
+        <ion-item>
+          <ion-input label="ชื่อผู้ติดต่อ" labelPlacement="floating" [(ngModel)]="form.ContactName" name="ContactName"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input label="เบอร์โทรติดต่อกลับ" labelPlacement="floating" type="tel" [(ngModel)]="form.Tel" name="Tel"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input label="ทะเบียนรถ" labelPlacement="floating" [(ngModel)]="form.LICEN" name="LICEN"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input label="ข้อมูลรถเบื่องต้น" labelPlacement="floating" [(ngModel)]="form.Comment" name="Comment"></ion-input>
+        </ion-item>
+      </ion-list>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button class="save-bp" (click)="SaveBP()">ปรับปรุงข้อมูล</ion-button>
+        </ion-buttons>
+        <ion-buttons slot="end">
+          <ion-button class="choose-picture" (click)="presentActionSheet()">
+            <ion-icon slot="start" name="camera"></ion-icon>
+            เลือกรูป
+          </ion-button>
+          <ion-button class="upload-picture" [disabled]="!lastImage()" (click)="uploadImage()">
+            <ion-icon slot="start" name="cloud-upload"></ion-icon>
+            Upload
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+      @for (picture of shownPictures(); track $index) {
+        <img class="bp-picture" [src]="paths.picBp(picture.PicName)" alt="" />
+      }
+      @if (lastImage() && preview()) {
+        <img class="chosen-picture" [src]="preview()" alt="" />
+      }
+    </ion-content>
+  `,
+  styles: `
+    .bp-picture,
+    .chosen-picture {
+      display: block;
+      width: 100%;
+    }
+  `,
+})
+export class UploadpicbpPage {
+  private readonly auth = inject(AuthService);
+  private readonly step = inject(RecordStep);
+  private readonly ui = inject(Ui);
+  private readonly view = inject(ChangeDetectorRef);
+  readonly paths = inject(ResourcePaths);
+
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc', 'QID'] as const);
+  readonly form: EnquiryEdit = { ContactName: '', Tel: '', LICEN: '', Comment: '' };
+  readonly pictures = signal<BpPicture[]>([]);
+  /** What the server last put into each input, so its unchanged values do not overwrite the user's typing. */
+  private readonly fromServer: Partial<EnquiryEdit> = {};
+
+  private readonly pipeline = inject(PicturePipelines).create({
+    uploadUrl: () =>
+      uploadAddress(this.paths.uploadPicBp, [
+        ['QID', this.userPostData.QID],
+        ['user_id', this.userPostData.user_id],
+      ]),
+    reload: () => this.DetailPic(),
+    uploadOnCopy: false,
+  });
+  readonly lastImage = this.pipeline.lastImage;
+  readonly preview = this.pipeline.preview;
+
+  constructor() {
+    void this.DataQBP();
+    void this.DetailPic();
+  }
+
+  shownPictures(): BpPicture[] {
+    return this.pictures().filter((p) => p.PicName !== undefined && p.PicName !== null && p.PicName !== '');
+  }
+
+  DataQBP(): Promise<void> {
+    return this.auth.postData(this.userPostData, 'detailqbp').then(
+      (reply) => {
+        const details = replyList<Record<string, unknown>>(reply, 'userDataBP');
+        const last = details?.at(-1);
+        if (last) this.fill(last);
+      },
+      () => undefined,
+    );
+  }
+
+  DetailPic(): Promise<void> {
+    return this.auth.loadList(this.userPostData, 'picqbp', 'userDataQBP', this.pictures);
+  }
+
+  doRefresh(): Promise<void> {
+    return Promise.all([this.DataQBP(), this.DetailPic()]).then(() => undefined);
+  }
+
+  SaveBP(): Promise<void> {
+    if (!filledIn(this.form, ['ContactName', 'Tel']) || !filledIn(this.userPostData, ['QID'])) return this.ui.toast(FILL_IN);
+    const { user_id, token, type_doc, QID } = this.userPostData;
+    const { ContactName, Tel, LICEN, Comment } = this.form;
+    return this.step.run(
+      { user_id, token, type_doc, ContactName, Tel, LICEN, Comment, QID },
+      'updateqbp',
+      () => this.ui.toast(UPDATED),
+      // Without a record nothing was confirmed, so no success is claimed.
+      { absentToast: FILL_IN_FAILED, failureToast: FILL_IN_FAILED },
+    );
+  }
+
+  presentActionSheet(): Promise<void> {
+    return this.pipeline.presentActionSheet();
+  }
+
+  takePicture(source: PictureSource): Promise<void> {
+    return this.pipeline.takePicture(source);
+  }
+
+  createFileName(): string {
+    return this.pipeline.createFileName();
+  }
+
+  copyFileToLocalDir(dir: string, name: string, newName: string): Promise<void> {
+    return this.pipeline.copyFileToLocalDir(dir, name, newName);
+  }
+
+  uploadImage(): Promise<void> {
+    return this.pipeline.uploadImage();
+  }
+
+  pathForImage(name: string | null): string {
+    return this.pipeline.pathForImage(name);
+  }
+
+  private fill(record: Record<string, unknown>): void {
+    for (const field of FIELDS) {
+      const value = asText(record[field]);
+      if (value !== this.fromServer[field]) {
+        this.form[field] = value;
+        this.fromServer[field] = value;
+      }
+    }
+    // The inputs are plain fields bound with ngModel; a reply is no event of the view's.
+    this.view.markForCheck();
+  }
+}
