@@ -1,0 +1,30 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonCard, IonCardContent, IonCardHeader, IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { car } from 'ionicons/icons';
+
+addIcons({ car });
+
+/** A card of the car detail: a header bar with a car icon that does nothing, then the lines. */
+@Component({
+  selector: 'velka-car-card',
+  imports: [IonCard, IonCardHeader, IonCardContent, IonItem, IonIcon, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-card>
+      <ion-card-header class="car-card-header">
+        <ion-item lines="none" color="light">
+          <ion-icon name="car" slot="start"></ion-icon>
+          <ion-label>{{ header() }}</ion-label>
+        </ion-item>
+      </ion-card-header>
+      <ion-card-content><ng-content /></ion-card-content>
+    </ion-card>
+  `,
+  styles: `
+    .car-card-header { padding: 0; }
+  `,
+})
+export class CarCard {
+  readonly header = input('');
+}

@@ -1,0 +1,95 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNav } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, car } from 'ionicons/icons';
+import { ScreenNav } from '../../app/screen-nav';
+import type { ScreenName } from '../../app/screens';
+import { Ui } from '../../app/ui/ui';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import type { RequestRecord } from '../../providers/auth-service/reply';
+import { ServiceRecords } from '../../providers/service-records/service-records';
+import { NO_ACCESS } from '../../providers/user-record/record-step';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+addIcons({ add, car });
+
+interface CarItem {
+  ID?: unknown;
+  LICEN?: unknown;
+}
+
+/** The screen a stored "detailcar" reply leads to; "QBP" asks for the car once more first. */
+export function carRoute(typeDoc: unknown): ScreenName | 'getListQBP' {
+  if (typeDoc === 'QBP') return 'getListQBP';
+  if (typeDoc === 'QForm') return 'QformPage';
+  return 'DetailcarcusPage';
+}
+
+@Component({
+  selector: 'page-listcarcus',
+  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton, ScreenHeader, VelkaRefresher],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="ข้อมูลรถลูกค้า" />
+    <ion-content>
+      <velka-refresher (refresh)="doRefresh()" />
+      <h2 class="ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
+      @if (userPostData.type_doc === 'DetailCar') {
+        <div class="ion-padding-horizontal">
+          <ion-button expand="block" (click)="AddCar()"><ion-icon name="add" slot="start"></ion-icon>เพิ่มข้อมูลรถคลิก</ion-button>
+        </div>
+      }
+      <ion-list>
+        @for (item of cars(); track $index) {
+          <ion-item button (click)="ListDetailCar(item.ID)">
+            <ion-icon name="car" slot="start"></ion-icon>
+            <ion-label>ทะเบียนรถ : {{ item.LICEN }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class ListcarcusPage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+  private readonly auth = inject(AuthService);
+  private readonly records = inject(ServiceRecords);
+  private readonly ui = inject(Ui);
+
+  readonly userDetails = inject(UserRecord).read();
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly cars = signal<CarItem[]>([]);
+
+  constructor() {
+    void this.getDetailCar();
+  }
+
+  getDetailCar(): Promise<void> {
+    return this.auth.loadList(this.userPostData, 'listcarcus2', 'userDataCar', this.cars);
+  }
+
+  doRefresh(): Promise<void> {
+    return this.getDetailCar();
+  }
+
+  ListDetailCar(id: unknown): Promise<void> {
+    if (id === undefined || id === null || id === '') return this.ui.toast(NO_ACCESS);
+    const carId = id as RequestRecord[string];
+    return this.records.detailcar(this.userPostData, carId, () => {
+      const next = carRoute(this.userPostData.type_doc);
+      return next === 'getListQBP' ? this.getListQBP(carId) : this.screens.push(this.nav, next);
+    });
+  }
+
+  /** The quotation list opens only on the second reply; a second refusal says nothing. */
+  getListQBP(id: RequestRecord[string]): Promise<void> {
+    return this.records.detailcar(this.userPostData, id, () => this.screens.push(this.nav, 'ListqbpPage'), true);
+  }
+
+  AddCar(): Promise<void> {
+    return this.records.listcarcus(this.userPostData, this.userPostData.type_doc, () => this.screens.push(this.nav, 'FormaddcarPage'));
+  }
+}
