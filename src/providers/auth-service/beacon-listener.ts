@@ -27,6 +27,7 @@ export class BeaconListener {
   private uuid = '';
   private token = '';
   private unsubscribe: (() => void) | null = null;
+  private disposed = false;
 
   constructor(
     private readonly auth: AuthService,
@@ -53,12 +54,14 @@ export class BeaconListener {
 
   listenToBeaconEvents(uuid: string): void {
     this.uuid = uuid;
-    if (this.unsubscribe) return;
+    // a "beacon" reply that comes after the screen closed must not bring its handler back
+    if (this.unsubscribe || this.disposed) return;
     this.unsubscribe = this.events.subscribe(RANGING_TOPIC, (payload) => this.handle(payload));
   }
 
   /** Removes the handler; a closed screen stops listening. */
   dispose(): void {
+    this.disposed = true;
     this.unsubscribe?.();
     this.unsubscribe = null;
   }

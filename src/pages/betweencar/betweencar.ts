@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonContent, IonImg } from '@ionic/angular';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { BeaconListeners } from '../../providers/auth-service/beacon-listener';
+import { ResourcePaths } from '../../providers/auth-service/resource-paths';
+
+/** Shortest text that reads back as the same double, unrounded; "NaN" stays "NaN". */
+export function distanceText(metres: number): string {
+  return String(metres);
+}
+
+@Component({
+  selector: 'page-betweencar',
+  imports: [IonContent, IonImg, ScreenHeader, VelkaRefresher],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="ระยะห่างจากรถ" />
+    <ion-content class="ion-padding">
+      <velka-refresher (refresh)="doRefresh()" />
+      <p class="between-distance">ห่างประมาณ : {{ distance() }} เมตร</p>
+      <ion-img class="between-radar" [src]="radar" alt=""></ion-img>
+    </ion-content>
+  `,
+  styles: `
+    .between-distance { font-weight: bold; color: blue; }
+    .between-radar { width: 100%; }
+  `,
+})
+export class BetweencarPage {
+  readonly radar = inject(ResourcePaths).image('radar.gif');
+  /** Empty until the first ranging event; the last usable beacon of an event wins. */
+  readonly distance = signal('');
+
+  // Shows the estimate only; this listener tells the server nothing.
+  private readonly beacons = inject(BeaconListeners).create((metres) => this.distance.set(distanceText(metres)));
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.beacons.dispose());
+    void this.getBeacon();
+  }
+
+  getBeacon(): Promise<void> {
+    return this.beacons.getBeacon();
+  }
+
+  doRefresh(): Promise<void> {
+    return this.getBeacon();
+  }
+}

@@ -1,0 +1,71 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonNav } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { car } from 'ionicons/icons';
+import { ScreenNav } from '../../app/screen-nav';
+import { Ui } from '../../app/ui/ui';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+addIcons({ car });
+
+export const NO_PLATE = 'โปรดกรอกทะเบียนรถของท่านค่ะ ในช่องในช่องหนึ่งค่ะ.';
+export const SAVE_FAILED = 'Give valid information.';
+
+@Component({
+  selector: 'page-formaddcar',
+  imports: [FormsModule, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton, ScreenHeader, VelkaRefresher],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="เพิ่มข้อมูลรถของท่าน" />
+    <ion-content>
+      <velka-refresher (refresh)="doRefresh()" />
+      <ion-list>
+        <ion-item>
+          <ion-icon name="car" slot="start"></ion-icon>
+          <ion-input labelPlacement="floating" label="คันที่1ทะเบียน(ชม กข-1234)" [(ngModel)]="LICEN1" name="LICEN1"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-icon name="car" slot="start"></ion-icon>
+          <ion-input labelPlacement="floating" label="คันที่2ทะเบียน(ชม กข-1234)" [(ngModel)]="LICEN2" name="LICEN2"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-icon name="car" slot="start"></ion-icon>
+          <ion-input labelPlacement="floating" label="คันที่3ทะเบียน(ชม กข-1234)" [(ngModel)]="LICEN3" name="LICEN3"></ion-input>
+        </ion-item>
+      </ion-list>
+      <div class="ion-padding">
+        <ion-button expand="block" (click)="SaveCar()">บันทึกข้อมูล</ion-button>
+      </div>
+    </ion-content>
+  `,
+})
+export class FormaddcarPage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+  private readonly step = inject(RecordStep);
+  private readonly ui = inject(Ui);
+
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  LICEN1 = '';
+  LICEN2 = '';
+  LICEN3 = '';
+
+  /** Nothing to reload here; the refresher only closes. */
+  doRefresh(): void {}
+
+  /** Plates go as typed; a plate of spaces counts as entered. */
+  async SaveCar(): Promise<void> {
+    const plates = { LICEN1: this.LICEN1 ?? '', LICEN2: this.LICEN2 ?? '', LICEN3: this.LICEN3 ?? '' };
+    if (plates.LICEN1 === '' && plates.LICEN2 === '' && plates.LICEN3 === '') return this.ui.toast(NO_PLATE);
+    if (!(await this.ui.confirm('ยืนยันการบันทึกข้อมูล'))) return;
+    // A reply without `userData` is not stored (the new Service home reads the record), so no tab shell either.
+    return this.step.run({ ...this.userPostData, ...plates }, 'savecar', () => this.screens.push(this.nav, 'TabsPage'), {
+      absentToast: SAVE_FAILED,
+      failureToast: SAVE_FAILED,
+    });
+  }
+}
