@@ -64,7 +64,7 @@ describe('the Service tab on the demo data', () => {
       const shown = (await line.innerText()).replace(/^ห่างประมาณ : (\S+) เมตร$/, '$1');
       expect(distances).toContain(shown);
       // the radar picture really comes from the service host
-      const radar = topScreen(page).locator('ion-img.between-radar img');
+      const radar = topScreen(page).locator('img.between-radar');
       await expect.poll(() => radar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       await expect(radar.getAttribute('src')).resolves.toBe(`${stack.url}/PHP-Slim-Restful/images/radar.gif`);
       // meanwhile the Service home reports every simulated beacon with the user's id

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonContent, IonImg } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
 import { BeaconListeners } from '../../providers/auth-service/beacon-listener';
@@ -12,19 +12,19 @@ export function distanceText(metres: number): string {
 
 @Component({
   selector: 'page-betweencar',
-  imports: [IonContent, IonImg, ScreenHeader, VelkaRefresher],
+  imports: [IonContent, ScreenHeader, VelkaRefresher],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-header title="ระยะห่างจากรถ" />
     <ion-content class="ion-padding">
       <velka-refresher (refresh)="doRefresh()" />
       <p class="between-distance">ห่างประมาณ : {{ distance() }} เมตร</p>
-      <ion-img class="between-radar" [src]="radar" alt=""></ion-img>
+      <img class="between-radar" [src]="radar" alt="" />
     </ion-content>
   `,
   styles: `
     .between-distance { font-weight: bold; color: blue; }
-    .between-radar { width: 100%; }
+    .between-radar { display: block; width: 100%; }
   `,
 })
 export class BetweencarPage {
