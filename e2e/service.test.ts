@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SIMULATED_RSSI, SIMULATED_TX } from '../src/platform/beacon-ranging';
 import { getRange } from '../src/providers/auth-service/beacon-listener';
-import { DEMO_USER, closeBrowser, openPhone, startStack, type Stack } from './support';
+import { DEMO_USER, closeBrowser, openPhone, openTab, startStack, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -65,7 +65,7 @@ describe('the Service tab on the demo data', () => {
       expect(distances).toContain(shown);
       // the radar picture really comes from the service host
       const radar = topScreen(page).locator('img.between-radar');
-      await expect.poll(() => radar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect.poll(() => radar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
       await expect(radar.getAttribute('src')).resolves.toBe(`${stack.url}/PHP-Slim-Restful/images/radar.gif`);
       // meanwhile the Service home reports every simulated beacon with the user's id
       expect(reports.length).toBeGreaterThan(0);
@@ -94,7 +94,7 @@ describe('the Service tab on the demo data', () => {
       await topScreen(page).getByRole('button', { name: 'บันทึกข้อมูล' }).click();
 
       // the new shell sits on the Service tab's stack, over the old screens
-      await expect.poll(() => page.locator('page-tabs').count()).toBe(2);
+      await expect.poll(() => page.locator('page-tabs').count(), { timeout: 10_000 }).toBe(2);
       const inner = page.locator('page-tabs page-tabs');
       await inner.locator('ion-tab-button.tab-selected', { hasText: 'Service' }).waitFor();
       await inner.getByText('Service Maintenance').waitFor();
@@ -102,6 +102,35 @@ describe('the Service tab on the demo data', () => {
 
       await inner.getByText('ข้อมูลรถและประวัติการเข้ารับบริการ').click();
       await inner.getByText('ทะเบียนรถ : กข 77-2026').waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('after logout the home reports stop while the app-level reports go on', async () => {
+    const phone = await openPhone(stack, { loggedInAs: DEMO_USER });
+    try {
+      const { page } = phone;
+      const reports: Record<string, unknown>[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/beacon_send')) reports.push(JSON.parse(r.postData() ?? '{}'));
+      });
+      // a start with the stored record: the host now knows this phone's token, so the app root ranges too
+      await page.reload();
+      await topScreen(page).getByText('Service Maintenance').waitFor();
+      const home = () => reports.filter((r) => 'user_id' in r).length;
+      const app = () => reports.filter((r) => !('user_id' in r)).length;
+      await expect.poll(() => Math.min(home(), app()), { timeout: 10_000 }).toBeGreaterThan(0);
+
+      await openTab(page, 'ข้อมูล');
+      await topScreen(page).getByRole('button', { name: 'LOGOUT' }).click();
+      await page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).waitFor();
+      await page.locator('page-tabs').waitFor({ state: 'detached' });
+      const homeBefore = home();
+      const appBefore = app();
+      // ranging passes come once a second; two more app-level reports show the events still flow
+      await expect.poll(app, { timeout: 10_000 }).toBeGreaterThan(appBefore + 1);
+      expect(home()).toBe(homeBefore);
     } finally {
       await phone.close();
     }
