@@ -3,7 +3,6 @@ import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNav } fr
 import { addIcons } from 'ionicons';
 import { add, car } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
-import type { ScreenName } from '../../app/screens';
 import { Ui } from '../../app/ui/ui';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
@@ -18,13 +17,6 @@ addIcons({ add, car });
 interface CarItem {
   ID?: unknown;
   LICEN?: unknown;
-}
-
-/** The screen a stored "detailcar" reply leads to; "QBP" asks for the car once more first. */
-export function carRoute(typeDoc: unknown): ScreenName | 'getListQBP' {
-  if (typeDoc === 'QBP') return 'getListQBP';
-  if (typeDoc === 'QForm') return 'QformPage';
-  return 'DetailcarcusPage';
 }
 
 @Component({
@@ -78,9 +70,11 @@ export class ListcarcusPage {
   ListDetailCar(id: unknown): Promise<void> {
     if (id === undefined || id === null || id === '') return this.ui.toast(NO_ACCESS);
     const carId = id as RequestRecord[string];
+    // the type this screen was opened with decides, not the record just stored
+    const typeDoc = this.userPostData.type_doc;
     return this.records.detailcar(this.userPostData, carId, () => {
-      const next = carRoute(this.userPostData.type_doc);
-      return next === 'getListQBP' ? this.getListQBP(carId) : this.screens.push(this.nav, next);
+      if (typeDoc === 'QBP') return this.getListQBP(carId);
+      return this.screens.push(this.nav, typeDoc === 'QForm' ? 'QformPage' : 'DetailcarcusPage');
     });
   }
 
