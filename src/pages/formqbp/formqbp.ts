@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonNav } from '@ionic/angular';
+import { IonButton, IonContent, IonNav } from '@ionic/angular';
 import { ScreenNav } from '../../app/screen-nav';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
@@ -9,36 +8,17 @@ import { GeolocationService } from '../../platform/geolocation';
 import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
-
-export interface EnquiryInputs {
-  ContactName: string;
-  Tel: string;
-  LICEN: string;
-  Comment: string;
-}
+import { EnquiryInputs, EnquiryInputsView, emptyEnquiry } from './enquiry-inputs';
 
 @Component({
   selector: 'page-formqbp',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton, ScreenHeader, VelkaRefresher],
+  imports: [IonContent, IonButton, EnquiryInputsView, ScreenHeader, VelkaRefresher],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-header title="สอบถามราคาเคาะทำสีรถ" />
     <ion-content>
-      <velka-refresher />
-      <ion-list>
-        <ion-item>
-          <ion-input label="ชื่อผู้ติดต่อ" labelPlacement="floating" [(ngModel)]="form.ContactName" name="ContactName"></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input label="เบอร์โทรติดต่อกลับ" labelPlacement="floating" type="tel" [(ngModel)]="form.Tel" name="Tel"></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input label="ทะเบียนรถ" labelPlacement="floating" [(ngModel)]="form.LICEN" name="LICEN"></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input label="ข้อมูลรถเบื่องต้น" labelPlacement="floating" [(ngModel)]="form.Comment" name="Comment"></ion-input>
-        </ion-item>
-      </ion-list>
+      <velka-refresher (refresh)="doRefresh()" />
+      <velka-enquiry-inputs [form]="form" />
       <ion-button expand="block" class="ion-margin-horizontal" (click)="SaveBP()">คลิกถัดไป</ion-button>
     </ion-content>
   `,
@@ -50,7 +30,7 @@ export class FormqbpPage {
   private readonly ui = inject(Ui);
 
   readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
-  readonly form: EnquiryInputs = { ContactName: '', Tel: '', LICEN: '', Comment: '' };
+  readonly form: EnquiryInputs = emptyEnquiry();
   /** Decimal degrees; 0 until the one reading arrives, and for good if it fails. */
   lat = 0;
   lon = 0;
@@ -66,6 +46,9 @@ export class FormqbpPage {
         () => undefined,
       );
   }
+
+  /** Nothing to reload here; the refresher only closes. */
+  doRefresh(): void {}
 
   SaveBP(): Promise<void> {
     if (!filledIn(this.form, ['ContactName', 'Tel'])) return this.ui.toast(FILL_IN);

@@ -54,7 +54,7 @@ const REQUIRED = ['ServiceReserveDate', 'ServiceReserveTime', 'SAKA', 'CarRegist
   template: `
     <velka-screen-header title="จองบริการตรวจเช็ครถ" />
     <ion-content>
-      <velka-refresher />
+      <velka-refresher (refresh)="doRefresh()" />
       <ion-list>
         <ion-item>
           <ion-input label="ชื่อผู้ติดต่อ" labelPlacement="floating" [(ngModel)]="form.ReserveBy" name="ReserveBy"></ion-input>
@@ -136,6 +136,9 @@ export class FormservicereservePage {
   // Bookings from today up to the end of next year.
   readonly minDate = localDay(new Date());
   readonly maxDate = `${new Date().getFullYear() + 1}-12-31`;
+
+  /** Nothing to reload here; the refresher only closes. */
+  doRefresh(): void {}
 
   chooseDate(value: unknown): void {
     this.form.ServiceReserveDate = isoDay(Array.isArray(value) ? value[0] : value);

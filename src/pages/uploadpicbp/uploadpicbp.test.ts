@@ -29,12 +29,17 @@ const uploadButton = (el: HTMLElement) => el.querySelector('ion-button.upload-pi
 
 describe('UploadpicbpPage', () => {
   it('fills the inputs from the last details record and shows only named pictures from pic_bp', async () => {
-    const { page, server, el, render } = await open();
-    await render();
+    const { page, server, el, fixture } = await open();
+    fixture.detectChanges();
+    await settle();
     const sent = { user_id: '7', token: 'tok-abc', type_doc: 'QBP', QID: '12' };
     expect(server.sent('detailqbp')).toEqual([sent]);
     expect(server.sent('picqbp')).toEqual([sent]);
     expect(page.form).toEqual(detail('สมชาย'));
+    // The reply alone must bring the values on screen, with no forced check.
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    expect([...el.querySelectorAll('ion-input')].map((i) => (i as HTMLIonInputElement).value)).toEqual(Object.values(detail('สมชาย')));
     expect(pictureSources(el)).toEqual([`${TEST_HOST}/PHP-Slim-Restful/pic_bp/bp_1.jpg`, `${TEST_HOST}/PHP-Slim-Restful/pic_bp/bp_2.jpg`]);
     expect(el.querySelector('img.chosen-picture')).toBeNull();
     expect(uploadButton(el).disabled).toBe(true);

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonIcon, IonInput, IonItem, IonList, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonIcon, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, cloudUpload } from 'ionicons/icons';
 import { ScreenHeader } from '../../app/ui/screen-header';
@@ -14,12 +13,11 @@ import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in
 import { PicturePipelines, uploadAddress } from '../../providers/pictures/picture-pipeline';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { EnquiryInputs, EnquiryInputsView, emptyEnquiry } from '../formqbp/enquiry-inputs';
 
 addIcons({ camera, 'cloud-upload': cloudUpload });
 
 const FIELDS = ['ContactName', 'Tel', 'LICEN', 'Comment'] as const;
-type Field = (typeof FIELDS)[number];
-export type EnquiryEdit = Record<Field, string>;
 
 export interface BpPicture {
   PicName?: unknown;
@@ -31,26 +29,13 @@ const asText = (value: unknown) => (value === undefined || value === null ? '' :
 
 @Component({
   selector: 'page-uploadpicbp',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonToolbar, IonButtons, IonButton, IonIcon, ScreenHeader, VelkaRefresher],
+  imports: [IonContent, IonToolbar, IonButtons, IonButton, IonIcon, EnquiryInputsView, ScreenHeader, VelkaRefresher],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-header title="สอบถามราคาเคาะทำสีรถ" />
     <ion-content>
       <velka-refresher (refresh)="doRefresh()" />
-      <ion-list>
-        <ion-item>
-          <ion-input label="ชื่อผู้ติดต่อ" labelPlacement="floating" [(ngModel)]="form.ContactName" name="ContactName"></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input label="เบอร์โทรติดต่อกลับ" labelPlacement="floating" type="tel" [(ngModel)]="form.Tel" name="Tel"></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input label="ทะเบียนรถ" labelPlacement="floating" [(ngModel)]="form.LICEN" name="LICEN"></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input label="ข้อมูลรถเบื่องต้น" labelPlacement="floating" [(ngModel)]="form.Comment" name="Comment"></ion-input>
-        </ion-item>
-      </ion-list>
+      <velka-enquiry-inputs [form]="form" />
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button class="save-bp" (click)="SaveBP()">ปรับปรุงข้อมูล</ion-button>
@@ -90,10 +75,10 @@ export class UploadpicbpPage {
   readonly paths = inject(ResourcePaths);
 
   readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc', 'QID'] as const);
-  readonly form: EnquiryEdit = { ContactName: '', Tel: '', LICEN: '', Comment: '' };
+  readonly form: EnquiryInputs = emptyEnquiry();
   readonly pictures = signal<BpPicture[]>([]);
   /** What the server last put into each input, so its unchanged values do not overwrite the user's typing. */
-  private readonly fromServer: Partial<EnquiryEdit> = {};
+  private readonly fromServer: Partial<EnquiryInputs> = {};
 
   private readonly pipeline = inject(PicturePipelines).create({
     uploadUrl: () =>
