@@ -162,13 +162,19 @@ describe('PicturePipeline', () => {
     expect(ui.toasts).toEqual([]);
   });
 
-  it('on Android reads a library picture from the resolved directory under the returned name', async () => {
+  it.each([
+    // Android library: directory from the resolved path, name from the returned one without its "?" suffix
+    { source: 'library', android: true, returned: 'content://media/external/images/a.jpg?1704067', from: 'file:///phone/DCIM/a.jpg' },
+    // the camera is never resolved, nor is anything off Android
+    { source: 'camera', android: true, returned: 'file:///phone/DCIM/a.jpg', from: 'file:///phone/DCIM/a.jpg' },
+    { source: 'library', android: false, returned: 'file:///phone/DCIM/b.png', from: 'file:///phone/DCIM/b.png' },
+  ] as const)('$source on Android $android copies from $from', async ({ source, android, returned, from }) => {
     const { pipe, camera, files } = pipeline();
-    camera.android = true;
-    camera.answers.push('content://media/external/images/a.jpg?1704067');
+    camera.android = android;
+    camera.answers.push(returned);
     camera.resolve = () => 'file:///phone/DCIM/resolved-name.jpg';
-    await pipe.takePicture('library');
-    expect(files.copies).toEqual([{ from: 'file:///phone/DCIM/a.jpg', to: '1704067200000.jpg' }]);
+    await pipe.takePicture(source);
+    expect(files.copies).toEqual([{ from, to: '1704067200000.jpg' }]);
   });
 
   it.each([
