@@ -11,11 +11,19 @@ import { findChromium } from '../e2e/chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
+/** The scripts index.html loads, and every chunk they import statically (not import()). */
 function initialScripts(): string[] {
   const html = readFileSync('www/index.html', 'utf8');
-  const names = new Set<string>();
-  for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)) names.add(m[1]);
-  return [...names];
+  const queue = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const seen = new Set<string>();
+  while (queue.length) {
+    const name = queue.pop()!;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    const code = readFileSync(join('www', name), 'utf8');
+    for (const m of code.matchAll(/(?:^|[;,}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]);
+  }
+  return [...seen];
 }
 
 async function timeTo(browser: Browser, url: string, selector: string, stored: string | null): Promise<number> {

@@ -1,5 +1,5 @@
 import { ApplicationConfig, ErrorHandler, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from '../platform/providers';
 import { resolvePlatformKind } from '../platform/platform-kind';
 import { UserRecord } from '../providers/user-record/user-record';

@@ -1,5 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { AuthService } from '../providers/auth-service/auth-service';
 import { BadgeRefresh } from '../providers/auth-service/badge';
 import { BeaconListeners } from '../providers/auth-service/beacon-listener';

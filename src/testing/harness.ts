@@ -1,6 +1,7 @@
 import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { SETTINGS, mergeSettings } from '../app/settings';
 import { ScreenNav } from '../app/screen-nav';
 import type { ScreenName } from '../app/screens';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { IonTabs } from '@ionic/angular';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TabsPage } from './tabs';
 import { loginReply, setUpScreenTest, settle } from '../../testing/harness';
 
