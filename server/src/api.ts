@@ -138,10 +138,21 @@ export function findSession(db: Db, userId: unknown, token: unknown): Session | 
 }
 
 export function findDevice(db: Db, pushToken: unknown): Device | undefined {
-  if (typeof pushToken !== 'string' || pushToken === '') return undefined;
+  if (typeof pushToken !== 'string' || pushToken === '' || pushToken.length > 4096) return undefined;
   return db.prepare('SELECT push_token, account_id, session_hash, badge FROM devices WHERE push_token = ?').get(pushToken) as
     | Device
     | undefined;
+}
+
+/**
+ * The device behind a push token, registered unlinked on first sight: a phone
+ * asks for its badge and the beacon region before anyone has logged in on it.
+ */
+export function deviceFor(db: Db, pushToken: unknown): Device | undefined {
+  const known = findDevice(db, pushToken);
+  if (known || typeof pushToken !== 'string' || pushToken === '' || pushToken.length > 4096) return known;
+  db.prepare('INSERT OR IGNORE INTO devices (push_token) VALUES (?)').run(pushToken);
+  return findDevice(db, pushToken);
 }
 
 /** A position from `lat` and `lon` (numbers or decimal text). */

@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { ApiError, findDevice, findSession, type Body, type Ctx, type Endpoint } from './api';
+import { ApiError, deviceFor, findSession, type Body, type Ctx, type Endpoint } from './api';
 import { openDatabase, type Db } from './db';
 import { MAX_UPLOAD_BYTES, preparePictures, registerFiles } from './files';
 import { seed } from './seed';
@@ -100,8 +100,8 @@ export async function buildApp(db: Db, picturesRoot: string, appDir: string, log
       if (!s) return reply.code(401).send({ error: 'not logged in' });
       ctx.session = s;
     } else if (endpoint.auth !== 'none') {
-      const device = findDevice(db, body[endpoint.auth.device]);
-      if (!device) return reply.code(401).send({ error: 'unknown device' });
+      const device = deviceFor(db, body[endpoint.auth.device]);
+      if (!device) return reply.code(401).send({ error: 'no push token' });
       ctx.device = device;
     }
     return reply.send(endpoint.handle(ctx));

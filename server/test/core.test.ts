@@ -105,10 +105,11 @@ describe('request bodies and endpoint names', () => {
 });
 
 describe('push token: badge and beacons', () => {
-  it('knows a device only after a login with its TokenID, and unlinks it at logout', async () => {
+  it('answers a new phone before login, links it at a login with its TokenID, and unlinks it at logout', async () => {
     const push = `push-${Date.now()}`;
-    expect((await post(server, 'badge', { token: push })).status).toBe(401);
-    expect((await post(server, 'beacon', { token: push })).status).toBe(401);
+    expect((await post(server, 'badge', { token: push })).body).toEqual({ badgeData: { Num: 0 } });
+    expect((await post(server, 'beacon', { token: push })).status).toBe(200);
+    for (const token of ['', null, 'x'.repeat(4097)]) expect((await post(server, 'badge', { token })).status).toBe(401);
 
     const id = await login(server, 'somchai', 'velka1234', { TokenID: push });
     const badge = await post(server, 'badge', { token: push });
@@ -132,7 +133,7 @@ describe('push token: badge and beacons', () => {
       [{ TokenID: push, Beacon: uuid, 'Meter:': null, user_id: id.user_id }, 200],
       [{ TokenID: push, Beacon: uuid, 'Meter:': 2.5, user_id: '1' }, 200],
       [{ TokenID: push, Beacon: uuid, 'Meter:': 'far' }, 400],
-      [{ TokenID: 'unknown-device', Beacon: uuid, 'Meter:': 1 }, 401],
+      [{ TokenID: '', Beacon: uuid, 'Meter:': 1 }, 401],
       [{ token: push, Beacon: uuid, 'Meter:': 1 }, 401],
     ];
     for (const [body, status] of reports) {
