@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Canvas, encodePng } from '../server/src/imaging';
-import { DEMO_USER, closeBrowser, openPhone, startStack, type Stack } from './support';
+import { DEMO_USER, closeBrowser, openPhone, startStack, type Stack, topScreen } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -30,11 +30,6 @@ const today = () => {
   const pad = (n: number) => String(n).padStart(2, '0');
   return [d.getFullYear(), pad(d.getMonth() + 1), pad(d.getDate())];
 };
-
-/** The screen on top of the selected tab's stack (hidden tabs hold pages too). */
-function topScreen(page: Page) {
-  return page.locator('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden)').last();
-}
 
 async function field(page: Page, label: string) {
   return topScreen(page).getByLabel(label, { exact: true });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SIMULATED_RSSI, SIMULATED_TX } from '../src/platform/beacon-ranging';
 import { getRange } from '../src/providers/auth-service/beacon-listener';
-import { DEMO_USER, closeBrowser, openPhone, openTab, startStack, type Stack } from './support';
+import { DEMO_USER, closeBrowser, openPhone, openTab, startStack, type Stack, topScreen } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -12,11 +12,6 @@ afterAll(async () => {
   await closeBrowser();
   await stack?.close();
 });
-
-/** The screen on top of the selected tab's stack (hidden tabs hold pages too). */
-function topScreen(page: Page) {
-  return page.locator('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden)').last();
-}
 
 async function openCarList(page: Page) {
   await topScreen(page).getByText('ข้อมูลรถและประวัติการเข้ารับบริการ').click();
@@ -68,9 +63,12 @@ describe('the Service tab on the demo data', () => {
       await expect.poll(() => radar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
       await expect(radar.getAttribute('src')).resolves.toBe(`${stack.url}/PHP-Slim-Restful/images/radar.gif`);
       // meanwhile the Service home reports every simulated beacon with the user's id
-      expect(reports.length).toBeGreaterThan(0);
-      expect(Object.keys(reports[0])).toEqual(['TokenID', 'Beacon', 'Meter:', 'user_id']);
-      expect(distances).toContain(String(reports[0]['Meter:']));
+      const home = reports.filter((r) => 'user_id' in r);
+      expect(home.length).toBeGreaterThan(0);
+      expect(Object.keys(home[0])).toEqual(['TokenID', 'Beacon', 'Meter:', 'user_id']);
+      expect(distances).toContain(String(home[0]['Meter:']));
+      // and the app root's report, without a user, goes out too (the estimate is within 10)
+      expect(Object.keys(reports.find((r) => !('user_id' in r)) ?? {})).toEqual(['TokenID', 'Beacon', 'Meter:']);
       // start-up's badge and beacon requests before login are refused by the host; nothing else may fail
       expect(phone.consoleLines.filter((l) => l.startsWith('error') && !l.includes('status of 401'))).toEqual([]);
     } finally {

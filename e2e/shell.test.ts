@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USER, closeBrowser, login, openPhone, openTab, startStack, type Stack } from './support';
+import { DEMO_USER, closeBrowser, login, openPhone, openTab, startStack, topScreen, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -33,6 +33,23 @@ describe('start-up and the welcome gate', () => {
         'page-tabs',
       ]);
       await expect(page.locator('ion-tab-button').allInnerTexts()).resolves.toEqual(['Service', 'โปรโมชั่น', 'Velka', 'ช่วยเหลือ', 'Navi', 'ข้อมูล']);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('tab stacks', () => {
+  it('a pushed screen keeps the tab bar and its back button returns to the tab root', async () => {
+    const phone = await openPhone(stack, { loggedInAs: DEMO_USER });
+    try {
+      const { page } = phone;
+      await topScreen(page).getByText('ข้อมูลรถและประวัติการเข้ารับบริการ').click();
+      await topScreen(page).getByText('ข้อมูลรถลูกค้า').first().waitFor();
+      await expect(page.locator('ion-tab-bar').isVisible()).resolves.toBe(true);
+      await topScreen(page).locator('ion-back-button').click();
+      await page.waitForFunction(() => document.querySelectorAll('ion-tab:not(.tab-hidden) .ion-page').length === 1);
+      await topScreen(page).getByText('ข้อมูลรถและประวัติการเข้ารับบริการ').waitFor();
     } finally {
       await phone.close();
     }

@@ -82,7 +82,7 @@ export async function openTab(page: Page, title: string): Promise<void> {
   await page.locator('ion-tab-button', { hasText: title }).click();
 }
 
-/** The top screen of the visible stack (Ionic hides the pages underneath). */
+/** The screen on top of the selected tab's stack (hidden tabs and covered pages hold screens too). */
 export function topScreen(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+  return page.locator('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden)').last();
 }

@@ -60,12 +60,12 @@ export class ContactPage {
     void this.getPoint();
   }
 
-  getPoint(): Promise<void> {
+  getPoint(): Promise<boolean> {
     return this.auth.loadList(this.userPostData, 'getpoint', 'customerData', this.points);
   }
 
-  doRefresh(): Promise<void> {
-    return this.getPoint();
+  async doRefresh(): Promise<void> {
+    await this.getPoint();
   }
 
   /** Needs the server's word: without a `userData` reply nothing changes. */

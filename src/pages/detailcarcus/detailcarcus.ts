@@ -146,10 +146,8 @@ export class DetailcarcusPage {
     return this.records.detailcar(this.userPostData, this.userPostData.ID, () => this.screens.push(this.nav, 'BetweencarPage'));
   }
 
-  /** Whether the reply carried the list; loadList always sets a freshly parsed one. */
-  private async load(endpoint: string, into: WritableSignal<Row[]>): Promise<boolean> {
-    const before = into();
-    await this.auth.loadList(this.userPostData, endpoint, 'userDataCar', into);
-    return into() !== before;
+  /** Whether the reply carried the list. */
+  private load(endpoint: string, into: WritableSignal<Row[]>): Promise<boolean> {
+    return this.auth.loadList(this.userPostData, endpoint, 'userDataCar', into);
   }
 }

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonNav } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';

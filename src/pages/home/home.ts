@@ -111,14 +111,13 @@ export class HomePage {
 
   /** The body-and-paint list is asked for only once the service list has come. */
   async getCustomer(): Promise<void> {
-    const before = this.serviceList();
-    await this.auth.loadList(this.userPostData, 'customer_service', 'customerData', this.serviceList);
-    // loadList always sets a freshly parsed list, so a new value means the reply carried one.
-    if (this.serviceList() !== before) await this.getCustomer2();
+    if (await this.auth.loadList(this.userPostData, 'customer_service', 'customerData', this.serviceList)) {
+      await this.getCustomer2();
+    }
   }
 
-  getCustomer2(): Promise<void> {
-    return this.auth.loadList(this.userPostData, 'customer_bp', 'customerData', this.bpList);
+  async getCustomer2(): Promise<void> {
+    await this.auth.loadList(this.userPostData, 'customer_bp', 'customerData', this.bpList);
   }
 
   getBadge(): Promise<void> {

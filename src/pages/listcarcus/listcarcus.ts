@@ -65,12 +65,12 @@ export class ListcarcusPage {
     void this.getDetailCar();
   }
 
-  getDetailCar(): Promise<void> {
+  getDetailCar(): Promise<boolean> {
     return this.auth.loadList(this.userPostData, 'listcarcus2', 'userDataCar', this.cars);
   }
 
-  doRefresh(): Promise<void> {
-    return this.getDetailCar();
+  async doRefresh(): Promise<void> {
+    await this.getDetailCar();
   }
 
   ListDetailCar(id: unknown): Promise<void> {

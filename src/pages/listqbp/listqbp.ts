@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNav } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { add, colorFill } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
@@ -57,12 +63,12 @@ export class ListqbpPage {
     void this.getListQBP();
   }
 
-  getListQBP(): Promise<void> {
+  getListQBP(): Promise<boolean> {
     return this.auth.loadList(this.userPostData, 'listqbp', 'userDataCar', this.enquiries);
   }
 
-  doRefresh(): Promise<void> {
-    return this.getListQBP();
+  async doRefresh(): Promise<void> {
+    await this.getListQBP();
   }
 
   AddQBP(): Promise<void> {

@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonIcon, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, cloudUpload } from 'ionicons/icons';
 import { ScreenHeader } from '../../app/ui/screen-header';
@@ -112,7 +116,7 @@ export class UploadpicbpPage {
     );
   }
 
-  DetailPic(): Promise<void> {
+  DetailPic(): Promise<boolean> {
     return this.auth.loadList(this.userPostData, 'picqbp', 'userDataQBP', this.pictures);
   }
 

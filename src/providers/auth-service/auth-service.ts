@@ -48,15 +48,17 @@ export class AuthService {
 
   /**
    * The list convention: a reply carrying the list replaces the shown list
-   * whole; any other reply or a failure leaves it as it was.
+   * whole; any other reply or a failure leaves it as it was. Resolves whether
+   * the list was replaced.
    */
-  loadList<T>(record: RequestRecord, endpoint: string, key: string, into: WritableSignal<T[]>): Promise<void> {
+  loadList<T>(record: RequestRecord, endpoint: string, key: string, into: WritableSignal<T[]>): Promise<boolean> {
     return this.postData(record, endpoint).then(
       (reply) => {
         const list = replyList<T>(reply, key);
         if (list) into.set(list);
+        return list !== undefined;
       },
-      () => undefined,
+      () => false,
     );
   }
 

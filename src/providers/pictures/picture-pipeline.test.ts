@@ -1,4 +1,4 @@
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Ui } from '../../app/ui/ui';
 import { FetchUploader, uploadForm } from '../../platform/uploader';
 import { FakeUi } from '../../testing/harness';

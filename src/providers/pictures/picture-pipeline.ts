@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Ui } from '../../app/ui/ui';
 import { CameraService, PictureOptions, PictureSource } from '../../platform/camera';
 import { PictureFiles } from '../../platform/picture-files';

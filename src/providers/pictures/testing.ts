@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { CameraService, PictureOptions } from '../../platform/camera';
 import { PictureFiles } from '../../platform/picture-files';
