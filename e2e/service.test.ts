@@ -69,8 +69,7 @@ describe('the Service tab on the demo data', () => {
       expect(distances).toContain(String(home[0]['Meter:']));
       // and the app root's report, without a user, goes out too (the estimate is within 10)
       expect(Object.keys(reports.find((r) => !('user_id' in r)) ?? {})).toEqual(['TokenID', 'Beacon', 'Meter:']);
-      // start-up's badge and beacon requests before login are refused by the host; nothing else may fail
-      expect(phone.consoleLines.filter((l) => l.startsWith('error') && !l.includes('status of 401'))).toEqual([]);
+      expect(phone.consoleLines.filter((l) => l.startsWith('error'))).toEqual([]);
     } finally {
       await phone.close();
     }
