@@ -3,7 +3,7 @@ import { ContactPage } from './contact';
 import { AppBadge, SimulatedAppBadge } from '../../platform/app-badge';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { USER_RECORD_KEY } from '../../providers/user-record/user-record';
-import { loginReply, setUpScreenTest, settle } from '../../testing/harness';
+import { TEST_HOST, loginReply, setUpScreenTest, settle } from '../../testing/harness';
 
 async function open(stored = loginReply({ type_doc: 'NAP' })) {
   const badge = new SimulatedAppBadge(null);
@@ -22,6 +22,31 @@ describe('ContactPage', () => {
     expect(server.sent('getpoint')).toEqual([{ user_id: '7', token: 'tok-abc', type_doc: 'NAP' }]);
     expect(text).toContain('สมชาย ใจดี');
     expect(text).toContain('แต้มสะสม 120 แต้ม');
+  });
+
+  it.each([
+    { name: 'two entries', entries: [{ PicName: 'gold.png', Point: 350 }, { PicName: 'silver.png', Point: '100' }] },
+    { name: 'an empty list', entries: [] },
+  ])('with $name shows each block in reply order between the name and LOGOUT', async ({ entries }) => {
+    const { server } = await open();
+    server.reply('getpoint', { customerData: entries });
+    const fixture = TestBed.createComponent(ContactPage);
+    await settle();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const blocks = [...el.querySelectorAll('.info-points')].map((b) => ({
+      picture: b.querySelector('img')?.getAttribute('src'),
+      lines: [...b.querySelectorAll('p')].map((p) => p.textContent),
+    }));
+    expect(blocks).toEqual(
+      entries.map((e) => ({
+        picture: `${TEST_HOST}/PHP-Slim-Restful/images/${e.PicName}`,
+        lines: [`แต้มสะสม ${e.Point} แต้ม`, 'แต้มสะสมจากการเข้ารับบริการและแนะนำเพื่อน', 'การแลกแต้มสะสมจะแจ้งให้ทราบเป็นระยะค่ะ'],
+      })),
+    );
+    const content = el.querySelector('ion-content')!;
+    expect(content.firstElementChild?.nextElementSibling?.textContent).toBe('สมชาย ใจดี');
+    expect(content.lastElementChild?.textContent?.trim()).toBe('LOGOUT');
   });
 
   it('leaves type_doc out when the record has none, and keeps the list on a reply without it', async () => {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonImg } from '@ionic/angular/ion-img';
 import { ScreenNav } from '../../app/screen-nav';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
@@ -20,7 +19,7 @@ interface PointEntry {
 
 @Component({
   selector: 'page-contact',
-  imports: [IonContent, IonButton, IonImg, ScreenHeader, VelkaRefresher],
+  imports: [IonContent, IonButton, ScreenHeader, VelkaRefresher],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-header title=":: Info ::" />
@@ -29,7 +28,7 @@ interface PointEntry {
       <h2 class="info-name">{{ userDetails['name'] ?? '' }}</h2>
       @for (entry of points(); track $index) {
         <div class="info-points">
-          <ion-img class="info-picture" [src]="paths.image(entry.PicName)"></ion-img>
+          <img class="info-picture" [src]="paths.image(entry.PicName)" alt="" loading="lazy" />
           <p class="info-total">แต้มสะสม {{ entry.Point ?? '' }} แต้ม</p>
           <p>แต้มสะสมจากการเข้ารับบริการและแนะนำเพื่อน</p>
           <p>การแลกแต้มสะสมจะแจ้งให้ทราบเป็นระยะค่ะ</p>
@@ -41,7 +40,7 @@ interface PointEntry {
   styles: `
     .info-name { text-align: center; }
     .info-points { text-align: center; margin-bottom: 16px; }
-    .info-picture::part(image) { border-radius: 16px; }
+    .info-picture { display: block; width: 100%; border-radius: 16px; }
     .info-total { font-weight: bold; }
   `,
 })

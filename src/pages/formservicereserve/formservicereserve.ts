@@ -92,20 +92,19 @@ const REQUIRED = ['ServiceReserveDate', 'ServiceReserveTime', 'SAKA', 'CarRegist
       </ion-list>
       <p class="ion-padding-horizontal">หมายเหตุ : จะสมบูรณ์เมื่อมีพนักงานติดต่อกลับ</p>
       <ion-button expand="block" class="ion-margin-horizontal" (click)="saveServiceReserve()">จองบริการ</ion-button>
-      <ion-modal [isOpen]="dateOpen()" (didDismiss)="dateOpen.set(false)">
+      <!-- Ionic's own compact picker dialog, sized to the wheels rather than the whole screen. -->
+      <ion-modal class="ion-datetime-button-overlay" [isOpen]="dateOpen()" (didDismiss)="dateOpen.set(false)">
         <ng-template>
-          <ion-content class="ion-padding">
-            <ion-datetime
-              presentation="date"
-              [preferWheel]="true"
-              locale="en-CA"
-              [showDefaultButtons]="true"
-              [min]="minDate"
-              [max]="maxDate"
-              [value]="form.ServiceReserveDate || null"
-              (ionChange)="chooseDate($event.detail.value)"
-            ></ion-datetime>
-          </ion-content>
+          <ion-datetime
+            presentation="date"
+            [preferWheel]="true"
+            locale="en-CA"
+            [showDefaultButtons]="true"
+            [min]="minDate"
+            [max]="maxDate"
+            [value]="form.ServiceReserveDate || null"
+            (ionChange)="chooseDate($event.detail.value)"
+          ></ion-datetime>
         </ng-template>
       </ion-modal>
     </ion-content>
