@@ -3,7 +3,7 @@ export interface Position {
   lon: number;
 }
 
-/** One reading of the current position. */
+/** One reading of the current position, with the platform's default options. */
 export abstract class GeolocationService {
   abstract currentPosition(): Promise<Position>;
 }
@@ -11,7 +11,7 @@ export abstract class GeolocationService {
 export class CapacitorGeolocation extends GeolocationService {
   async currentPosition() {
     const { Geolocation } = await import('@capacitor/geolocation');
-    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
+    const p = await Geolocation.getCurrentPosition();
     return { lat: p.coords.latitude, lon: p.coords.longitude };
   }
 }
@@ -23,7 +23,6 @@ export class BrowserGeolocation extends GeolocationService {
       navigator.geolocation.getCurrentPosition(
         (p) => resolve({ lat: p.coords.latitude, lon: p.coords.longitude }),
         (e) => reject(new Error(e.message)),
-        { enableHighAccuracy: true },
       );
     });
   }
