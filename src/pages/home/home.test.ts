@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { HomePage } from './home';
 import { SystemBrowser } from '../../platform/system-browser';
-import { SIMULATED_PUSH_TOKEN } from '../../platform/push-messaging';
+import { AppBadge, SimulatedAppBadge } from '../../platform/app-badge';
+import { PushMessaging, SIMULATED_PUSH_TOKEN, SimulatedPushMessaging } from '../../platform/push-messaging';
 import { USER_RECORD_KEY } from '../../providers/user-record/user-record';
 import { loginReply, setUpScreenTest, settle } from '../../testing/harness';
 
@@ -59,6 +60,35 @@ describe('HomePage lists', () => {
     expect(page.serviceList()).toEqual(service);
     expect(server.sent('customer_bp').length).toBe(1 + bpSent);
     expect(page.bpList()).toEqual(bpSent ? [{ DocType: 'NAP', DocDetail: 'x' }] : bpTypes.customerData);
+  });
+
+  class RefusingPush extends PushMessaging {
+    async subscribe() {}
+    async token(): Promise<string> {
+      throw new Error('no push token');
+    }
+  }
+
+  it.each([
+    { name: 'an empty push token', push: new SimulatedPushMessaging(''), num: 4, shown: 4 },
+    { name: 'a refused push token', push: new RefusingPush(), num: 0, shown: 0 },
+    { name: 'a usable push token', push: new SimulatedPushMessaging('dev-9'), num: '12', shown: 12 },
+  ])('with $name it still asks for the badge and shows its Num', async ({ push, num, shown }) => {
+    const badge = new SimulatedAppBadge(null);
+    badge.count = 99;
+    const h = await setUpScreenTest({
+      stored: loginReply(),
+      providers: [
+        { provide: PushMessaging, useValue: push },
+        { provide: AppBadge, useValue: badge },
+      ],
+    });
+    h.server.reply('badge', { badgeData: { Num: num } });
+    create();
+    await settle();
+    const token = push instanceof SimulatedPushMessaging ? await push.token() : '';
+    expect(h.server.sent('badge')).toEqual([{ token }]);
+    expect(badge.count).toBe(shown);
   });
 
   it('does not ask for the badge without an access token in the record', async () => {

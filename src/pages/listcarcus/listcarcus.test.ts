@@ -92,6 +92,19 @@ describe('ListcarcusPage', () => {
     expect(nav.pushed).toEqual(['FormaddcarPage']);
   });
 
+  it.each([
+    { name: 'a reply without userData', status: 200, toasts: ['No access data.'] },
+    { name: 'a failed request', status: 500, toasts: [] },
+  ])('adding a car after $name keeps the record and opens nothing', async ({ status, toasts }) => {
+    const { server, nav, ui, storage, page } = await open('DetailCar');
+    server.reply('listcarcus', { userData: '' }, status);
+    const before = storage.getItem(USER_RECORD_KEY);
+    await page.AddCar();
+    expect(ui.toasts).toEqual(toasts);
+    expect(nav.pushed).toEqual([]);
+    expect(storage.getItem(USER_RECORD_KEY)).toBe(before);
+  });
+
   it('a refresh reply without the list keeps the cars shown', async () => {
     const { server, page } = await open('DetailCar');
     server.reply('listcarcus2', { userDataCar: false });

@@ -69,7 +69,8 @@ export class AuthService {
   async initialise(uuid: string): Promise<boolean> {
     try {
       if (!this.ranging.available()) return false;
-      await this.ranging.requestAlwaysPermission();
+      // a refused permission leaves the listener without a handler
+      if (!(await this.ranging.requestAlwaysPermission())) return false;
       this.ranging.connect((result) => this.events.publish(RANGING_TOPIC, result));
       return await this.ranging.startRanging({ identifier: REGION_ID, uuid });
     } catch {

@@ -5,7 +5,8 @@ import { RANGING_TOPIC } from './beacon-setup';
 import { MyApp } from '../../app/app';
 import { HomePage } from '../../pages/home/home';
 import { BetweencarPage } from '../../pages/betweencar/betweencar';
-import { BeaconRanging, NoBeaconRanging, SimulatedBeaconRanging } from '../../platform/beacon-ranging';
+import { BeaconRanging, NoBeaconRanging, SimulatedBeaconRanging, type BeaconRegion, type RangingResult } from '../../platform/beacon-ranging';
+import { AuthService } from './auth-service';
 import { EventTopics } from '../../platform/event-topics';
 import { PushMessaging, SIMULATED_PUSH_TOKEN, SimulatedPushMessaging } from '../../platform/push-messaging';
 import { loginReply, setUpScreenTest, settle } from '../../testing/harness';
@@ -128,5 +129,66 @@ describe('one handler per listener', () => {
     expect(screen.server.sent('beacon').length).toBe(beaconSent);
     expect(screen.handlers()).toBe(0);
     expect(screen.shown()).toBe('ห่างประมาณ :  เมตร');
+  });
+});
+
+/** A ranging source that records what it is asked and answers as told. */
+class RecordingRanging extends BeaconRanging {
+  readonly calls: string[] = [];
+  sinks: ((r: RangingResult) => void)[] = [];
+  constructor(private readonly answers: { phone: boolean; permission: boolean; start: boolean | 'throws' }) {
+    super();
+  }
+  available() {
+    return this.answers.phone;
+  }
+  async requestAlwaysPermission() {
+    this.calls.push('permission');
+    return this.answers.permission;
+  }
+  connect(sink: (r: RangingResult) => void) {
+    this.calls.push('connect');
+    this.sinks.push(sink);
+  }
+  async startRanging(region: BeaconRegion) {
+    this.calls.push(`start ${region.identifier} ${region.uuid}`);
+    if (this.answers.start === 'throws') throw new Error('no bluetooth');
+    return this.answers.start;
+  }
+}
+
+describe('initialise', () => {
+  const start = `start deskBeacon ${UUID}`;
+  it.each([
+    { name: 'not on a phone', answers: { phone: false, permission: true, start: true }, result: false, calls: [] },
+    { name: 'permission refused', answers: { phone: true, permission: false, start: true }, result: false, calls: ['permission'] },
+    { name: 'start refused', answers: { phone: true, permission: true, start: false }, result: false, calls: ['permission', 'connect', start] },
+    { name: 'start throws', answers: { phone: true, permission: true, start: 'throws' as const }, result: false, calls: ['permission', 'connect', start] },
+    { name: 'all granted', answers: { phone: true, permission: true, start: true }, result: true, calls: ['permission', 'connect', start] },
+  ])('$name: $result', async ({ answers, result, calls }) => {
+    const ranging = new RecordingRanging(answers);
+    await setUpScreenTest({ providers: [{ provide: BeaconRanging, useValue: ranging }] });
+    await expect(TestBed.inject(AuthService).initialise(UUID)).resolves.toBe(result);
+    expect(ranging.calls).toEqual(calls);
+  });
+
+  it('a refused permission leaves the distance screen without a handler', async () => {
+    const screen = await listen('distance screen', { ranging: new RecordingRanging({ phone: true, permission: false, start: true }) });
+    expect(screen.server.sent('beacon').length).toBe(1);
+    expect(screen.handlers()).toBe(0);
+  });
+
+  it('a second start publishes each result once, unchanged, through the newest connection', async () => {
+    const ranging = new RecordingRanging({ phone: true, permission: true, start: true });
+    await setUpScreenTest({ providers: [{ provide: BeaconRanging, useValue: ranging }] });
+    const auth = TestBed.inject(AuthService);
+    await auth.initialise(UUID);
+    await auth.initialise('NEXT-UUID');
+    const seen: unknown[] = [];
+    TestBed.inject(EventTopics).subscribe(RANGING_TOPIC, (p) => seen.push(p));
+    const result = { beacons: [{ tx: -59, rssi: -70, extra: 'kept' }] };
+    ranging.sinks.at(-1)!(result);
+    expect(seen).toEqual([result]);
+    expect(seen[0]).toBe(result);
   });
 });
