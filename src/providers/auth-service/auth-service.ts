@@ -3,7 +3,7 @@ import { BeaconRanging } from '../../platform/beacon-ranging';
 import { EventTopics } from '../../platform/event-topics';
 import { RANGING_TOPIC, REGION_ID } from './beacon-setup';
 import { ResourcePaths } from './resource-paths';
-import { RequestRecord, replyList, replyMember, requestBody } from './reply';
+import { RequestRecord, replyList, requestBody } from './reply';
 
 /** What `postData` needs from the network; swapped in tests. */
 export type Transport = (url: string, init: { method: 'POST'; body: string }) => Promise<Response>;
@@ -35,15 +35,6 @@ export class AuthService {
         return never;
       }
     });
-  }
-
-  /**
-   * The common shape of a screen's request: resolves with the expected member
-   * when present and with undefined otherwise. Failures are left to the caller
-   * so save requests can report theirs.
-   */
-  fetchMember<T = unknown>(record: RequestRecord, endpoint: string, key: string): Promise<T | undefined> {
-    return this.postData(record, endpoint).then((reply) => replyMember<T>(reply, key));
   }
 
   /**

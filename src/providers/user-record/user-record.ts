@@ -52,7 +52,6 @@ function toRequestValue(value: unknown): RequestRecord[string] {
 @Injectable({ providedIn: 'root' })
 export class UserRecord {
   private readonly store = inject(KeyValueStore);
-  private text: string | null = null;
   private details: UserDetails | null = null;
 
   async load(): Promise<void> {
@@ -62,7 +61,6 @@ export class UserRecord {
     } catch (err) {
       console.error('user record unreadable', String(err));
     }
-    this.text = text;
     this.details = parseUserRecord(text);
   }
 
@@ -90,7 +88,6 @@ export class UserRecord {
     const details = (reply as Record<string, unknown>)['userData'];
     if (!isPresent(details)) return false;
     const text = JSON.stringify(reply);
-    this.text = text;
     this.details = parseUserRecord(text);
     this.store.set(USER_RECORD_KEY, text).catch((err) => console.error('user record not saved', String(err)));
     return true;
@@ -98,13 +95,7 @@ export class UserRecord {
 
   /** Logout: the whole store goes. */
   async clear(): Promise<void> {
-    this.text = null;
     this.details = null;
     await this.store.clear().catch((err) => console.error('store not cleared', String(err)));
-  }
-
-  /** The stored text, exactly as written. */
-  storedText(): string | null {
-    return this.text;
   }
 }
