@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
 import { findChromium } from './chromium';
@@ -22,6 +23,24 @@ export async function startStack(): Promise<Stack> {
     async close() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One stack per test file, started before its tests and closed (with the browser) after them. */
+export function useStack(): { readonly url: string } {
+  let running: Stack | undefined;
+  beforeAll(async () => {
+    running = await startStack();
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await running?.close();
+  });
+  return {
+    get url() {
+      if (!running) throw new Error('stack not started');
+      return running.url;
     },
   };
 }
@@ -50,7 +69,7 @@ export interface Phone {
 }
 
 /** A phone-sized page on the app; `loggedInAs` logs in first and waits for the Service tab. */
-export async function openPhone(stack: Stack, options: { loggedInAs?: { username: string; password: string } } = {}): Promise<Phone> {
+export async function openPhone(stack: { url: string }, options: { loggedInAs?: { username: string; password: string } } = {}): Promise<Phone> {
   const context = await (await sharedBrowser()).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -66,6 +85,20 @@ export async function openPhone(stack: Stack, options: { loggedInAs?: { username
   await page.goto(stack.url);
   if (options.loggedInAs) await login(page, options.loggedInAs.username, options.loggedInAs.password);
   return { page, context, consoleLines, close: () => context.close() };
+}
+
+/** Runs a test on a fresh phone and always closes it. */
+export async function withPhone<T>(
+  stack: { url: string },
+  options: { loggedInAs?: { username: string; password: string } },
+  run: (phone: Phone) => Promise<T>,
+): Promise<T> {
+  const phone = await openPhone(stack, options);
+  try {
+    return await run(phone);
+  } finally {
+    await phone.close();
+  }
 }
 
 /** From the welcome screen through the login form to the Service tab. */

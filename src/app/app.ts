@@ -2,7 +2,6 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } 
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { AuthService } from '../providers/auth-service/auth-service';
 import { BadgeRefresh } from '../providers/auth-service/badge';
 import { BeaconListeners } from '../providers/auth-service/beacon-listener';
 import { PushToken } from '../providers/auth-service/push-token';
@@ -22,7 +21,6 @@ export const APP_REPORT_METRES = 10;
 })
 export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
-  private readonly auth = inject(AuthService);
   private readonly screens = inject(ScreenNav);
   private readonly bars = inject(SystemBars);
   private readonly geolocation = inject(GeolocationService);
@@ -35,9 +33,9 @@ export class MyApp implements AfterViewInit {
   /** The app root's own copy of the push token. */
   pushToken$: string | null = null;
 
-  private readonly beacons = inject(BeaconListeners).create((metres, uuid, token) => {
-    if (!(metres <= APP_REPORT_METRES)) return;
-    this.auth.postData({ TokenID: token, Beacon: uuid, 'Meter:': metres }, 'beacon_send').catch(() => undefined);
+  private readonly listeners = inject(BeaconListeners);
+  private readonly beacons = this.listeners.create((metres, uuid, token) => {
+    if (metres <= APP_REPORT_METRES) this.listeners.sendReport(token, uuid, metres);
   });
 
   constructor() {

@@ -98,10 +98,9 @@ export class HomePage {
   readonly bpList = signal<DocTypeItem[]>([]);
 
   // The home report goes out for every beacon heard, whatever the distance.
-  private readonly beacons = inject(BeaconListeners).create((metres, uuid, token) => {
-    this.auth
-      .postData({ TokenID: token, Beacon: uuid, 'Meter:': metres, user_id: this.userPostData.user_id }, 'beacon_send')
-      .catch(() => undefined);
+  private readonly listeners = inject(BeaconListeners);
+  private readonly beacons = this.listeners.create((metres, uuid, token) => {
+    this.listeners.sendReport(token, uuid, metres, this.userPostData.user_id);
   });
 
   constructor() {

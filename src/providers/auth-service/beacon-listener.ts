@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { EventTopics } from '../../platform/event-topics';
 import { AuthService } from './auth-service';
 import { PushToken } from './push-token';
-import { isPresent, replyMember } from './reply';
+import { RequestRecord, isPresent, replyMember } from './reply';
 import { RANGING_TOPIC } from './beacon-setup';
 import type { RangingResult } from '../../platform/beacon-ranging';
 
@@ -85,5 +85,10 @@ export class BeaconListeners {
 
   create(report: RangeReport): BeaconListener {
     return new BeaconListener(this.auth, this.pushToken, this.events, report);
+  }
+
+  /** "beacon_send": the app-level report, or the home report when it names the user. Failures are ignored. */
+  sendReport(token: string, uuid: string, metres: number, userId?: RequestRecord[string]): void {
+    this.auth.postData({ TokenID: token, Beacon: uuid, 'Meter:': metres, user_id: userId }, 'beacon_send').catch(() => undefined);
   }
 }
