@@ -14,20 +14,34 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** The scripts index.html loads, and every chunk they import statically (not import()). */
 function initialScripts(): string[] {
   const html = readFileSync('www/index.html', 'utf8');
-  const queue = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const queue = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
   const seen = new Set<string>();
   while (queue.length) {
     const name = queue.pop()!;
     if (seen.has(name)) continue;
     seen.add(name);
     const code = readFileSync(join('www', name), 'utf8');
-    for (const m of code.matchAll(/(?:^|[;,}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]);
+    for (const m of code.matchAll(
+      /(?:^|[;,}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["']\.\/([^"']+\.js)["']/g,
+    ))
+      queue.push(m[1]);
   }
   return [...seen];
 }
 
-async function timeTo(browser: Browser, url: string, selector: string, stored: string | null): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+async function timeTo(
+  browser: Browser,
+  url: string,
+  selector: string,
+  stored: string | null,
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   if (stored) await context.addInitScript((text) => localStorage.setItem('userData', text), stored);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -47,8 +61,17 @@ function median(values: number[]): number {
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'velka-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'bench.db'), reset: true, appDir: 'www' });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: join(dir, 'bench.db'),
+    reset: true,
+    appDir: 'www',
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
   try {
     const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
       method: 'POST',
@@ -59,7 +82,9 @@ async function main() {
     const welcome: number[] = [];
     const tabs: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      welcome.push(await timeTo(browser, server.url, 'ion-button:has-text("Login เพื่อเข้าสู่ระบบ")', null));
+      welcome.push(
+        await timeTo(browser, server.url, 'ion-button:has-text("Login เพื่อเข้าสู่ระบบ")', null),
+      );
       tabs.push(await timeTo(browser, server.url, 'ion-tab-button.tab-selected', stored));
     }
 
@@ -74,7 +99,9 @@ async function main() {
     console.log(`runs: ${RUNS}, Chromium 4x CPU throttling, 390x844`);
     console.log(`welcome screen: median ${median(welcome)} ms (${welcome.join(', ')})`);
     console.log(`tab shell with stored record: median ${median(tabs)} ms (${tabs.join(', ')})`);
-    console.log(`initial JavaScript: ${kb(raw)} kB raw, ${kb(gz)} kB gzip (${initialScripts().length} files)`);
+    console.log(
+      `initial JavaScript: ${kb(raw)} kB raw, ${kb(gz)} kB gzip (${initialScripts().length} files)`,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -14,5 +14,7 @@ export function findChromium(): string {
       } catch {}
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM to its path');
+  throw new Error(
+    'Chromium not found: install it (apt-get install chromium) or set CHROMIUM to its path',
+  );
 }

@@ -43,33 +43,33 @@ async function pick(page: Page, label: string, position: number): Promise<string
 describe('service reservations', () => {
   it('books a service and sees it in the new list', async () => {
     await withPhone(stack, { loggedInAs: DEMO_USER }, async (phone) => {
-    const { page } = phone;
-    await page.getByText('จองบริการตรวจเช็คระยะ', { exact: true }).click();
-    await topScreen(page).getByRole('button', { name: 'จองบริการคลิก' }).click();
-    await topScreen(page).getByText('หมายเหตุ : จะสมบูรณ์เมื่อมีพนักงานติดต่อกลับ').waitFor();
+      const { page } = phone;
+      await page.getByText('จองบริการตรวจเช็คระยะ', { exact: true }).click();
+      await topScreen(page).getByRole('button', { name: 'จองบริการคลิก' }).click();
+      await topScreen(page).getByText('หมายเหตุ : จะสมบูรณ์เมื่อมีพนักงานติดต่อกลับ').waitFor();
 
-    await (await field(page, 'ชื่อผู้ติดต่อ')).fill('สมชาย ใจดี');
-    await (await field(page, 'เบอร์โทรสำหรับติดต่อกลับ')).fill('0812345678');
-    await (await field(page, 'ทะเบียนรถ')).fill('9กข 4521');
-    const branch = await pick(page, 'สาขาที่เข้ารับบริการ', 2);
-    await topScreen(page).locator('.reserve-date').click();
-    await page.locator('ion-modal ion-datetime').getByRole('button', { name: 'Done' }).click();
-    await page.locator('ion-modal ion-datetime').waitFor({ state: 'hidden' });
-    const [y, m, d] = today();
-    await expect((await field(page, 'วันที่จองบริการ')).inputValue()).resolves.toBe(`${y}/${m}/${d}`);
-    const time = await pick(page, 'เวลาที่จอง', 2);
-    expect(time).toBe('09:30');
-    await (await field(page, 'รายละเอียดการเข้ารับบริการ')).fill('เช็คระยะ 20,000 กม.');
-    await topScreen(page).getByRole('button', { name: 'จองบริการ', exact: true }).click();
+      await (await field(page, 'ชื่อผู้ติดต่อ')).fill('สมชาย ใจดี');
+      await (await field(page, 'เบอร์โทรสำหรับติดต่อกลับ')).fill('0812345678');
+      await (await field(page, 'ทะเบียนรถ')).fill('9กข 4521');
+      const branch = await pick(page, 'สาขาที่เข้ารับบริการ', 2);
+      await topScreen(page).locator('.reserve-date').click();
+      await page.locator('ion-modal ion-datetime').getByRole('button', { name: 'Done' }).click();
+      await page.locator('ion-modal ion-datetime').waitFor({ state: 'hidden' });
+      const [y, m, d] = today();
+      await expect((await field(page, 'วันที่จองบริการ')).inputValue()).resolves.toBe(`${y}/${m}/${d}`);
+      const time = await pick(page, 'เวลาที่จอง', 2);
+      expect(time).toBe('09:30');
+      await (await field(page, 'รายละเอียดการเข้ารับบริการ')).fill('เช็คระยะ 20,000 กม.');
+      await topScreen(page).getByRole('button', { name: 'จองบริการ', exact: true }).click();
 
-    const row = topScreen(page).locator('ion-item', { hasText: 'ทะเบียนรถ : 9กข 4521' });
-    await row.waitFor();
-    await expect(row.locator('p').allInnerTexts()).resolves.toEqual([
-      'ทะเบียนรถ : 9กข 4521',
-      `จอง : ${y}-${m}-${d} (09:30)`,
-      `สาขา : ${branch}`,
-      'เช็คระยะ 20,000 กม.',
-    ]);
+      const row = topScreen(page).locator('ion-item', { hasText: 'ทะเบียนรถ : 9กข 4521' });
+      await row.waitFor();
+      await expect(row.locator('p').allInnerTexts()).resolves.toEqual([
+        'ทะเบียนรถ : 9กข 4521',
+        `จอง : ${y}-${m}-${d} (09:30)`,
+        `สาขา : ${branch}`,
+        'เช็คระยะ 20,000 กม.',
+      ]);
     });
   });
 });
@@ -77,59 +77,75 @@ describe('service reservations', () => {
 describe('body-and-paint quotations and pictures', () => {
   it('sends a quotation, uploads a picture from the file input, and finds it on the enquiry; a failed upload keeps the picture', async () => {
     await withPhone(stack, { loggedInAs: DEMO_USER }, async (phone) => {
-    const { page } = phone;
-    await page.getByText('สอบถามราคาเคาะทำสี', { exact: true }).click();
-    await topScreen(page).getByRole('button', { name: 'สอบถามข้อมูลใหม่คลิก' }).click();
-    await topScreen(page).getByRole('button', { name: 'คลิกถัดไป' }).waitFor();
-    await (await field(page, 'ชื่อผู้ติดต่อ')).fill('สมชาย ใจดี');
-    await (await field(page, 'เบอร์โทรติดต่อกลับ')).fill('0812345678');
-    await (await field(page, 'ทะเบียนรถ')).fill('7กก 1001');
-    await (await field(page, 'ข้อมูลรถเบื่องต้น')).fill('ประตูหน้าซ้ายบุบ');
-    await topScreen(page).getByRole('button', { name: 'คลิกถัดไป' }).click();
+      const { page } = phone;
+      await page.getByText('สอบถามราคาเคาะทำสี', { exact: true }).click();
+      await topScreen(page).getByRole('button', { name: 'สอบถามข้อมูลใหม่คลิก' }).click();
+      await topScreen(page).getByRole('button', { name: 'คลิกถัดไป' }).waitFor();
+      await (await field(page, 'ชื่อผู้ติดต่อ')).fill('สมชาย ใจดี');
+      await (await field(page, 'เบอร์โทรติดต่อกลับ')).fill('0812345678');
+      await (await field(page, 'ทะเบียนรถ')).fill('7กก 1001');
+      await (await field(page, 'ข้อมูลรถเบื่องต้น')).fill('ประตูหน้าซ้ายบุบ');
+      await topScreen(page).getByRole('button', { name: 'คลิกถัดไป' }).click();
 
-    const screen = () => topScreen(page);
-    await screen().getByRole('button', { name: 'เลือกรูป' }).waitFor();
-    await expect((await field(page, 'ทะเบียนรถ')).inputValue()).resolves.toBe('7กก 1001');
-    const upload = () => screen().locator('ion-button.upload-picture');
-    await expect(upload().evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(true);
-    await expect(screen().locator('img.bp-picture').count()).resolves.toBe(0);
+      const screen = () => topScreen(page);
+      await screen().getByRole('button', { name: 'เลือกรูป' }).waitFor();
+      await expect((await field(page, 'ทะเบียนรถ')).inputValue()).resolves.toBe('7กก 1001');
+      const upload = () => screen().locator('ion-button.upload-picture');
+      await expect(upload().evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(
+        true,
+      );
+      await expect(screen().locator('img.bp-picture').count()).resolves.toBe(0);
 
-    await screen().getByRole('button', { name: 'เลือกรูป' }).click();
-    await page.getByText('Select Image Source').waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Load from Library' }).click();
-    await (await chooser).setFiles({ name: 'dent.png', mimeType: 'image/png', buffer: dentPicture() });
-    const preview = screen().locator('img.chosen-picture');
-    await preview.waitFor();
-    await expect(preview.evaluate((i) => (i as HTMLImageElement).naturalWidth)).resolves.toBe(160);
-    await expect(upload().evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(false);
+      await screen().getByRole('button', { name: 'เลือกรูป' }).click();
+      await page.getByText('Select Image Source').waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Load from Library' }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'dent.png', mimeType: 'image/png', buffer: dentPicture() });
+      const preview = screen().locator('img.chosen-picture');
+      await preview.waitFor();
+      await expect(preview.evaluate((i) => (i as HTMLImageElement).naturalWidth)).resolves.toBe(
+        160,
+      );
+      await expect(upload().evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(
+        false,
+      );
 
-    // No connection: the picture stays chosen and can go again.
-    await page.route('**/upload_picbp.php*', (route) => route.abort('internetdisconnected'));
-    await upload().click();
-    await page.getByText('Error while uploading file.').waitFor();
-    await page.unroute('**/upload_picbp.php*');
-    await expect(preview.isVisible()).resolves.toBe(true);
-    await expect(upload().evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(false);
-    await expect(screen().locator('img.bp-picture').count()).resolves.toBe(0);
+      // No connection: the picture stays chosen and can go again.
+      await page.route('**/upload_picbp.php*', (route) => route.abort('internetdisconnected'));
+      await upload().click();
+      await page.getByText('Error while uploading file.').waitFor();
+      await page.unroute('**/upload_picbp.php*');
+      await expect(preview.isVisible()).resolves.toBe(true);
+      await expect(upload().evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(
+        false,
+      );
+      await expect(screen().locator('img.bp-picture').count()).resolves.toBe(0);
 
-    await upload().click();
-    await page.getByText('Image succesful uploaded.').waitFor();
-    const uploaded = screen().locator('img.bp-picture');
-    await uploaded.first().waitFor();
-    await expect(uploaded.count()).resolves.toBe(1);
-    await expect(uploaded.first().getAttribute('src')).resolves.toMatch(/\/PHP-Slim-Restful\/pic_bp\/[^/]+\.png$/);
-    await expect(preview.isVisible()).resolves.toBe(true);
+      await upload().click();
+      await page.getByText('Image succesful uploaded.').waitFor();
+      const uploaded = screen().locator('img.bp-picture');
+      await uploaded.first().waitFor();
+      await expect(uploaded.count()).resolves.toBe(1);
+      await expect(uploaded.first().getAttribute('src')).resolves.toMatch(
+        /\/PHP-Slim-Restful\/pic_bp\/[^/]+\.png$/,
+      );
+      await expect(preview.isVisible()).resolves.toBe(true);
 
-    // After a restart, in again through the enquiry list.
-    await page.reload();
-    await page.getByText('สอบถามราคาเคาะทำสี', { exact: true }).click();
-    await screen().locator('ion-item', { hasText: 'ทะเบียนรถ : 7กก 1001' }).click();
-    await screen().getByRole('button', { name: 'เลือกรูป' }).waitFor();
-    const again = screen().locator('img.bp-picture');
-    await again.first().waitFor();
-    await expect(again.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth)).resolves.toBe(160);
-    await expect((await field(page, 'ข้อมูลรถเบื่องต้น')).inputValue()).resolves.toBe('ประตูหน้าซ้ายบุบ');
+      // After a restart, in again through the enquiry list.
+      await page.reload();
+      await page.getByText('สอบถามราคาเคาะทำสี', { exact: true }).click();
+      await screen().locator('ion-item', { hasText: 'ทะเบียนรถ : 7กก 1001' }).click();
+      await screen().getByRole('button', { name: 'เลือกรูป' }).waitFor();
+      const again = screen().locator('img.bp-picture');
+      await again.first().waitFor();
+      await expect(
+        again.evaluate(
+          (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth,
+        ),
+      ).resolves.toBe(160);
+      await expect((await field(page, 'ข้อมูลรถเบื่องต้น')).inputValue()).resolves.toBe('ประตูหน้าซ้ายบุบ');
     });
   });
 });

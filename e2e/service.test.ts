@@ -14,106 +14,124 @@ async function openCarList(page: Page) {
 describe('the Service tab on the demo data', () => {
   it('opens a car with all six groups filled, then the distance to it from the simulated beacon', async () => {
     await withPhone(stack, { loggedInAs: DEMO_USER }, async (phone) => {
-    const { page } = phone;
-    const reports: Record<string, unknown>[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/api/beacon_send')) reports.push(JSON.parse(r.postData() ?? '{}'));
-    });
-    await topScreen(page).getByText('Service Maintenance').waitFor();
-    await topScreen(page).getByText('ข้อมูลเคาะทำสี').waitFor();
-    await openCarList(page);
-    await topScreen(page).getByText('ทะเบียนรถ : ชม กข-1234').click();
+      const { page } = phone;
+      const reports: Record<string, unknown>[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/beacon_send')) reports.push(JSON.parse(r.postData() ?? '{}'));
+      });
+      await topScreen(page).getByText('Service Maintenance').waitFor();
+      await topScreen(page).getByText('ข้อมูลเคาะทำสี').waitFor();
+      await openCarList(page);
+      await topScreen(page).getByText('ทะเบียนรถ : ชม กข-1234').click();
 
-    const detail = topScreen(page);
-    // the pending repairs come from the last request of the chain
-    await detail.getByText('- เปลี่ยนแบตเตอรี่ (แรงดันต่ำ)').waitFor();
-    for (const header of ['รายละเอียดรถ ::', 'ข้อมูลรถซ่อม ::', 'รถซ่อมปัจจุบัน ::', 'เคาะทำสี ::', 'เข้ารับบริการครั้งถัดไป ::', 'รายการค้างซ่อม ::']) {
-      await expect(detail.getByText(header, { exact: true }).count(), header).resolves.toBe(1);
-    }
-    for (const line of [
-      'ทะเบียนรถ : ชม กข-1234',
-      'รุ่นรถ : Velka Aster 1.5 RS',
-      'ไมล์รถ : 31,872 กิโลเมตร',
-      'เลขที่ใบซ่อม : RO6811-00421',
-      '- เปลี่ยนผ้าเบรกหน้า\u00a0(กำลังดำเนินการ)',
-      'เลขที่ใบซ่อม : BP6811-00087',
-      '- เคาะพ่นสีกันชนหน้า',
-      'รับบริการถัดไป : 15/01/2569',
-    ]) {
-      await expect(detail.getByText(line, { exact: true }).count(), line).resolves.toBe(1);
-    }
+      const detail = topScreen(page);
+      // the pending repairs come from the last request of the chain
+      await detail.getByText('- เปลี่ยนแบตเตอรี่ (แรงดันต่ำ)').waitFor();
+      for (const header of [
+        'รายละเอียดรถ ::',
+        'ข้อมูลรถซ่อม ::',
+        'รถซ่อมปัจจุบัน ::',
+        'เคาะทำสี ::',
+        'เข้ารับบริการครั้งถัดไป ::',
+        'รายการค้างซ่อม ::',
+      ]) {
+        await expect(detail.getByText(header, { exact: true }).count(), header).resolves.toBe(1);
+      }
+      for (const line of [
+        'ทะเบียนรถ : ชม กข-1234',
+        'รุ่นรถ : Velka Aster 1.5 RS',
+        'ไมล์รถ : 31,872 กิโลเมตร',
+        'เลขที่ใบซ่อม : RO6811-00421',
+        '- เปลี่ยนผ้าเบรกหน้า\u00a0(กำลังดำเนินการ)',
+        'เลขที่ใบซ่อม : BP6811-00087',
+        '- เคาะพ่นสีกันชนหน้า',
+        'รับบริการถัดไป : 15/01/2569',
+      ]) {
+        await expect(detail.getByText(line, { exact: true }).count(), line).resolves.toBe(1);
+      }
 
-    await detail.getByRole('button', { name: 'ระยะห่างจากตัวรถ' }).click();
-    await topScreen(page).getByText('ระยะห่างจากรถ').waitFor();
-    const distances = SIMULATED_RSSI.map((rssi) => String(getRange(SIMULATED_TX, rssi)));
-    const line = topScreen(page).locator('.between-distance');
-    await line.getByText(/ห่างประมาณ : \S+ เมตร/).waitFor();
-    const shown = (await line.innerText()).replace(/^ห่างประมาณ : (\S+) เมตร$/, '$1');
-    expect(distances).toContain(shown);
-    // the radar picture really comes from the service host
-    const radar = topScreen(page).locator('img.between-radar');
-    await expect.poll(() => radar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
-    await expect(radar.getAttribute('src')).resolves.toBe(`${stack.url}/PHP-Slim-Restful/images/radar.gif`);
-    // meanwhile the Service home reports every simulated beacon with the user's id
-    const home = reports.filter((r) => 'user_id' in r);
-    expect(home.length).toBeGreaterThan(0);
-    expect(Object.keys(home[0])).toEqual(['TokenID', 'Beacon', 'Meter:', 'user_id']);
-    expect(distances).toContain(String(home[0]['Meter:']));
-    // and the app root's report, without a user, goes out too (the estimate is within 10)
-    expect(Object.keys(reports.find((r) => !('user_id' in r)) ?? {})).toEqual(['TokenID', 'Beacon', 'Meter:']);
-    expect(phone.consoleLines.filter((l) => l.startsWith('error'))).toEqual([]);
+      await detail.getByRole('button', { name: 'ระยะห่างจากตัวรถ' }).click();
+      await topScreen(page).getByText('ระยะห่างจากรถ').waitFor();
+      const distances = SIMULATED_RSSI.map((rssi) => String(getRange(SIMULATED_TX, rssi)));
+      const line = topScreen(page).locator('.between-distance');
+      await line.getByText(/ห่างประมาณ : \S+ เมตร/).waitFor();
+      const shown = (await line.innerText()).replace(/^ห่างประมาณ : (\S+) เมตร$/, '$1');
+      expect(distances).toContain(shown);
+      // the radar picture really comes from the service host
+      const radar = topScreen(page).locator('img.between-radar');
+      await expect
+        .poll(
+          () => radar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+          { timeout: 10_000 },
+        )
+        .toBe(true);
+      await expect(radar.getAttribute('src')).resolves.toBe(
+        `${stack.url}/PHP-Slim-Restful/images/radar.gif`,
+      );
+      // meanwhile the Service home reports every simulated beacon with the user's id
+      const home = reports.filter((r) => 'user_id' in r);
+      expect(home.length).toBeGreaterThan(0);
+      expect(Object.keys(home[0])).toEqual(['TokenID', 'Beacon', 'Meter:', 'user_id']);
+      expect(distances).toContain(String(home[0]['Meter:']));
+      // and the app root's report, without a user, goes out too (the estimate is within 10)
+      expect(Object.keys(reports.find((r) => !('user_id' in r)) ?? {})).toEqual([
+        'TokenID',
+        'Beacon',
+        'Meter:',
+      ]);
+      expect(phone.consoleLines.filter((l) => l.startsWith('error'))).toEqual([]);
     });
   });
 
   it('saves a new car and lands on a fresh tab shell whose car list holds it', async () => {
     await withPhone(stack, { loggedInAs: DEMO_USER }, async (phone) => {
-    const { page } = phone;
-    await openCarList(page);
-    await topScreen(page).getByText('เพิ่มข้อมูลรถคลิก').click();
-    await topScreen(page).getByText('เพิ่มข้อมูลรถของท่าน').waitFor();
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
-    await topScreen(page).getByLabel('คันที่3ทะเบียน(ชม กข-1234)').fill('กข 77-2026');
-    await topScreen(page).getByRole('button', { name: 'บันทึกข้อมูล' }).click();
+      const { page } = phone;
+      await openCarList(page);
+      await topScreen(page).getByText('เพิ่มข้อมูลรถคลิก').click();
+      await topScreen(page).getByText('เพิ่มข้อมูลรถของท่าน').waitFor();
+      const dialogs: string[] = [];
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.accept();
+      });
+      await topScreen(page).getByLabel('คันที่3ทะเบียน(ชม กข-1234)').fill('กข 77-2026');
+      await topScreen(page).getByRole('button', { name: 'บันทึกข้อมูล' }).click();
 
-    // the new shell sits on the Service tab's stack, over the old screens
-    await expect.poll(() => page.locator('page-tabs').count(), { timeout: 10_000 }).toBe(2);
-    const inner = page.locator('page-tabs page-tabs');
-    await inner.locator('ion-tab-button.tab-selected', { hasText: 'Service' }).waitFor();
-    await inner.getByText('Service Maintenance').waitFor();
-    expect(dialogs).toEqual(['ยืนยันการบันทึกข้อมูล']);
+      // the new shell sits on the Service tab's stack, over the old screens
+      await expect.poll(() => page.locator('page-tabs').count(), { timeout: 10_000 }).toBe(2);
+      const inner = page.locator('page-tabs page-tabs');
+      await inner.locator('ion-tab-button.tab-selected', { hasText: 'Service' }).waitFor();
+      await inner.getByText('Service Maintenance').waitFor();
+      expect(dialogs).toEqual(['ยืนยันการบันทึกข้อมูล']);
 
-    await inner.getByText('ข้อมูลรถและประวัติการเข้ารับบริการ').click();
-    await inner.getByText('ทะเบียนรถ : กข 77-2026').waitFor();
+      await inner.getByText('ข้อมูลรถและประวัติการเข้ารับบริการ').click();
+      await inner.getByText('ทะเบียนรถ : กข 77-2026').waitFor();
     });
   });
 
   it('after logout the home reports stop while the app-level reports go on', async () => {
     await withPhone(stack, { loggedInAs: DEMO_USER }, async (phone) => {
-    const { page } = phone;
-    const reports: Record<string, unknown>[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/api/beacon_send')) reports.push(JSON.parse(r.postData() ?? '{}'));
-    });
-    // a start with the stored record: the host now knows this phone's token, so the app root ranges too
-    await page.reload();
-    await topScreen(page).getByText('Service Maintenance').waitFor();
-    const home = () => reports.filter((r) => 'user_id' in r).length;
-    const app = () => reports.filter((r) => !('user_id' in r)).length;
-    await expect.poll(() => Math.min(home(), app()), { timeout: 10_000 }).toBeGreaterThan(0);
+      const { page } = phone;
+      const reports: Record<string, unknown>[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/beacon_send')) reports.push(JSON.parse(r.postData() ?? '{}'));
+      });
+      // a start with the stored record: the host now knows this phone's token, so the app root ranges too
+      await page.reload();
+      await topScreen(page).getByText('Service Maintenance').waitFor();
+      const home = () => reports.filter((r) => 'user_id' in r).length;
+      const app = () => reports.filter((r) => !('user_id' in r)).length;
+      await expect.poll(() => Math.min(home(), app()), { timeout: 10_000 }).toBeGreaterThan(0);
 
-    await openTab(page, 'ข้อมูล');
-    await topScreen(page).getByRole('button', { name: 'LOGOUT' }).click();
-    await page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).waitFor();
-    await page.locator('page-tabs').waitFor({ state: 'detached' });
-    const homeBefore = home();
-    const appBefore = app();
-    // ranging passes come once a second; two more app-level reports show the events still flow
-    await expect.poll(app, { timeout: 10_000 }).toBeGreaterThan(appBefore + 1);
-    expect(home()).toBe(homeBefore);
+      await openTab(page, 'ข้อมูล');
+      await topScreen(page).getByRole('button', { name: 'LOGOUT' }).click();
+      await page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).waitFor();
+      await page.locator('page-tabs').waitFor({ state: 'detached' });
+      const homeBefore = home();
+      const appBefore = app();
+      // ranging passes come once a second; two more app-level reports show the events still flow
+      await expect.poll(app, { timeout: 10_000 }).toBeGreaterThan(appBefore + 1);
+      expect(home()).toBe(homeBefore);
     });
   });
 });

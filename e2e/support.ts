@@ -17,7 +17,13 @@ export interface Stack {
 /** The dev server on a free port with a fresh database, serving the built app in www/. */
 export async function startStack(): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'velka-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'velka.db'), reset: true, appDir: 'www' });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: join(dir, 'velka.db'),
+    reset: true,
+    appDir: 'www',
+  });
   return {
     url: server.url,
     async close() {
@@ -50,7 +56,14 @@ let browser: Browser | null = null;
 async function sharedBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return browser;
 }
@@ -69,8 +82,13 @@ export interface Phone {
 }
 
 /** A phone-sized page on the app; `loggedInAs` logs in first and waits for the Service tab. */
-export async function openPhone(stack: { url: string }, options: { loggedInAs?: { username: string; password: string } } = {}): Promise<Phone> {
-  const context = await (await sharedBrowser()).newContext({
+export async function openPhone(
+  stack: { url: string },
+  options: { loggedInAs?: { username: string; password: string } } = {},
+): Promise<Phone> {
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -83,7 +101,8 @@ export async function openPhone(stack: { url: string }, options: { loggedInAs?: 
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   await page.goto(stack.url);
-  if (options.loggedInAs) await login(page, options.loggedInAs.username, options.loggedInAs.password);
+  if (options.loggedInAs)
+    await login(page, options.loggedInAs.username, options.loggedInAs.password);
   return { page, context, consoleLines, close: () => context.close() };
 }
 
@@ -102,7 +121,11 @@ export async function withPhone<T>(
 }
 
 /** From the welcome screen through the login form to the Service tab. */
-export async function login(page: Page, username = DEMO_USER.username, password = DEMO_USER.password): Promise<void> {
+export async function login(
+  page: Page,
+  username = DEMO_USER.username,
+  password = DEMO_USER.password,
+): Promise<void> {
   await page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).click();
   await page.locator('input[placeholder="Username"]').fill(username);
   await page.locator('input[placeholder="Password"]').fill(password);

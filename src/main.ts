@@ -5,4 +5,6 @@ import { loadSettings } from './app/settings';
 
 loadSettings()
   .then((settings) => bootstrapApplication(MyApp, appConfig(settings)))
-  .catch((err) => console.error('start-up failed', err instanceof Error ? err.message : String(err)));
+  .catch((err) =>
+    console.error('start-up failed', err instanceof Error ? err.message : String(err)),
+  );

@@ -99,13 +99,18 @@ export function idField(body: Body, key: string): number | undefined {
  * (a key set to undefined is dropped). Context persists per session because the app
  * replaces its whole record with each reply, and later screens read fields set earlier.
  */
-export function userData(ctx: Ctx, patch: Record<string, string | number | null | undefined> = {}): Record<string, unknown> {
+export function userData(
+  ctx: Ctx,
+  patch: Record<string, string | number | null | undefined> = {},
+): Record<string, unknown> {
   const { session: s } = ctx;
   for (const [k, v] of Object.entries(patch)) {
     if (v === undefined) delete s.context[k];
     else s.context[k] = v;
   }
-  ctx.db.prepare('UPDATE sessions SET context = ? WHERE token_hash = ?').run(JSON.stringify(s.context), s.tokenHash);
+  ctx.db
+    .prepare('UPDATE sessions SET context = ? WHERE token_hash = ?')
+    .run(JSON.stringify(s.context), s.tokenHash);
   return {
     ...s.context,
     user_id: String(s.account.id),
@@ -138,10 +143,11 @@ export function findSession(db: Db, userId: unknown, token: unknown): Session | 
 }
 
 export function findDevice(db: Db, pushToken: unknown): Device | undefined {
-  if (typeof pushToken !== 'string' || pushToken === '' || pushToken.length > 4096) return undefined;
-  return db.prepare('SELECT push_token, account_id, session_hash, badge FROM devices WHERE push_token = ?').get(pushToken) as
-    | Device
-    | undefined;
+  if (typeof pushToken !== 'string' || pushToken === '' || pushToken.length > 4096)
+    return undefined;
+  return db
+    .prepare('SELECT push_token, account_id, session_hash, badge FROM devices WHERE push_token = ?')
+    .get(pushToken) as Device | undefined;
 }
 
 /**
@@ -150,7 +156,8 @@ export function findDevice(db: Db, pushToken: unknown): Device | undefined {
  */
 export function deviceFor(db: Db, pushToken: unknown): Device | undefined {
   const known = findDevice(db, pushToken);
-  if (known || typeof pushToken !== 'string' || pushToken === '' || pushToken.length > 4096) return known;
+  if (known || typeof pushToken !== 'string' || pushToken === '' || pushToken.length > 4096)
+    return known;
   db.prepare('INSERT OR IGNORE INTO devices (push_token) VALUES (?)').run(pushToken);
   return findDevice(db, pushToken);
 }
@@ -159,15 +166,18 @@ export function deviceFor(db: Db, pushToken: unknown): Device | undefined {
 export function position(body: Body): { lat: number; lon: number } {
   const lat = number(body, 'lat');
   const lon = number(body, 'lon');
-  if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) throw new ApiError(400, 'lat and lon must be a position');
+  if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180)
+    throw new ApiError(400, 'lat and lon must be a position');
   return { lat, lon };
 }
 
 /** Full address of a server picture, for the reply fields that carry one. */
-export const pictureUrl = (ctx: Ctx, folder: string, name: string) => `${ctx.origin}/PHP-Slim-Restful/${folder}/${encodeURIComponent(name)}`;
+export const pictureUrl = (ctx: Ctx, folder: string, name: string) =>
+  `${ctx.origin}/PHP-Slim-Restful/${folder}/${encodeURIComponent(name)}`;
 
 /** The document type sent, or the one chosen earlier in this session when the request has none. */
-export const typeDoc = (ctx: Ctx) => text(ctx.body, 'type_doc') ?? String(ctx.session.context['type_doc'] ?? '');
+export const typeDoc = (ctx: Ctx) =>
+  text(ctx.body, 'type_doc') ?? String(ctx.session.context['type_doc'] ?? '');
 
 /** Dates in the demo are shown the Thai way: day/month/Buddhist year. */
 export function thaiDate(sqlDateTime: string, withTime = false): string {

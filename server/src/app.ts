@@ -30,20 +30,23 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const endpoints = new Map<string, Endpoint>(Object.entries({
+const endpoints = new Map<string, Endpoint>(
+  Object.entries({
     ...coreEndpoints,
     ...serviceEndpoints,
     ...helpEndpoints,
     ...naviEndpoints,
     ...dealerEndpoints,
-  }),);
+  }),
+);
 
 /** Where the route map opens: the head office. */
 const HEAD_OFFICE = { lat: 18.7883, lon: 98.9853 };
 
 const phoneOrigins = new Set(['capacitor://localhost', 'https://localhost']);
 const allowedOrigin = (origin: string | undefined) =>
-  origin !== undefined && (phoneOrigins.has(origin) || /^http:\/\/localhost(:\d{1,5})?$/.test(origin));
+  origin !== undefined &&
+  (phoneOrigins.has(origin) || /^http:\/\/localhost(:\d{1,5})?$/.test(origin));
 
 function parseBody(raw: unknown): Body {
   const textBody = Buffer.isBuffer(raw) ? raw.toString('utf8') : typeof raw === 'string' ? raw : '';
@@ -53,7 +56,8 @@ function parseBody(raw: unknown): Body {
   } catch {
     throw new ApiError(400, 'body must be a JSON object');
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ApiError(400, 'body must be a JSON object');
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new ApiError(400, 'body must be a JSON object');
   return parsed as Body;
 }
 
@@ -62,24 +66,36 @@ function settingsFile(appDir: string): Record<string, unknown> {
   if (!existsSync(file)) return {};
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
 }
 
-export async function buildApp(db: Db, picturesRoot: string, appDir: string, logRequests = false): Promise<FastifyInstance> {
+export async function buildApp(
+  db: Db,
+  picturesRoot: string,
+  appDir: string,
+  logRequests = false,
+): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
   // The app posts JSON as text/plain (or anything else): take every body raw and parse it ourselves.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
-  await app.register(cors, { origin: (origin, cb) => cb(null, allowedOrigin(origin)), methods: ['GET', 'HEAD', 'POST'] });
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, allowedOrigin(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+  });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
 
   if (logRequests) {
     app.addHook('onResponse', async (req, reply) => {
-      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      console.log(
+        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
     });
   }
 
@@ -113,10 +129,17 @@ export async function buildApp(db: Db, picturesRoot: string, appDir: string, log
   // the app folder's own settings.json still wins, except that the platform is always simulated.
   app.get('/settings.json', async (_req, reply) => {
     const branchNames = Object.fromEntries(
-      (db.prepare("SELECT code, name FROM branches WHERE code <> '1' ORDER BY code").all() as { code: string; name: string }[]).map((b) => [b.code, b.name]),
+      (
+        db.prepare("SELECT code, name FROM branches WHERE code <> '1' ORDER BY code").all() as {
+          code: string;
+          name: string;
+        }[]
+      ).map((b) => [b.code, b.name]),
     );
     const generated = { branchNames, routeMapAnchor: HEAD_OFFICE };
-    return reply.header('cache-control', 'no-store').send({ ...generated, ...settingsFile(appDir), platform: 'simulated' });
+    return reply
+      .header('cache-control', 'no-store')
+      .send({ ...generated, ...settingsFile(appDir), platform: 'simulated' });
   });
 
   const hasApp = existsSync(join(appDir, 'index.html')) && statSync(appDir).isDirectory();
@@ -124,13 +147,20 @@ export async function buildApp(db: Db, picturesRoot: string, appDir: string, log
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
   } else {
     app.get('/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send('<!doctype html><p>The app is not built yet: run <code>npm run build</code>, then reload.</p>'),
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><p>The app is not built yet: run <code>npm run build</code>, then reload.</p>',
+        ),
     );
   }
 
   // Deep links into the single-page app get its index page; API and picture paths keep a JSON 404.
   app.setNotFoundHandler((req, reply) => {
-    const wantsPage = req.method === 'GET' && !req.url.startsWith('/PHP-Slim-') && (req.headers.accept ?? '').includes('text/html');
+    const wantsPage =
+      req.method === 'GET' &&
+      !req.url.startsWith('/PHP-Slim-') &&
+      (req.headers.accept ?? '').includes('text/html');
     if (hasApp && wantsPage) return reply.sendFile('index.html');
     return reply.code(404).send({ error: 'not found' });
   });
@@ -148,7 +178,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const shownHost = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
+  const shownHost =
+    options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
   return {
     url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
     async close() {

@@ -116,13 +116,17 @@ function surveyPicture(): Buffer {
     const face = new Canvas(200, 200);
     face.gradient([255, 240, 210], [255, 225, 170]);
     person(face, [40, 150, 90], [240, 200, 160], 'tie');
-    for (let y = 0; y < 200; y++) for (let x = 0; x < 200; x++) c.set(20 + x, 50 + y, face.get(x, y));
+    for (let y = 0; y < 200; y++)
+      for (let x = 0; x < 200; x++) c.set(20 + x, 50 + y, face.get(x, y));
     c.rect(250, 170, 320, 14, [230, 140, 40]);
     c.rect(250, 200, 240, 14, [230, 140, 40], 0.6);
   });
 }
 
-function topicIcon(bg: Rgb, symbol: 'car' | 'wrench' | 'phone' | 'calendar' | 'people' | 'chat'): Buffer {
+function topicIcon(
+  bg: Rgb,
+  symbol: 'car' | 'wrench' | 'phone' | 'calendar' | 'people' | 'chat',
+): Buffer {
   const c = new Canvas(120, 120, WHITE);
   c.ellipse(60, 60, 58, bg);
   switch (symbol) {
@@ -142,7 +146,8 @@ function topicIcon(bg: Rgb, symbol: 'car' | 'wrench' | 'phone' | 'calendar' | 'p
     case 'calendar':
       c.rect(28, 32, 64, 58, WHITE);
       c.rect(28, 32, 64, 14, RED);
-      for (let r = 0; r < 3; r++) for (let k = 0; k < 4; k++) c.rect(34 + k * 15, 52 + r * 12, 9, 8, bg);
+      for (let r = 0; r < 3; r++)
+        for (let k = 0; k < 4; k++) c.rect(34 + k * 15, 52 + r * 12, 9, 8, bg);
       break;
     case 'people':
       c.ellipse(45, 48, 11, WHITE);
@@ -220,7 +225,8 @@ function damagePhoto(body: Rgb, dentX: number): Buffer {
   return banner(640, 420, [200, 200, 205], [150, 150, 160], (c) => {
     car(c, 60, 120, 520, body);
     c.ellipse(60 + dentX, 230, 40, [60, 60, 60], 24, 0.45);
-    for (let i = 0; i < 5; i++) c.line(40 + dentX + i * 8, 200, 80 + dentX + i * 6, 250, 2, [240, 240, 240]);
+    for (let i = 0; i < 5; i++)
+      c.line(40 + dentX + i * 8, 200, 80 + dentX + i * 6, 250, 2, [240, 240, 240]);
   });
 }
 
@@ -248,12 +254,16 @@ export const artwork: PictureFolders = {
     'sub_repair.png': () => topicIcon([230, 120, 30], 'wrench'),
     'sub_booking.png': () => topicIcon([40, 160, 100], 'calendar'),
     'staff_sales_1.png': () => avatar([220, 235, 255], [180, 205, 240], [30, 60, 120], skin, 'tie'),
-    'staff_sales_2.png': () => avatar([255, 228, 235], [240, 190, 205], [120, 30, 60], [225, 180, 145], 'tie'),
-    'staff_sales_3.png': () => avatar([225, 250, 235], [180, 225, 200], [20, 100, 70], [215, 175, 140], 'tie'),
+    'staff_sales_2.png': () =>
+      avatar([255, 228, 235], [240, 190, 205], [120, 30, 60], [225, 180, 145], 'tie'),
+    'staff_sales_3.png': () =>
+      avatar([225, 250, 235], [180, 225, 200], [20, 100, 70], [215, 175, 140], 'tie'),
     'staff_mech_1.png': () => avatar([255, 240, 215], [245, 205, 160], [40, 90, 180], skin, 'cap'),
-    'staff_mech_2.png': () => avatar([240, 240, 240], [205, 205, 210], [200, 90, 30], [210, 170, 135], 'cap'),
+    'staff_mech_2.png': () =>
+      avatar([240, 240, 240], [205, 205, 210], [200, 90, 30], [210, 170, 135], 'cap'),
     'staff_mech_3.png': () => avatar([235, 225, 255], [200, 185, 240], [60, 60, 70], skin, 'cap'),
-    'staff_call_1.png': () => avatar([255, 245, 200], [245, 220, 140], [180, 40, 40], [225, 185, 150]),
+    'staff_call_1.png': () =>
+      avatar([255, 245, 200], [245, 220, 140], [180, 40, 40], [225, 185, 150]),
     'staff_call_2.png': () => avatar([215, 245, 250], [170, 220, 230], [30, 110, 130], skin),
     'point_service.png': () => pointCard([40, 110, 200], [20, 60, 140], 3),
     'point_friend.png': () => pointCard([200, 80, 140], [130, 40, 100], 2),

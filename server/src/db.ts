@@ -283,7 +283,9 @@ export function openDatabase(file: string, reset: boolean, init: (db: Db) => voi
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'accounts'").get();
+  const hasSchema = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'accounts'")
+    .get();
   if (!hasSchema) {
     db.transaction(() => {
       db.exec(schema);
@@ -294,6 +296,7 @@ export function openDatabase(file: string, reset: boolean, init: (db: Db) => voi
 }
 
 export function configValue(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as
+    { value: string } | undefined;
   return row?.value;
 }

@@ -41,8 +41,13 @@ const heicBrands = new Set(['heic', 'heix', 'mif1', 'msf1']);
 
 /** Picture kind by its bytes; the client's file name and part type are not trusted. */
 export function sniffPicture(bytes: Buffer): 'jpg' | 'png' | 'heic' | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpg';
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
   if (bytes.length >= 16 && bytes.toString('latin1', 4, 8) === 'ftyp') {
     const boxEnd = Math.min(bytes.readUInt32BE(0), bytes.length);
     if (heicBrands.has(bytes.toString('latin1', 8, 12))) return 'heic';
@@ -56,7 +61,9 @@ export function sniffPicture(bytes: Buffer): 'jpg' | 'png' | 'heic' | undefined 
 async function readPicture(req: FastifyRequest): Promise<{ bytes: Buffer; ext: string }> {
   if (!req.isMultipart()) throw new ApiError(400, 'multipart form expected');
   let bytes: Buffer | undefined;
-  const parts = req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
+  const parts = req.parts({
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
+  });
   for await (const part of parts) {
     if (part.type === 'file' && part.fieldname === 'file') bytes = await part.toBuffer();
     else if (part.type === 'file') await part.toBuffer();
@@ -88,7 +95,8 @@ function queryText(req: FastifyRequest, key: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-const digits = (v: string | undefined) => (v !== undefined && /^[0-9]{1,15}$/.test(v) ? Number(v) : undefined);
+const digits = (v: string | undefined) =>
+  v !== undefined && /^[0-9]{1,15}$/.test(v) ? Number(v) : undefined;
 
 function loggedIn(db: Db, accountId: number): boolean {
   return !!db.prepare('SELECT 1 FROM sessions WHERE account_id = ? LIMIT 1').get(accountId);
@@ -114,13 +122,19 @@ export function registerFiles(app: FastifyInstance, db: Db, root: string): void 
   app.post('/PHP-Slim-RestFul/upload_picbp.php', async (req, reply) => {
     const enquiryId = digits(queryText(req, 'QID'));
     const userId = digits(queryText(req, 'user_id'));
-    if (enquiryId === undefined || userId === undefined) throw new ApiError(400, 'QID and user_id are required');
-    const owned = db.prepare('SELECT 1 FROM bp_enquiries WHERE id = ? AND account_id = ?').get(enquiryId, userId);
+    if (enquiryId === undefined || userId === undefined)
+      throw new ApiError(400, 'QID and user_id are required');
+    const owned = db
+      .prepare('SELECT 1 FROM bp_enquiries WHERE id = ? AND account_id = ?')
+      .get(enquiryId, userId);
     if (!owned || !loggedIn(db, userId)) throw new ApiError(404, 'no such enquiry');
     const { bytes, ext } = await readPicture(req);
     const name = serverName('bp_', ext);
     await store(join(root, 'pic_bp'), name, bytes, () => {
-      db.prepare('INSERT INTO bp_pictures (enquiry_id, file_name) VALUES (?, ?)').run(enquiryId, name);
+      db.prepare('INSERT INTO bp_pictures (enquiry_id, file_name) VALUES (?, ?)').run(
+        enquiryId,
+        name,
+      );
     });
     return reply.send({ status: 'success', PicName: name });
   });
@@ -141,12 +155,9 @@ export function registerFiles(app: FastifyInstance, db: Db, root: string): void 
     await store(join(root, 'images'), name, bytes, () => {
       db.transaction(() => {
         const conversation = conversationFor(db, userId, key);
-        db.prepare('INSERT INTO messages (conversation_id, sender_id, text, picture, read_by_customer) VALUES (?, ?, ?, ?, 1)').run(
-          conversation,
-          userId,
-          '',
-          name,
-        );
+        db.prepare(
+          'INSERT INTO messages (conversation_id, sender_id, text, picture, read_by_customer) VALUES (?, ?, ?, ?, 1)',
+        ).run(conversation, userId, '', name);
       })();
     });
     return reply.send({ status: 'success', PicName: name });

@@ -33,7 +33,8 @@ export class Canvas {
 
   rect(x: number, y: number, w: number, h: number, c: Rgb, alpha = 1): void {
     for (let j = Math.max(0, Math.floor(y)); j < Math.min(this.height, y + h); j++) {
-      for (let i = Math.max(0, Math.floor(x)); i < Math.min(this.width, x + w); i++) this.set(i, j, c, alpha);
+      for (let i = Math.max(0, Math.floor(x)); i < Math.min(this.width, x + w); i++)
+        this.set(i, j, c, alpha);
     }
   }
 
@@ -130,7 +131,10 @@ export function encodePng(canvas: Canvas): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (width * 3 + 1)] = 0;
-    Buffer.from(data.buffer, data.byteOffset + y * width * 3, width * 3).copy(raw, y * (width * 3 + 1) + 1);
+    Buffer.from(data.buffer, data.byteOffset + y * width * 3, width * 3).copy(
+      raw,
+      y * (width * 3 + 1) + 1,
+    );
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -218,7 +222,19 @@ export function encodeGif(frames: Canvas[], palette: Rgb[], delayCs: number): Bu
   palette.forEach((c, i) => pal.set(c, i * 3));
   parts.push(pal);
   // NETSCAPE2.0: loop forever.
-  parts.push(Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'ascii'), 0x03, 0x01, 0x00, 0x00, 0x00]));
+  parts.push(
+    Buffer.from([
+      0x21,
+      0xff,
+      0x0b,
+      ...Buffer.from('NETSCAPE2.0', 'ascii'),
+      0x03,
+      0x01,
+      0x00,
+      0x00,
+      0x00,
+    ]),
+  );
   const nearest = new Map<number, number>();
   for (const frame of frames) {
     const gce = Buffer.from([0x21, 0xf9, 0x04, 0x04, delayCs & 0xff, delayCs >> 8, 0x00, 0x00]);

@@ -8,7 +8,9 @@ const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
 function usage(message: string): never {
   console.error(message);
-  console.error('usage: tsx server/src/main.ts [--port 8085] [--host 127.0.0.1] [--db FILE] [--reset] [--app DIR]');
+  console.error(
+    'usage: tsx server/src/main.ts [--port 8085] [--host 127.0.0.1] [--db FILE] [--reset] [--app DIR]',
+  );
   process.exit(2);
 }
 
@@ -43,7 +45,8 @@ async function main(): Promise<void> {
   console.log(`Velka service host on ${server.url}`);
   console.log(`database ${resolve(values.db)}${values.reset ? ' (reset and seeded)' : ''}`);
   console.log('demo logins:');
-  for (const login of demoLogins) console.log(`  ${login.username} / ${login.password}  (${login.name})`);
+  for (const login of demoLogins)
+    console.log(`  ${login.username} / ${login.password}  (${login.name})`);
 
   const stop = () => {
     server.close().finally(() => process.exit(0));

@@ -15,54 +15,100 @@ afterAll(async () => {
 
 describe('location sharing', () => {
   it('shares a position with a registered phone number and shows it to that person only', async () => {
-    const self = (await post(server, 'selfsharelocation', { ...somchai, type_emp: 'C', lat: 18.7061, lon: 98.9817 })).body.userData;
+    const self = (
+      await post(server, 'selfsharelocation', {
+        ...somchai,
+        type_emp: 'C',
+        lat: 18.7061,
+        lon: 98.9817,
+      })
+    ).body.userData;
     expect(self).toMatchObject({ lat: 18.7061, lon: 98.9817, name: 'สมชาย ใจดี' });
 
     const share = await post(server, 'savesharelocation', {
-      user_id: self.user_id, token: self.token, type_emp: self.type_emp, lat: self.lat, lon: self.lon,
-      Tel1: '', Tel2: '089-876-5432', Tel3: '',
+      user_id: self.user_id,
+      token: self.token,
+      type_emp: self.type_emp,
+      lat: self.lat,
+      lon: self.lon,
+      Tel1: '',
+      Tel2: '089-876-5432',
+      Tel3: '',
     });
     expect(share.body.ShareData).toBeTruthy();
 
     const hers = { ...malee, type_emp: 'C' };
     const sharers = (await post(server, 'usersharelocation', hers)).body.userDataSharelo;
     expect(sharers).toEqual([{ name: 'สมชาย ใจดี', user_id_fk: somchai.user_id }]);
-    const picked = (await post(server, 'tempsharelo', { ...hers, user_id_fk: somchai.user_id })).body.userData;
+    const picked = (await post(server, 'tempsharelo', { ...hers, user_id_fk: somchai.user_id }))
+      .body.userData;
     expect(picked).toMatchObject({ ...malee, user_id_fk: somchai.user_id });
-    const at = (await post(server, 'getlocation', { ...hers, user_id_fk: picked.user_id_fk })).body.userDataSharelo;
+    const at = (await post(server, 'getlocation', { ...hers, user_id_fk: picked.user_id_fk })).body
+      .userDataSharelo;
     expect(at).toEqual([{ lat: 18.7061, lon: 98.9817 }]);
 
     // A share is seen by its receivers only: not by the sharer, not for unknown accounts.
     const his = { ...somchai, type_emp: 'C' };
-    expect((await post(server, 'getlocation', { ...his, user_id_fk: somchai.user_id })).body.userDataSharelo).toBeUndefined();
-    expect((await post(server, 'tempsharelo', { ...his, user_id_fk: '999' })).body.userData).toBeUndefined();
+    expect(
+      (await post(server, 'getlocation', { ...his, user_id_fk: somchai.user_id })).body
+        .userDataSharelo,
+    ).toBeUndefined();
+    expect(
+      (await post(server, 'tempsharelo', { ...his, user_id_fk: '999' })).body.userData,
+    ).toBeUndefined();
   });
 
   it('reports no share when no number belongs to a customer', async () => {
-    const reply = await post(server, 'savesharelocation', { ...somchai, type_emp: 'C', lat: 1, lon: 1, Tel1: '0000000000', Tel2: '', Tel3: '' });
+    const reply = await post(server, 'savesharelocation', {
+      ...somchai,
+      type_emp: 'C',
+      lat: 1,
+      lon: 1,
+      Tel1: '0000000000',
+      Tel2: '',
+      Tel3: '',
+    });
     expect(reply.body.ShareData).toBeUndefined();
   });
 
   it('echoes the route search texts under the keys they came in', async () => {
     const reply = await post(server, 'searchlocation', {
-      ...somchai, type_emp: 'C', lat: 0, lon: 0, Destination: 'ประตูท่าแพ เชียงใหม่', Source: 'อ.เมือง จ.ลำปาง',
+      ...somchai,
+      type_emp: 'C',
+      lat: 0,
+      lon: 0,
+      Destination: 'ประตูท่าแพ เชียงใหม่',
+      Source: 'อ.เมือง จ.ลำปาง',
     });
-    expect(reply.body.userData).toMatchObject({ Destination: 'ประตูท่าแพ เชียงใหม่', Source: 'อ.เมือง จ.ลำปาง', lat: 0, lon: 0 });
+    expect(reply.body.userData).toMatchObject({
+      Destination: 'ประตูท่าแพ เชียงใหม่',
+      Source: 'อ.เมือง จ.ลำปาง',
+      lat: 0,
+      lon: 0,
+    });
   });
 });
 
 describe('promotions and dealer branches', () => {
   it('gives promotions with full picture addresses and branches with folder picture names', async () => {
-    const promos = (await post(server, 'promotion', { ...somchai, type_doc: 'DetailCar' })).body.VELKAData;
+    const promos = (await post(server, 'promotion', { ...somchai, type_doc: 'DetailCar' })).body
+      .VELKAData;
     expect(promos.length).toBeGreaterThan(0);
     for (const p of promos) {
       expect(Object.keys(p).sort()).toEqual(['FDATE', 'PADetail', 'PAName', 'PicName2', 'SDATE']);
       expect((await fetch(p.PicName2)).headers.get('content-type')).toBe('image/png');
     }
-    const branches = (await post(server, 'velka', { ...somchai, type_doc: 'DetailCar' })).body.VELKAData;
+    const branches = (await post(server, 'velka', { ...somchai, type_doc: 'DetailCar' })).body
+      .VELKAData;
     expect(branches).toHaveLength(8);
     for (const b of branches) {
-      expect(Object.keys(b).sort()).toEqual(['PicName', 'VelkaAdd1', 'VelkaAdd2', 'VelkaName', 'VelkaTel']);
+      expect(Object.keys(b).sort()).toEqual([
+        'PicName',
+        'VelkaAdd1',
+        'VelkaAdd2',
+        'VelkaName',
+        'VelkaTel',
+      ]);
       expect((await fetch(`${server.url}/PHP-Slim-Restful/VELKA/${b.PicName}`)).status).toBe(200);
     }
   });
@@ -70,46 +116,109 @@ describe('promotions and dealer branches', () => {
 
 describe('satisfaction survey', () => {
   it('takes one score per question and car, then stops offering that question', async () => {
-    const [car] = (await post(server, 'listcarcus2', { ...somchai, type_doc: 'QForm' })).body.userDataCar;
+    const [car] = (await post(server, 'listcarcus2', { ...somchai, type_doc: 'QForm' })).body
+      .userDataCar;
     const ctx = { ...somchai, ID: car.ID, type_doc: 'QForm' };
     const questions = (await post(server, 'listqform', { ...ctx, car_id: '' })).body.userDataQForm;
     expect(questions.length).toBe(5);
-    const picked = (await post(server, 'selectquestion', { ...ctx, QID: questions[0].ID })).body.userData;
-    expect(picked).toMatchObject({ ...somchai, ID: car.ID, type_doc: 'QForm', QID: questions[0].ID });
+    const picked = (await post(server, 'selectquestion', { ...ctx, QID: questions[0].ID })).body
+      .userData;
+    expect(picked).toMatchObject({
+      ...somchai,
+      ID: car.ID,
+      type_doc: 'QForm',
+      QID: questions[0].ID,
+    });
 
     for (const bad of [0, 11, 7.5, 'ten']) {
-      expect((await post(server, 'savepoint', { ...ctx, QID: picked.QID, Point: bad })).status).toBe(400);
+      expect(
+        (await post(server, 'savepoint', { ...ctx, QID: picked.QID, Point: bad })).status,
+      ).toBe(400);
     }
     const saved = await post(server, 'savepoint', { ...ctx, QID: picked.QID, Point: 10 });
     expect(saved.body.userData).toMatchObject({ name: 'สมชาย ใจดี', type_emp: 'C' });
-    expect((await post(server, 'savepoint', { ...ctx, QID: picked.QID, Point: 9 })).status).toBe(409);
+    expect((await post(server, 'savepoint', { ...ctx, QID: picked.QID, Point: 9 })).status).toBe(
+      409,
+    );
     const left = (await post(server, 'listqform', { ...ctx, car_id: '' })).body.userDataQForm;
     expect(left.map((q: { ID: string }) => q.ID)).not.toContain(picked.QID);
   });
 });
 
 describe('friend referrals', () => {
-  const service = { type_doc: 'DetailCar', SDATE: '2026-01-10', FDATE: '2026-01-12', CarRegistration: 'ชม ชช-1010', CommName: 'ก้อง', TEL: '0811111111' };
+  const service = {
+    type_doc: 'DetailCar',
+    SDATE: '2026-01-10',
+    FDATE: '2026-01-12',
+    CarRegistration: 'ชม ชช-1010',
+    CommName: 'ก้อง',
+    TEL: '0811111111',
+  };
 
   it('saves a service referral once per car and refuses windows over three days', async () => {
     const saved = await post(server, 'savecommservice', { ...somchai, ...service });
     expect(saved.body.userData).toMatchObject({ type_doc: 'DetailCar', name: 'สมชาย ใจดี' });
-    const list = (await post(server, 'listcommservice', { ...somchai, type_doc: 'DetailCar' })).body.userDataReserve;
-    expect(list[0]).toEqual({ LICEN: 'ชม ชช-1010', SDATE: '2026-01-10', FDATE: '2026-01-12', CommName: 'ก้อง', CommTel: '0811111111' });
+    const list = (await post(server, 'listcommservice', { ...somchai, type_doc: 'DetailCar' })).body
+      .userDataReserve;
+    expect(list[0]).toEqual({
+      LICEN: 'ชม ชช-1010',
+      SDATE: '2026-01-10',
+      FDATE: '2026-01-12',
+      CommName: 'ก้อง',
+      CommTel: '0811111111',
+    });
 
-    expect((await post(server, 'savecommservice', { ...malee, ...service, CarRegistration: 'ชม  ชช-1010 ' })).status).toBe(409);
-    expect((await post(server, 'savecommservice', { ...malee, ...service, CarRegistration: 'ลป 1', FDATE: '2026-01-14' })).status).toBe(400);
-    expect((await post(server, 'savecommservice', { ...malee, ...service, CarRegistration: 'ลป 1', FDATE: '2026-01-09' })).status).toBe(400);
+    expect(
+      (
+        await post(server, 'savecommservice', {
+          ...malee,
+          ...service,
+          CarRegistration: 'ชม  ชช-1010 ',
+        })
+      ).status,
+    ).toBe(409);
+    expect(
+      (
+        await post(server, 'savecommservice', {
+          ...malee,
+          ...service,
+          CarRegistration: 'ลป 1',
+          FDATE: '2026-01-14',
+        })
+      ).status,
+    ).toBe(400);
+    expect(
+      (
+        await post(server, 'savecommservice', {
+          ...malee,
+          ...service,
+          CarRegistration: 'ลป 1',
+          FDATE: '2026-01-09',
+        })
+      ).status,
+    ).toBe(400);
   });
 
   it('refuses a sale referral of someone already referred, whatever the number format', async () => {
-    const saved = await post(server, 'savecommsale', { ...malee, type_doc: 'DetailCar', CommName: 'ต้น', CommTel: '0822222222' });
+    const saved = await post(server, 'savecommsale', {
+      ...malee,
+      type_doc: 'DetailCar',
+      CommName: 'ต้น',
+      CommTel: '0822222222',
+    });
     expect(saved.body.userData).toMatchObject({ name: 'มาลี ศรีสุข' });
-    expect((await post(server, 'listcommsale', { ...malee, type_doc: 'DetailCar' })).body.userDataComm).toEqual([{ CommName: 'ต้น', CommTel: '0822222222' }]);
-    const again = await post(server, 'savecommsale', { ...somchai, type_doc: 'DetailCar', CommName: 'ต้น', CommTel: '082-222-2222' });
+    expect(
+      (await post(server, 'listcommsale', { ...malee, type_doc: 'DetailCar' })).body.userDataComm,
+    ).toEqual([{ CommName: 'ต้น', CommTel: '0822222222' }]);
+    const again = await post(server, 'savecommsale', {
+      ...somchai,
+      type_doc: 'DetailCar',
+      CommName: 'ต้น',
+      CommTel: '082-222-2222',
+    });
     expect(again.status).toBe(409);
-    expect((await post(server, 'listcommsale', { ...somchai, type_doc: 'DetailCar' })).body.userDataComm).toEqual([
-      { CommName: 'นภา ฟ้าใส', CommTel: '0875566778' },
-    ]);
+    expect(
+      (await post(server, 'listcommsale', { ...somchai, type_doc: 'DetailCar' })).body.userDataComm,
+    ).toEqual([{ CommName: 'นภา ฟ้าใส', CommTel: '0875566778' }]);
   });
 });

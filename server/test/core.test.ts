@@ -17,7 +17,10 @@ describe('login', () => {
     expect(userData).toMatchObject({ name: 'สมชาย ใจดี', type_emp: 'C' });
     expect(typeof userData.user_id).toBe('string');
     expect(userData.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
-    const points = await post(server, 'getpoint', { user_id: userData.user_id, token: userData.token });
+    const points = await post(server, 'getpoint', {
+      user_id: userData.user_id,
+      token: userData.token,
+    });
     expect(points.body.customerData).toEqual([
       { PicName: 'point_service.png', Point: '350' },
       { PicName: 'point_friend.png', Point: '100' },
@@ -48,10 +51,25 @@ describe('login', () => {
 describe('access checks', () => {
   it.each([
     ['no token', (id: { user_id: string; token: string }) => ({ user_id: id.user_id })],
-    ['wrong token', (id: { user_id: string; token: string }) => ({ user_id: id.user_id, token: id.token + 'x' })],
-    ['empty token', (id: { user_id: string; token: string }) => ({ user_id: id.user_id, token: '' })],
-    ['another user id', (id: { user_id: string; token: string }) => ({ user_id: String(Number(id.user_id) + 1), token: id.token })],
-    ['token as a number', (id: { user_id: string; token: string }) => ({ user_id: id.user_id, token: 12345 })],
+    [
+      'wrong token',
+      (id: { user_id: string; token: string }) => ({ user_id: id.user_id, token: id.token + 'x' }),
+    ],
+    [
+      'empty token',
+      (id: { user_id: string; token: string }) => ({ user_id: id.user_id, token: '' }),
+    ],
+    [
+      'another user id',
+      (id: { user_id: string; token: string }) => ({
+        user_id: String(Number(id.user_id) + 1),
+        token: id.token,
+      }),
+    ],
+    [
+      'token as a number',
+      (id: { user_id: string; token: string }) => ({ user_id: id.user_id, token: 12345 }),
+    ],
   ])('refuses %s with 401 and a JSON error', async (_case, make) => {
     const id = await login(server);
     for (const endpoint of ['getpoint', 'customer_service', 'listcarcus2']) {
@@ -70,7 +88,12 @@ describe('access checks', () => {
 
 describe('request bodies and endpoint names', () => {
   it('reads JSON whatever the content type', async () => {
-    for (const type of ['text/plain;charset=UTF-8', 'application/json', 'application/x-www-form-urlencoded', '']) {
+    for (const type of [
+      'text/plain;charset=UTF-8',
+      'application/json',
+      'application/x-www-form-urlencoded',
+      '',
+    ]) {
       const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
         method: 'POST',
         headers: type ? { 'content-type': type } : {},
@@ -81,19 +104,25 @@ describe('request bodies and endpoint names', () => {
     }
   });
 
-  it.each(['[1,2]', 'null', '"text"', '42', '{"username":', 'username=somchai', ''])('refuses the body %j with 400', async (raw) => {
-    for (const endpoint of ['login', 'getpoint', 'badge']) {
-      const reply = await post(server, endpoint, undefined, raw);
-      expect(reply.status).toBe(400);
-      expect(reply.body.error).toMatch(/JSON object/);
-    }
-  });
+  it.each(['[1,2]', 'null', '"text"', '42', '{"username":', 'username=somchai', ''])(
+    'refuses the body %j with 400',
+    async (raw) => {
+      for (const endpoint of ['login', 'getpoint', 'badge']) {
+        const reply = await post(server, endpoint, undefined, raw);
+        expect(reply.status).toBe(400);
+        expect(reply.body.error).toMatch(/JSON object/);
+      }
+    },
+  );
 
-  it.each(['Login', 'LOGIN', 'crepair', 'kangsom', 'nosuch', 'constructor', '__proto__'])('answers unknown endpoint %s with 404', async (name) => {
-    const reply = await post(server, name, { username: 'somchai', password: 'velka1234' });
-    expect(reply.status).toBe(404);
-    expect(reply.body.error).toEqual(expect.any(String));
-  });
+  it.each(['Login', 'LOGIN', 'crepair', 'kangsom', 'nosuch', 'constructor', '__proto__'])(
+    'answers unknown endpoint %s with 404',
+    async (name) => {
+      const reply = await post(server, name, { username: 'somchai', password: 'velka1234' });
+      expect(reply.status).toBe(404);
+      expect(reply.body.error).toEqual(expect.any(String));
+    },
+  );
 
   it('serves the API only under its exact path', async () => {
     const res = await fetch(`${server.url}/PHP-Slim-RESTful/api/login`, {
@@ -109,14 +138,17 @@ describe('push token: badge and beacons', () => {
     const push = `push-${Date.now()}`;
     expect((await post(server, 'badge', { token: push })).body).toEqual({ badgeData: { Num: 0 } });
     expect((await post(server, 'beacon', { token: push })).status).toBe(200);
-    for (const token of ['', null, 'x'.repeat(4097)]) expect((await post(server, 'badge', { token })).status).toBe(401);
+    for (const token of ['', null, 'x'.repeat(4097)])
+      expect((await post(server, 'badge', { token })).status).toBe(401);
 
     const id = await login(server, 'somchai', 'velka1234', { TokenID: push });
     const badge = await post(server, 'badge', { token: push });
     // somchai has three unread staff messages in the seed.
     expect(badge.body).toEqual({ badgeData: { Num: 3 } });
     const beacon = await post(server, 'beacon', { token: push });
-    expect(beacon.body.beaconData.Beacon).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/);
+    expect(beacon.body.beaconData.Beacon).toMatch(
+      /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/,
+    );
 
     await post(server, 'cleartoken', id);
     expect((await post(server, 'badge', { token: push })).body).toEqual({ badgeData: { Num: 0 } });
@@ -156,10 +188,18 @@ describe('push token: badge and beacons', () => {
 describe('one origin', () => {
   it('generates settings.json: branch labels from the database, the app folder file merged, the simulated platform forced', async () => {
     const settings = await (await fetch(`${server.url}/settings.json`)).json();
-    expect(settings).toMatchObject({ mapsApiKey: 'test-key', platform: 'simulated', routeMapAnchor: { lat: expect.any(Number), lon: expect.any(Number) } });
+    expect(settings).toMatchObject({
+      mapsApiKey: 'test-key',
+      platform: 'simulated',
+      routeMapAnchor: { lat: expect.any(Number), lon: expect.any(Number) },
+    });
     expect(Object.keys(settings.branchNames)).toEqual(['2', '3', '4', '5', '6', '7', '8']);
-    const listed = (await post(server, 'listsaka', { ...(await login(server)), type_emp: 'C', TopicID: '2' })).body.CallDataSAKA;
-    expect(settings.branchNames['4']).toBe(listed.find((b: { SAKA: string }) => b.SAKA === '4').NameS);
+    const listed = (
+      await post(server, 'listsaka', { ...(await login(server)), type_emp: 'C', TopicID: '2' })
+    ).body.CallDataSAKA;
+    expect(settings.branchNames['4']).toBe(
+      listed.find((b: { SAKA: string }) => b.SAKA === '4').NameS,
+    );
   });
 
   it('serves the built app at / and for deep links, but not for unknown API paths', async () => {
@@ -168,7 +208,9 @@ describe('one origin', () => {
       expect(res.status).toBe(200);
       expect(await res.text()).toContain('app under test');
     }
-    const res = await fetch(`${server.url}/PHP-Slim-Restful/images/nothing-here.png`, { headers: { accept: 'text/html' } });
+    const res = await fetch(`${server.url}/PHP-Slim-Restful/images/nothing-here.png`, {
+      headers: { accept: 'text/html' },
+    });
     expect(res.status).toBe(404);
   });
 

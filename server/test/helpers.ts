@@ -18,9 +18,18 @@ export async function startTestServer(): Promise<TestServer> {
   const appDir = join(dir, 'www');
   mkdirSync(appDir);
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app under test</title>');
-  writeFileSync(join(appDir, 'settings.json'), JSON.stringify({ mapsApiKey: 'test-key', platform: 'phone' }));
+  writeFileSync(
+    join(appDir, 'settings.json'),
+    JSON.stringify({ mapsApiKey: 'test-key', platform: 'phone' }),
+  );
   const dbFile = join(dir, 'test.db');
-  const server: RunningServer = await startServer({ port: 0, host: '127.0.0.1', dbFile, reset: true, appDir });
+  const server: RunningServer = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile,
+    reset: true,
+    appDir,
+  });
   return {
     url: server.url,
     dir,
@@ -46,7 +55,12 @@ export interface Reply {
 }
 
 /** Posts like the app does: JSON text with the browser's text/plain content type. */
-export async function post(server: { url: string }, endpoint: string, body: unknown, raw?: string): Promise<Reply> {
+export async function post(
+  server: { url: string },
+  endpoint: string,
+  body: unknown,
+  raw?: string,
+): Promise<Reply> {
   const res = await fetch(`${server.url}/PHP-Slim-Restful/api/${endpoint}`, {
     method: 'POST',
     headers: { 'content-type': 'text/plain;charset=UTF-8' },
@@ -61,18 +75,30 @@ export interface Identity {
   token: string;
 }
 
-export async function login(server: { url: string }, username = 'somchai', password = 'velka1234', extra: object = {}): Promise<Identity> {
+export async function login(
+  server: { url: string },
+  username = 'somchai',
+  password = 'velka1234',
+  extra: object = {},
+): Promise<Identity> {
   const reply = await post(server, 'login', { username, password, ...extra });
   if (!reply.body?.userData) throw new Error(`login as ${username} failed`);
   const { user_id, token } = reply.body.userData;
   return { user_id, token };
 }
 
-export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+export const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+]);
 export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
 
 /** The app's upload form: part `file` typed multipart/form-data, plus the `fileName` text field. */
-export async function upload(server: { url: string }, path: string, bytes: Buffer, fileName: string): Promise<Reply> {
+export async function upload(
+  server: { url: string },
+  path: string,
+  bytes: Buffer,
+  fileName: string,
+): Promise<Reply> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(bytes)], { type: 'multipart/form-data' }), fileName);
   form.append('fileName', fileName);

@@ -22,17 +22,23 @@ async function carsOf(id: Identity, typeDoc = 'DetailCar') {
 
 describe('service home and document types', () => {
   it('lists both document lists with every routed code for the first customer', async () => {
-    const service = (await post(server, 'customer_service', { ...somchai, type_emp: 'C' })).body.customerData;
+    const service = (await post(server, 'customer_service', { ...somchai, type_emp: 'C' })).body
+      .customerData;
     const bp = (await post(server, 'customer_bp', { ...somchai, type_emp: 'C' })).body.customerData;
     const codes = new Set([...service, ...bp].map((d: { DocType: string }) => d.DocType));
-    for (const code of ['NAP', 'Reserve', 'DetailCar', 'QBP', 'QForm', 'BP']) expect(codes).toContain(code);
-    for (const item of [...service, ...bp]) expect(Object.keys(item).sort()).toEqual(['DocDetail', 'DocType']);
+    for (const code of ['NAP', 'Reserve', 'DetailCar', 'QBP', 'QForm', 'BP'])
+      expect(codes).toContain(code);
+    for (const item of [...service, ...bp])
+      expect(Object.keys(item).sort()).toEqual(['DocDetail', 'DocType']);
   });
 
-  it.each(['DetailCar', 'Reserve', 'QBP', 'BP', 'QForm'])('listcarcus echoes type_doc %s with the identity', async (code) => {
-    const reply = await post(server, 'listcarcus', { ...somchai, type_doc: code });
-    expect(reply.body.userData).toMatchObject({ ...somchai, ...identity, type_doc: code });
-  });
+  it.each(['DetailCar', 'Reserve', 'QBP', 'BP', 'QForm'])(
+    'listcarcus echoes type_doc %s with the identity',
+    async (code) => {
+      const reply = await post(server, 'listcarcus', { ...somchai, type_doc: code });
+      expect(reply.body.userData).toMatchObject({ ...somchai, ...identity, type_doc: code });
+    },
+  );
 });
 
 describe('car detail chain', () => {
@@ -40,20 +46,52 @@ describe('car detail chain', () => {
     const cars = await carsOf(somchai);
     expect(cars.length).toBeGreaterThanOrEqual(2);
     for (const car of cars) expect(Object.keys(car).sort()).toEqual(['ID', 'LICEN']);
-    const reply = await post(server, 'detailcar', { ...somchai, ID: cars[0].ID, type_doc: 'DetailCar' });
-    expect(reply.body.userData).toMatchObject({ ...somchai, ...identity, ID: cars[0].ID, type_doc: 'DetailCar' });
+    const reply = await post(server, 'detailcar', {
+      ...somchai,
+      ID: cars[0].ID,
+      type_doc: 'DetailCar',
+    });
+    expect(reply.body.userData).toMatchObject({
+      ...somchai,
+      ...identity,
+      ID: cars[0].ID,
+      type_doc: 'DetailCar',
+    });
     // The record stored from that reply still works as the next screen's request.
     const stored = reply.body.userData;
-    const again = await post(server, 'detailcar', { user_id: stored.user_id, token: stored.token, ID: stored.ID, type_doc: stored.type_doc });
+    const again = await post(server, 'detailcar', {
+      user_id: stored.user_id,
+      token: stored.token,
+      ID: stored.ID,
+      type_doc: stored.type_doc,
+    });
     expect(again.body.userData.ID).toBe(cars[0].ID);
   });
 
   it('fills every card group for the car with a beacon', async () => {
     const [car] = (await carsOf(somchai)).filter((c) => c.LICEN === 'ชม กข-1234');
     const ask = async (endpoint: string) =>
-      (await post(server, endpoint, { ...somchai, ID: car.ID, type_doc: 'DetailCar' })).body.userDataCar as Record<string, string>[];
+      (await post(server, endpoint, { ...somchai, ID: car.ID, type_doc: 'DetailCar' })).body
+        .userDataCar as Record<string, string>[];
     const expected: [string, string[]][] = [
-      ['detailcar2', ['LICEN', 'TYPE', 'MNUM', 'CASZ', 'RDATE', 'BTIME', 'MILE', 'SAKA', 'SA', 'NextDate', 'NextMile', 'Maintain', 'Beacon']],
+      [
+        'detailcar2',
+        [
+          'LICEN',
+          'TYPE',
+          'MNUM',
+          'CASZ',
+          'RDATE',
+          'BTIME',
+          'MILE',
+          'SAKA',
+          'SA',
+          'NextDate',
+          'NextMile',
+          'Maintain',
+          'Beacon',
+        ],
+      ],
       ['CRepair', ['REPNO', 'OPRDATE', 'C_TIME']],
       ['CRepair2', ['OPERAT', 'StatusRepair']],
       ['CBP', ['REPNO', 'OPRDATE', 'C_TIME']],
@@ -85,14 +123,20 @@ describe('car detail chain', () => {
       const reply = await post(server, endpoint, { ...somchai, ID: car.ID, type_doc: 'DetailCar' });
       expect(reply.body.userDataCar, endpoint).toEqual([]);
     }
-    const [detail] = (await post(server, 'detailcar2', { ...somchai, ID: car.ID, type_doc: 'DetailCar' })).body.userDataCar;
+    const [detail] = (
+      await post(server, 'detailcar2', { ...somchai, ID: car.ID, type_doc: 'DetailCar' })
+    ).body.userDataCar;
     expect(detail.Beacon).toBe('');
   });
 
   it("does not show another customer's car", async () => {
     const [theirs] = await carsOf(malee);
     for (const endpoint of ['detailcar', 'detailcar2', 'CRepair', 'KangSom']) {
-      const reply = await post(server, endpoint, { ...somchai, ID: theirs.ID, type_doc: 'DetailCar' });
+      const reply = await post(server, endpoint, {
+        ...somchai,
+        ID: theirs.ID,
+        type_doc: 'DetailCar',
+      });
       expect(reply.status).toBe(200);
       expect(reply.body.userData ?? reply.body.userDataCar, endpoint).toBeUndefined();
     }
@@ -102,15 +146,44 @@ describe('car detail chain', () => {
 describe('add car', () => {
   it('adds the filled plates, keeps known ones once, and refuses a plate of another customer', async () => {
     const before = await carsOf(malee);
-    const saved = await post(server, 'savecar', { ...malee, type_doc: 'DetailCar', LICEN1: '', LICEN2: '', LICEN3: 'ชม ฮฮ-777' });
-    expect(saved.body.userData).toMatchObject({ ...malee, name: 'มาลี ศรีสุข', type_emp: 'C', type_doc: 'DetailCar' });
-    await post(server, 'savecar', { ...malee, type_doc: 'DetailCar', LICEN1: 'ชม ฮฮ-777', LICEN2: '', LICEN3: '' });
+    const saved = await post(server, 'savecar', {
+      ...malee,
+      type_doc: 'DetailCar',
+      LICEN1: '',
+      LICEN2: '',
+      LICEN3: 'ชม ฮฮ-777',
+    });
+    expect(saved.body.userData).toMatchObject({
+      ...malee,
+      name: 'มาลี ศรีสุข',
+      type_emp: 'C',
+      type_doc: 'DetailCar',
+    });
+    await post(server, 'savecar', {
+      ...malee,
+      type_doc: 'DetailCar',
+      LICEN1: 'ชม ฮฮ-777',
+      LICEN2: '',
+      LICEN3: '',
+    });
     const after = await carsOf(malee);
     expect(after.map((c) => c.LICEN)).toEqual([...before.map((c) => c.LICEN), 'ชม ฮฮ-777']);
 
-    const taken = await post(server, 'savecar', { ...malee, type_doc: 'DetailCar', LICEN1: 'ชม กข-1234', LICEN2: '', LICEN3: '' });
+    const taken = await post(server, 'savecar', {
+      ...malee,
+      type_doc: 'DetailCar',
+      LICEN1: 'ชม กข-1234',
+      LICEN2: '',
+      LICEN3: '',
+    });
     expect(taken.status).toBe(409);
-    const none = await post(server, 'savecar', { ...malee, type_doc: 'DetailCar', LICEN1: '', LICEN2: '', LICEN3: '' });
+    const none = await post(server, 'savecar', {
+      ...malee,
+      type_doc: 'DetailCar',
+      LICEN1: '',
+      LICEN2: '',
+      LICEN3: '',
+    });
     expect(none.status).toBe(400);
     expect(await carsOf(malee)).toEqual(after);
   });
@@ -132,7 +205,8 @@ describe('service reservations', () => {
   it('saves a booking and lists it with the branch name', async () => {
     const saved = await post(server, 'savereserve', { ...malee, ...booking });
     expect(saved.body.userData).toMatchObject({ ...malee, name: 'มาลี ศรีสุข', type_doc: 'Reserve' });
-    const list = (await post(server, 'listservicereserve', { ...malee, type_doc: 'Reserve' })).body.userDataReserve;
+    const list = (await post(server, 'listservicereserve', { ...malee, type_doc: 'Reserve' })).body
+      .userDataReserve;
     expect(list[0]).toEqual({
       LICEN: 'ลป กค-9012',
       ServiceReserveDate: '2026-02-03',
@@ -150,10 +224,14 @@ describe('service reservations', () => {
     ['a time that is not a time', { ServiceReserveTime: 'morning' }],
     ['a plate that is not text', { CarRegistration: { plate: 'x' } }],
   ])('refuses a booking with %s', async (_case, change) => {
-    const before = (await post(server, 'listservicereserve', { ...malee, type_doc: 'Reserve' })).body.userDataReserve;
+    const before = (await post(server, 'listservicereserve', { ...malee, type_doc: 'Reserve' }))
+      .body.userDataReserve;
     const reply = await post(server, 'savereserve', { ...malee, ...booking, ...change });
     expect(reply.status).toBe(400);
-    expect((await post(server, 'listservicereserve', { ...malee, type_doc: 'Reserve' })).body.userDataReserve).toEqual(before);
+    expect(
+      (await post(server, 'listservicereserve', { ...malee, type_doc: 'Reserve' })).body
+        .userDataReserve,
+    ).toEqual(before);
   });
 });
 
@@ -172,25 +250,51 @@ describe('body-and-paint enquiries', () => {
       lon: 98.9853,
     });
     const record = saved.body.userData;
-    expect(record).toMatchObject({ ...somchai, ...identity, type_doc: 'QBP', QID: expect.stringMatching(/^\d+$/) });
+    expect(record).toMatchObject({
+      ...somchai,
+      ...identity,
+      type_doc: 'QBP',
+      QID: expect.stringMatching(/^\d+$/),
+    });
 
-    const request = { user_id: record.user_id, token: record.token, type_doc: record.type_doc, QID: record.QID };
+    const request = {
+      user_id: record.user_id,
+      token: record.token,
+      type_doc: record.type_doc,
+      QID: record.QID,
+    };
     const detail = await post(server, 'detailqbp', request);
-    expect(detail.body.userDataBP).toEqual([{ ContactName: `O'Neil "Somchai"`, Tel: '081-234-5678', LICEN: '', Comment: tricky }]);
+    expect(detail.body.userDataBP).toEqual([
+      { ContactName: `O'Neil "Somchai"`, Tel: '081-234-5678', LICEN: '', Comment: tricky },
+    ]);
     expect((await post(server, 'picqbp', request)).body.userDataQBP).toEqual([]);
     const list = (await post(server, 'listqbp', { ...somchai, type_doc: 'QBP' })).body.userDataCar;
-    expect(list[0]).toEqual({ QID: record.QID, LICEN: '', QDATE: expect.stringMatching(/^\d{2}\/\d{2}\/25\d{2} \d{2}:\d{2}$/) });
+    expect(list[0]).toEqual({
+      QID: record.QID,
+      LICEN: '',
+      QDATE: expect.stringMatching(/^\d{2}\/\d{2}\/25\d{2} \d{2}:\d{2}$/),
+    });
 
-    const updated = await post(server, 'updateqbp', { ...request, ContactName: 'สมชาย', Tel: '0812345678', LICEN: 'ชม กข-1234', Comment: 'แก้ไขแล้ว' });
+    const updated = await post(server, 'updateqbp', {
+      ...request,
+      ContactName: 'สมชาย',
+      Tel: '0812345678',
+      LICEN: 'ชม กข-1234',
+      Comment: 'แก้ไขแล้ว',
+    });
     expect(updated.body.userData).toMatchObject({ QID: record.QID, type_doc: 'QBP' });
-    expect((await post(server, 'detailqbp', request)).body.userDataBP[0]).toMatchObject({ LICEN: 'ชม กข-1234', Comment: 'แก้ไขแล้ว' });
+    expect((await post(server, 'detailqbp', request)).body.userDataBP[0]).toMatchObject({
+      LICEN: 'ชม กข-1234',
+      Comment: 'แก้ไขแล้ว',
+    });
   });
 
   it('opens a listed enquiry with its seeded pictures through data_qbp', async () => {
     const [first] = (await post(server, 'listqbp', { ...malee, type_doc: 'QBP' })).body.userDataCar;
     const opened = await post(server, 'data_qbp', { ...malee, type_doc: 'QBP', QID: first.QID });
     expect(opened.body.userData).toMatchObject({ ...malee, type_doc: 'QBP', QID: first.QID });
-    const pics = (await post(server, 'picqbp', { ...malee, type_doc: 'QBP', QID: first.QID })).body.userDataQBP;
+    const pics = (await post(server, 'picqbp', { ...malee, type_doc: 'QBP', QID: first.QID })).body
+      .userDataQBP;
     expect(pics).toEqual([{ PicName: 'seed_bp_3.png' }]);
   });
 
@@ -199,7 +303,17 @@ describe('body-and-paint enquiries', () => {
     ['no phone', { Tel: undefined }, 400],
     ['a position that is not a number', { lat: 'north' }, 400],
   ])('refuses an enquiry with %s', async (_case, change, status) => {
-    const body = { ...somchai, type_doc: 'QBP', ContactName: 'x', Tel: '1', LICEN: '', Comment: '', lat: 0, lon: 0, ...change };
+    const body = {
+      ...somchai,
+      type_doc: 'QBP',
+      ContactName: 'x',
+      Tel: '1',
+      LICEN: '',
+      Comment: '',
+      lat: 0,
+      lon: 0,
+      ...change,
+    };
     expect((await post(server, 'save_qbp', body)).status).toBe(status);
   });
 
@@ -209,8 +323,17 @@ describe('body-and-paint enquiries', () => {
     expect((await post(server, 'data_qbp', request)).body.userData).toBeUndefined();
     expect((await post(server, 'detailqbp', request)).body.userDataBP).toBeUndefined();
     expect((await post(server, 'picqbp', request)).body.userDataQBP).toBeUndefined();
-    const update = await post(server, 'updateqbp', { ...request, ContactName: 'x', Tel: '1', LICEN: '', Comment: '' });
+    const update = await post(server, 'updateqbp', {
+      ...request,
+      ContactName: 'x',
+      Tel: '1',
+      LICEN: '',
+      Comment: '',
+    });
     expect(update.status).toBe(404);
-    expect((await post(server, 'detailqbp', { ...malee, type_doc: 'QBP', QID: mine.QID })).body.userDataBP[0].ContactName).toBe('มาลี ศรีสุข');
+    expect(
+      (await post(server, 'detailqbp', { ...malee, type_doc: 'QBP', QID: mine.QID })).body
+        .userDataBP[0].ContactName,
+    ).toBe('มาลี ศรีสุข');
   });
 });

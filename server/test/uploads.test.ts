@@ -2,7 +2,16 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sniffPicture } from '../src/files';
-import { JPEG, PNG, login, post, startTestServer, upload, type Identity, type TestServer } from './helpers';
+import {
+  JPEG,
+  PNG,
+  login,
+  post,
+  startTestServer,
+  upload,
+  type Identity,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 let me: Identity;
@@ -27,7 +36,10 @@ afterAll(async () => {
 });
 
 const bpPath = () => `/PHP-Slim-RestFul/upload_picbp.php?QID=${qid}&user_id=${me.user_id}`;
-const picturesOf = async () => (await post(server, 'picqbp', { ...me, type_doc: 'QBP', QID: qid })).body.userDataQBP as { PicName: string }[];
+const picturesOf = async () =>
+  (await post(server, 'picqbp', { ...me, type_doc: 'QBP', QID: qid })).body.userDataQBP as {
+    PicName: string;
+  }[];
 const storedFiles = () => readdirSync(join(`${server.dbFile}-files`, 'pic_bp'));
 
 function heic(brand: string, compatible: string[] = []): Buffer {
@@ -65,7 +77,10 @@ describe('body-and-paint upload', () => {
     const added = storedFiles().filter((f) => !before.includes(f));
     expect(added).toHaveLength(1);
     expect(added[0]).toMatch(/^bp_\d+_[0-9a-f]{12}\.jpg$/);
-    for (const escaped of [join(server.dir, 'evil.jpg'), join(`${server.dbFile}-files`, 'evil.jpg')]) {
+    for (const escaped of [
+      join(server.dir, 'evil.jpg'),
+      join(`${server.dbFile}-files`, 'evil.jpg'),
+    ]) {
       expect(existsSync(escaped)).toBe(false);
     }
 
@@ -108,7 +123,11 @@ describe('body-and-paint upload', () => {
   });
 
   it('answers only under the exact script path', async () => {
-    for (const path of ['/PHP-Slim-Restful/upload_picbp.php', '/php-slim-restful/upload_picbp.php', '/PHP-Slim-RestFul/UPLOAD_PICBP.php']) {
+    for (const path of [
+      '/PHP-Slim-Restful/upload_picbp.php',
+      '/php-slim-restful/upload_picbp.php',
+      '/PHP-Slim-RestFul/UPLOAD_PICBP.php',
+    ]) {
       const reply = await upload(server, `${path}?QID=${qid}&user_id=${me.user_id}`, JPEG, 'x.jpg');
       expect(reply.status, path).toBe(404);
     }
@@ -117,7 +136,8 @@ describe('body-and-paint upload', () => {
 
 describe('conversation picture upload', () => {
   it('stores the picture as a message of the conversation, refusing non-pictures', async () => {
-    const path = (sub: number) => `/PHP-Slim-RestFul/upload_pic_message.php?TopicID=2&SAKAM=3&SubID=${sub}&user_id=${me.user_id}`;
+    const path = (sub: number) =>
+      `/PHP-Slim-RestFul/upload_pic_message.php?TopicID=2&SAKAM=3&SubID=${sub}&user_id=${me.user_id}`;
     const countMessages = () =>
       server.query<{ n: number }>(
         `SELECT COUNT(*) AS n FROM messages m JOIN conversations c ON c.id = m.conversation_id
@@ -130,7 +150,9 @@ describe('conversation picture upload', () => {
     const reply = await upload(server, path(1), JPEG, '../a.jpg');
     expect(reply.status).toBe(200);
     expect(countMessages()).toBe(1);
-    const stored = server.query<{ picture: string }>('SELECT picture FROM messages ORDER BY id DESC LIMIT 1')[0];
+    const stored = server.query<{ picture: string }>(
+      'SELECT picture FROM messages ORDER BY id DESC LIMIT 1',
+    )[0];
     expect(stored.picture).toBe(reply.body.PicName);
     expect(stored.picture).toMatch(/^msg_\d+_[0-9a-f]{12}\.jpg$/);
   });

@@ -19,7 +19,11 @@ export class ScreenNav {
     await nav.push(component, { ...own, ...params });
   }
 
-  async setRoot(nav: IonNav, name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
+  async setRoot(
+    nav: IonNav,
+    name: ScreenName,
+    params: Record<string, unknown> = {},
+  ): Promise<void> {
     const { component, params: own } = await SCREENS[name]();
     await nav.setRoot(component, { ...own, ...params });
   }

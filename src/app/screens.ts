@@ -5,9 +5,13 @@ import { Type } from '@angular/core';
  * welcome screen. A screen that is not built yet opens as a titled placeholder.
  */
 const placeholder = (title: string) => () =>
-  import('./placeholder-page').then((m) => ({ component: m.PlaceholderPage as Type<unknown>, params: { title } }));
+  import('./placeholder-page').then((m) => ({
+    component: m.PlaceholderPage as Type<unknown>,
+    params: { title },
+  }));
 
-const screen = (load: () => Promise<Type<unknown>>) => () => load().then((component) => ({ component, params: {} }));
+const screen = (load: () => Promise<Type<unknown>>) => () =>
+  load().then((component) => ({ component, params: {} }));
 
 export const SCREENS = {
   Welcome: screen(() => import('../pages/welcome/welcome').then((m) => m.Welcome)),
@@ -15,15 +19,29 @@ export const SCREENS = {
   TabsPage: screen(() => import('../pages/tabs/tabs').then((m) => m.TabsPage)),
   ContactPage: screen(() => import('../pages/contact/contact').then((m) => m.ContactPage)),
   HomePage: screen(() => import('../pages/home/home').then((m) => m.HomePage)),
-  ListcarcusPage: screen(() => import('../pages/listcarcus/listcarcus').then((m) => m.ListcarcusPage)),
-  DetailcarcusPage: screen(() => import('../pages/detailcarcus/detailcarcus').then((m) => m.DetailcarcusPage)),
-  BetweencarPage: screen(() => import('../pages/betweencar/betweencar').then((m) => m.BetweencarPage)),
-  FormaddcarPage: screen(() => import('../pages/formaddcar/formaddcar').then((m) => m.FormaddcarPage)),
-  ServicereservelistPage: screen(() => import('../pages/servicereservelist/servicereservelist').then((m) => m.ServicereservelistPage)),
-  FormservicereservePage: screen(() => import('../pages/formservicereserve/formservicereserve').then((m) => m.FormservicereservePage)),
+  ListcarcusPage: screen(() =>
+    import('../pages/listcarcus/listcarcus').then((m) => m.ListcarcusPage),
+  ),
+  DetailcarcusPage: screen(() =>
+    import('../pages/detailcarcus/detailcarcus').then((m) => m.DetailcarcusPage),
+  ),
+  BetweencarPage: screen(() =>
+    import('../pages/betweencar/betweencar').then((m) => m.BetweencarPage),
+  ),
+  FormaddcarPage: screen(() =>
+    import('../pages/formaddcar/formaddcar').then((m) => m.FormaddcarPage),
+  ),
+  ServicereservelistPage: screen(() =>
+    import('../pages/servicereservelist/servicereservelist').then((m) => m.ServicereservelistPage),
+  ),
+  FormservicereservePage: screen(() =>
+    import('../pages/formservicereserve/formservicereserve').then((m) => m.FormservicereservePage),
+  ),
   ListqbpPage: screen(() => import('../pages/listqbp/listqbp').then((m) => m.ListqbpPage)),
   FormqbpPage: screen(() => import('../pages/formqbp/formqbp').then((m) => m.FormqbpPage)),
-  UploadpicbpPage: screen(() => import('../pages/uploadpicbp/uploadpicbp').then((m) => m.UploadpicbpPage)),
+  UploadpicbpPage: screen(() =>
+    import('../pages/uploadpicbp/uploadpicbp').then((m) => m.UploadpicbpPage),
+  ),
   ChatPage: placeholder('ส่งข้อความติดต่อสอบถาม'),
   ChatsakaPage: placeholder('สาขาที่ต้องการติดต่อช่าง'),
   ChatsubPage: placeholder('ส่งข้อความติดต่อสอบถาม'),
@@ -48,6 +66,9 @@ export const SCREENS = {
   FormCommServicePage: placeholder('แนะนำเพื่อนให้เข้ารับบริการ'),
   CommlistPage: placeholder('ลูกค้าที่แนะนำซื้อรถกับVelka'),
   CommformPage: placeholder('ระบุข้อมูลผู้ที่แนะนำ'),
-} satisfies Record<string, () => Promise<{ component: Type<unknown>; params: Record<string, unknown> }>>;
+} satisfies Record<
+  string,
+  () => Promise<{ component: Type<unknown>; params: Record<string, unknown> }>
+>;
 
 export type ScreenName = keyof typeof SCREENS;

@@ -12,7 +12,9 @@ function sources(dir: string): string[] {
 describe('Ionic imports', () => {
   // A value import from the barrel pulls every Ionic control into the start-up bundle.
   it('take values from the component entry points, not the @ionic/angular barrel', () => {
-    const offenders = sources('src').filter((file) => /^import\s+(?!type\b)[^;]*from\s+'@ionic\/angular';/m.test(readFileSync(file, 'utf8')));
+    const offenders = sources('src').filter((file) =>
+      /^import\s+(?!type\b)[^;]*from\s+'@ionic\/angular';/m.test(readFileSync(file, 'utf8')),
+    );
     expect(offenders).toEqual([]);
   });
 });

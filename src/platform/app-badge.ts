@@ -10,7 +10,10 @@ export class CapacitorAppBadge extends AppBadge {
   }
 }
 
-type BadgeNavigator = Navigator & { setAppBadge?(n?: number): Promise<void>; clearAppBadge?(): Promise<void> };
+type BadgeNavigator = Navigator & {
+  setAppBadge?(n?: number): Promise<void>;
+  clearAppBadge?(): Promise<void>;
+};
 
 /** Installed web apps may show a badge; elsewhere this is a no-op. */
 export class BrowserAppBadge extends AppBadge {
@@ -24,7 +27,9 @@ export class BrowserAppBadge extends AppBadge {
 /** Shows the count in the window title, "Velka (3)", so the demo and tests can see it. */
 export class SimulatedAppBadge extends AppBadge {
   count: number | null = null;
-  constructor(private readonly doc: Document | null = typeof document === 'undefined' ? null : document) {
+  constructor(
+    private readonly doc: Document | null = typeof document === 'undefined' ? null : document,
+  ) {
     super();
   }
   async set(count: number) {

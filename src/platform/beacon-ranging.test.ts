@@ -10,18 +10,27 @@ import {
 } from './beacon-ranging';
 
 const UUID = '5B0E6C3A-91D4-4F27-8A6E-2C7D10F4B98E';
-const UUID_BYTES = [0x5b, 0x0e, 0x6c, 0x3a, 0x91, 0xd4, 0x4f, 0x27, 0x8a, 0x6e, 0x2c, 0x7d, 0x10, 0xf4, 0xb9, 0x8e];
+const UUID_BYTES = [
+  0x5b, 0x0e, 0x6c, 0x3a, 0x91, 0xd4, 0x4f, 0x27, 0x8a, 0x6e, 0x2c, 0x7d, 0x10, 0xf4, 0xb9, 0x8e,
+];
 
 /** Apple's manufacturer data of an iBeacon: type, length, UUID, major 258, minor 41137, power -59. */
-const frame = (uuid = UUID_BYTES, head = [0x02, 0x15]) => Uint8Array.of(...head, ...uuid, 0x01, 0x02, 0xa0, 0xb1, 0xc5);
+const frame = (uuid = UUID_BYTES, head = [0x02, 0x15]) =>
+  Uint8Array.of(...head, ...uuid, 0x01, 0x02, 0xa0, 0xb1, 0xc5);
 const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 /** A raw advertisement: flags, then manufacturer data with the company id little-endian. */
-const raw = (company: [number, number], data = frame()) => Uint8Array.of(0x02, 0x01, 0x06, data.length + 3, 0xff, ...company, ...data);
+const raw = (company: [number, number], data = frame()) =>
+  Uint8Array.of(0x02, 0x01, 0x06, data.length + 3, 0xff, ...company, ...data);
 
 describe('iBeacon advertisement parsing', () => {
   it('reads UUID, major, minor and the signed measured power', () => {
-    expect(parseIBeacon(view(frame()))).toEqual({ uuid: UUID, major: 258, minor: 41137, measuredPower: -59 });
+    expect(parseIBeacon(view(frame()))).toEqual({
+      uuid: UUID,
+      major: 258,
+      minor: 41137,
+      measuredPower: -59,
+    });
   });
 
   it.each([
@@ -34,17 +43,41 @@ describe('iBeacon advertisement parsing', () => {
   });
 
   it.each([
-    { name: 'manufacturer data keyed by the decimal company id', result: { rssi: -71, manufacturerData: { '76': view(frame()) } }, region: UUID },
-    { name: 'a region UUID in small letters', result: { rssi: -71, manufacturerData: { '76': view(frame()) } }, region: UUID.toLowerCase() },
-    { name: 'only a raw advertisement', result: { rssi: -71, rawAdvertisement: view(raw([0x4c, 0x00])) }, region: UUID },
+    {
+      name: 'manufacturer data keyed by the decimal company id',
+      result: { rssi: -71, manufacturerData: { '76': view(frame()) } },
+      region: UUID,
+    },
+    {
+      name: 'a region UUID in small letters',
+      result: { rssi: -71, manufacturerData: { '76': view(frame()) } },
+      region: UUID.toLowerCase(),
+    },
+    {
+      name: 'only a raw advertisement',
+      result: { rssi: -71, rawAdvertisement: view(raw([0x4c, 0x00])) },
+      region: UUID,
+    },
   ])('a scan result with $name is a beacon with tx and rssi', ({ result, region }) => {
-    expect(rangedBeacon(result, region)).toEqual({ uuid: UUID, major: 258, minor: 41137, tx: -59, rssi: -71 });
+    expect(rangedBeacon(result, region)).toEqual({
+      uuid: UUID,
+      major: 258,
+      minor: 41137,
+      tx: -59,
+      rssi: -71,
+    });
   });
 
   it.each([
-    { name: 'another UUID', result: { rssi: -71, manufacturerData: { '76': view(frame(UUID_BYTES.map((b) => b ^ 1))) } } },
+    {
+      name: 'another UUID',
+      result: { rssi: -71, manufacturerData: { '76': view(frame(UUID_BYTES.map((b) => b ^ 1))) } },
+    },
     { name: 'another company', result: { rssi: -71, rawAdvertisement: view(raw([0x59, 0x00])) } },
-    { name: 'a raw advertisement cut short', result: { rssi: -71, rawAdvertisement: view(raw([0x4c, 0x00]).subarray(0, 20)) } },
+    {
+      name: 'a raw advertisement cut short',
+      result: { rssi: -71, rawAdvertisement: view(raw([0x4c, 0x00]).subarray(0, 20)) },
+    },
     { name: 'no advertisement data', result: { rssi: -71 } },
   ])('a scan result with $name is not a beacon of the region', ({ result }) => {
     expect(rangedBeacon(result, UUID)).toBeUndefined();
@@ -61,7 +94,10 @@ describe('iBeacon advertisement parsing', () => {
     passes.add({ major: 1, minor: 2, rssi: -80, tx: -59 });
     passes.add({ major: 1, minor: 3, rssi: -60, tx: -59 });
     passes.add({ major: 1, minor: 2, rssi: -75, tx: -59 });
-    expect(passes.take().map((b) => [b.minor, b.rssi])).toEqual([[2, -75], [3, -60]]);
+    expect(passes.take().map((b) => [b.minor, b.rssi])).toEqual([
+      [2, -75],
+      [3, -60],
+    ]);
     expect(passes.take()).toEqual([]);
   });
 });
@@ -80,10 +116,12 @@ describe('SimulatedBeaconRanging', () => {
     vi.advanceTimersByTime(1000);
     ranging.stop();
     vi.advanceTimersByTime(5000);
-    expect(seen.map((r) => [r.region?.uuid, r.beacons.map((b) => [b.uuid, b.tx, b.rssi])])).toEqual([
-      ['A', [['A', -59, SIMULATED_RSSI[0]]]],
-      ['A', [['A', -59, SIMULATED_RSSI[1]]]],
-      ['B', [['B', -59, SIMULATED_RSSI[0]]]],
-    ]);
+    expect(seen.map((r) => [r.region?.uuid, r.beacons.map((b) => [b.uuid, b.tx, b.rssi])])).toEqual(
+      [
+        ['A', [['A', -59, SIMULATED_RSSI[0]]]],
+        ['A', [['A', -59, SIMULATED_RSSI[1]]]],
+        ['B', [['B', -59, SIMULATED_RSSI[0]]]],
+      ],
+    );
   });
 });

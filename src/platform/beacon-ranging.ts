@@ -62,7 +62,9 @@ export interface IBeaconFrame {
 }
 
 function bytesOf(data: DataView | Uint8Array): Uint8Array {
-  return data instanceof Uint8Array ? data : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return data instanceof Uint8Array
+    ? data
+    : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
 }
 
 /** The 16 bytes of a UUID text (any case, with or without dashes); undefined for anything else. */
@@ -98,22 +100,34 @@ export function parseIBeacon(data: DataView | Uint8Array | undefined): IBeaconFr
 export function appleDataFromRaw(raw: DataView | Uint8Array | undefined): Uint8Array | undefined {
   if (!raw) return undefined;
   const b = bytesOf(raw);
-  for (let i = 0; i + 1 < b.length; ) {
+  for (let i = 0; i + 1 < b.length;) {
     const len = b[i];
     if (len === 0 || i + 1 + len > b.length) return undefined;
-    if (b[i + 1] === 0xff && len >= 3 && (b[i + 2] | (b[i + 3] << 8)) === APPLE_COMPANY_ID) return b.subarray(i + 4, i + 1 + len);
+    if (b[i + 1] === 0xff && len >= 3 && (b[i + 2] | (b[i + 3] << 8)) === APPLE_COMPANY_ID)
+      return b.subarray(i + 4, i + 1 + len);
     i += 1 + len;
   }
   return undefined;
 }
 
 /** A scan result as a beacon of the region (`tx` the measured power), or undefined when it is not one. */
-export function rangedBeacon(result: Pick<ScanResult, 'rssi' | 'manufacturerData' | 'rawAdvertisement'>, regionUuid: string): RangedBeacon | undefined {
+export function rangedBeacon(
+  result: Pick<ScanResult, 'rssi' | 'manufacturerData' | 'rawAdvertisement'>,
+  regionUuid: string,
+): RangedBeacon | undefined {
   const wanted = uuidBytes(regionUuid);
-  const data = result.manufacturerData?.[String(APPLE_COMPANY_ID)] ?? appleDataFromRaw(result.rawAdvertisement);
+  const data =
+    result.manufacturerData?.[String(APPLE_COMPANY_ID)] ??
+    appleDataFromRaw(result.rawAdvertisement);
   const frame = parseIBeacon(data);
   if (!wanted || !frame || frame.uuid !== uuidText(wanted)) return undefined;
-  return { uuid: frame.uuid, major: frame.major, minor: frame.minor, tx: frame.measuredPower, rssi: result.rssi };
+  return {
+    uuid: frame.uuid,
+    major: frame.major,
+    minor: frame.minor,
+    tx: frame.measuredPower,
+    rssi: result.rssi,
+  };
 }
 
 /** The scan filter prefix: iBeacon type, length and the region's UUID. */
@@ -181,7 +195,9 @@ export class CapacitorBeaconRanging extends BeaconRanging {
         {
           allowDuplicates: true,
           scanMode: ScanMode.SCAN_MODE_LOW_LATENCY,
-          manufacturerData: [{ companyIdentifier: APPLE_COMPANY_ID, dataPrefix: new DataView(prefix.buffer) }],
+          manufacturerData: [
+            { companyIdentifier: APPLE_COMPANY_ID, dataPrefix: new DataView(prefix.buffer) },
+          ],
         },
         (result) => {
           const beacon = this.region && rangedBeacon(result, this.region.uuid);
@@ -191,7 +207,10 @@ export class CapacitorBeaconRanging extends BeaconRanging {
     } catch {
       return false;
     }
-    this.timer ??= setInterval(() => this.sink?.({ region: this.region ?? undefined, beacons: this.passes.take() }), RANGING_PASS_MS);
+    this.timer ??= setInterval(
+      () => this.sink?.({ region: this.region ?? undefined, beacons: this.passes.take() }),
+      RANGING_PASS_MS,
+    );
     return true;
   }
 }
@@ -236,7 +255,10 @@ export class SimulatedBeaconRanging extends BeaconRanging {
   pass(): void {
     if (!this.region || !this.sink) return;
     const rssi = SIMULATED_RSSI[this.step++ % SIMULATED_RSSI.length];
-    this.sink({ region: this.region, beacons: [{ uuid: this.region.uuid, major: 1, minor: 1, tx: SIMULATED_TX, rssi }] });
+    this.sink({
+      region: this.region,
+      beacons: [{ uuid: this.region.uuid, major: 1, minor: 1, tx: SIMULATED_TX, rssi }],
+    });
   }
 
   /** Ends the passes for good (the app, or a test, is done). */

@@ -20,7 +20,10 @@ export class EventTopics {
       try {
         handler(payload);
       } catch (err) {
-        console.error(`handler of ${topic} failed`, err instanceof Error ? err.message : String(err));
+        console.error(
+          `handler of ${topic} failed`,
+          err instanceof Error ? err.message : String(err),
+        );
       }
     }
   }

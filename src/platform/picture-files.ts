@@ -28,7 +28,9 @@ export class CapacitorPictureFiles extends PictureFiles {
 
   dataDirectory() {
     this.dir ??= this.plugin()
-      .then(({ Filesystem, Directory }) => Filesystem.getUri({ directory: Directory.Data, path: '' }))
+      .then(({ Filesystem, Directory }) =>
+        Filesystem.getUri({ directory: Directory.Data, path: '' }),
+      )
       .then((r) => withSlash(r.uri));
     return this.dir;
   }
@@ -36,7 +38,11 @@ export class CapacitorPictureFiles extends PictureFiles {
   async copy(sourceDir: string, sourceName: string, newName: string) {
     if (!sourceName) throw new Error('no source file name');
     const { Filesystem, Directory } = await this.plugin();
-    await Filesystem.copy({ from: sourceDir + sourceName, to: newName, toDirectory: Directory.Data });
+    await Filesystem.copy({
+      from: sourceDir + sourceName,
+      to: newName,
+      toDirectory: Directory.Data,
+    });
   }
 
   async read(path: string) {
@@ -96,12 +102,19 @@ export class BrowserPictureFiles extends PictureFiles {
     if (!res.ok) throw new Error(`source unreadable: ${res.status}`);
     const blob = await res.blob();
     const db = await this.open();
-    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(blob, (await this.dataDirectory()) + newName));
+    await request(
+      db
+        .transaction(STORE, 'readwrite')
+        .objectStore(STORE)
+        .put(blob, (await this.dataDirectory()) + newName),
+    );
   }
 
   async read(path: string) {
     const db = await this.open();
-    const blob = await request<unknown>(db.transaction(STORE, 'readonly').objectStore(STORE).get(path));
+    const blob = await request<unknown>(
+      db.transaction(STORE, 'readonly').objectStore(STORE).get(path),
+    );
     if (!(blob instanceof Blob)) throw new Error('no such file');
     return blob;
   }

@@ -7,7 +7,10 @@ export type PlatformKind = 'capacitor' | 'browser' | 'simulated';
 
 export const PLATFORM_KIND = new InjectionToken<PlatformKind>('velka.platformKind');
 
-export function resolvePlatformKind(choice: PlatformChoice, native = Capacitor.isNativePlatform()): PlatformKind {
+export function resolvePlatformKind(
+  choice: PlatformChoice,
+  native = Capacitor.isNativePlatform(),
+): PlatformKind {
   if (choice === 'simulated') return 'simulated';
   return native ? 'capacitor' : 'browser';
 }

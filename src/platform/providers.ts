@@ -1,10 +1,25 @@
 import { DestroyRef, Provider, inject } from '@angular/core';
-import { BeaconRanging, CapacitorBeaconRanging, NoBeaconRanging, SimulatedBeaconRanging } from './beacon-ranging';
+import {
+  BeaconRanging,
+  CapacitorBeaconRanging,
+  NoBeaconRanging,
+  SimulatedBeaconRanging,
+} from './beacon-ranging';
 import { AppBadge, BrowserAppBadge, CapacitorAppBadge, SimulatedAppBadge } from './app-badge';
-import { BrowserGeolocation, CapacitorGeolocation, GeolocationService, SimulatedGeolocation } from './geolocation';
+import {
+  BrowserGeolocation,
+  CapacitorGeolocation,
+  GeolocationService,
+  SimulatedGeolocation,
+} from './geolocation';
 import { KeyValueStore, LocalKeyValueStore, SecureKeyValueStore } from './key-value-store';
 import { PLATFORM_KIND, PlatformKind, byKind } from './platform-kind';
-import { BrowserPushMessaging, CapacitorPushMessaging, PushMessaging, SimulatedPushMessaging } from './push-messaging';
+import {
+  BrowserPushMessaging,
+  CapacitorPushMessaging,
+  PushMessaging,
+  SimulatedPushMessaging,
+} from './push-messaging';
 import { BrowserSystemDialogs, CapacitorSystemDialogs, SystemDialogs } from './system-dialogs';
 import { CapacitorSystemBars, NoSystemBars, SystemBars } from './system-bars';
 import { BrowserCamera, CameraService, CapacitorCamera } from './camera';

@@ -75,7 +75,10 @@ export class FakeServer {
     const entry = this.answers.get(endpoint);
     if (!entry) return new Response('{"error":"no answer"}', { status: 500 });
     if (entry.raw) return new Response(entry.answer as string, { status: entry.status });
-    const value = typeof entry.answer === 'function' ? (entry.answer as (b: typeof body) => unknown)(body) : entry.answer;
+    const value =
+      typeof entry.answer === 'function'
+        ? (entry.answer as (b: typeof body) => unknown)(body)
+        : entry.answer;
     return new Response(JSON.stringify(value), { status: entry.status });
   };
 }
@@ -150,7 +153,8 @@ export interface HarnessOptions {
  */
 export async function setUpScreenTest(options: HarnessOptions = {}): Promise<Harness> {
   const storage = new MemoryStorage();
-  if (options.stored !== undefined) storage.setItem(USER_RECORD_KEY, JSON.stringify(options.stored));
+  if (options.stored !== undefined)
+    storage.setItem(USER_RECORD_KEY, JSON.stringify(options.stored));
   const server = new FakeServer();
   const nav = new FakeScreenNav();
   const ui = new FakeUi();
@@ -158,7 +162,13 @@ export async function setUpScreenTest(options: HarnessOptions = {}): Promise<Har
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
-      { provide: SETTINGS, useValue: mergeSettings({ platform: 'simulated', serviceHost: TEST_HOST, ...options.settings }, null) },
+      {
+        provide: SETTINGS,
+        useValue: mergeSettings(
+          { platform: 'simulated', serviceHost: TEST_HOST, ...options.settings },
+          null,
+        ),
+      },
       ...providePlatform('simulated'),
       { provide: KeyValueStore, useValue: new LocalKeyValueStore(storage) },
       { provide: ScreenNav, useValue: nav },
@@ -180,5 +190,7 @@ export async function settle(rounds = 5): Promise<void> {
 
 /** A stored login reply for the demo customer. */
 export function loginReply(extra: Record<string, unknown> = {}) {
-  return { userData: { user_id: '7', token: 'tok-abc', name: 'สมชาย ใจดี', type_emp: 'C', ...extra } };
+  return {
+    userData: { user_id: '7', token: 'tok-abc', name: 'สมชาย ใจดี', type_emp: 'C', ...extra },
+  };
 }

@@ -18,12 +18,15 @@ export const coreEndpoints: Endpoints = {
     handle({ db, body }: Ctx) {
       const username = text(body, 'username');
       const password = text(body, 'password');
-      if (username === undefined || password === undefined) throw new ApiError(400, 'username and password are required');
+      if (username === undefined || password === undefined)
+        throw new ApiError(400, 'username and password are required');
       const pushToken = text(body, 'TokenID');
-      if (pushToken !== undefined && pushToken.length > 4096) throw new ApiError(400, 'TokenID is too long');
+      if (pushToken !== undefined && pushToken.length > 4096)
+        throw new ApiError(400, 'TokenID is too long');
       const account = db
         .prepare('SELECT id, name, type_emp, password_hash FROM accounts WHERE username = ?')
-        .get(username) as { id: number; name: string; type_emp: string; password_hash: string | null } | undefined;
+        .get(username) as
+        { id: number; name: string; type_emp: string; password_hash: string | null } | undefined;
       // Always run the hash, so a wrong user name takes as long as a wrong password.
       const ok = verifyPassword(password, account?.password_hash);
       if (!account || !ok) return { error: 'invalid username or password' };
@@ -31,7 +34,10 @@ export const coreEndpoints: Endpoints = {
       const token = newToken();
       const tokenHash = hashToken(token);
       db.transaction(() => {
-        db.prepare('INSERT INTO sessions (token_hash, account_id) VALUES (?, ?)').run(tokenHash, account.id);
+        db.prepare('INSERT INTO sessions (token_hash, account_id) VALUES (?, ?)').run(
+          tokenHash,
+          account.id,
+        );
         if (pushToken) {
           db.prepare(
             `INSERT INTO devices (push_token, account_id, session_hash) VALUES (?, ?, ?)
@@ -41,14 +47,21 @@ export const coreEndpoints: Endpoints = {
         }
       })();
       return {
-        userData: { user_id: String(account.id), token, name: account.name, type_emp: account.type_emp },
+        userData: {
+          user_id: String(account.id),
+          token,
+          name: account.name,
+          type_emp: account.type_emp,
+        },
       };
     },
   },
 
   getpoint: session(({ db, session: s }) => {
     const rows = db
-      .prepare('SELECT picture AS PicName, point FROM points WHERE account_id = ? ORDER BY position, id')
+      .prepare(
+        'SELECT picture AS PicName, point FROM points WHERE account_id = ? ORDER BY position, id',
+      )
       .all(s.account.id) as { PicName: string; point: number }[];
     return { customerData: rows.map((r) => ({ PicName: r.PicName, Point: String(r.point) })) };
   }),
@@ -58,7 +71,9 @@ export const coreEndpoints: Endpoints = {
     const { db, session: s } = ctx;
     db.transaction(() => {
       // The phone keeps its push token after logout, but it no longer belongs to this user.
-      db.prepare('UPDATE devices SET account_id = NULL, session_hash = NULL WHERE session_hash = ?').run(s.tokenHash);
+      db.prepare(
+        'UPDATE devices SET account_id = NULL, session_hash = NULL WHERE session_hash = ?',
+      ).run(s.tokenHash);
       db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(s.tokenHash);
     })();
     return reply;
@@ -88,13 +103,13 @@ export const coreEndpoints: Endpoints = {
       // The home report names a user but carries no access token: only trust it when it
       // is the account this device is logged in with.
       const claimed = text(body, 'user_id');
-      const accountId = claimed !== undefined && device.account_id !== null && claimed === String(device.account_id) ? device.account_id : null;
-      db.prepare('INSERT INTO beacon_reports (push_token, account_id, beacon, meters) VALUES (?, ?, ?, ?)').run(
-        device.push_token,
-        accountId,
-        beacon,
-        meters,
-      );
+      const accountId =
+        claimed !== undefined && device.account_id !== null && claimed === String(device.account_id)
+          ? device.account_id
+          : null;
+      db.prepare(
+        'INSERT INTO beacon_reports (push_token, account_id, beacon, meters) VALUES (?, ?, ?, ?)',
+      ).run(device.push_token, accountId, beacon, meters);
       return { beaconData: { Beacon: beacon, Meter: meters } };
     },
   },

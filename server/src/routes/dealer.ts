@@ -1,19 +1,34 @@
-import { ApiError, idField, pictureUrl, required, session, text, typeDoc, userData, type Ctx, type Endpoints } from '../api';
+import {
+  ApiError,
+  idField,
+  pictureUrl,
+  required,
+  session,
+  text,
+  typeDoc,
+  userData,
+  type Ctx,
+  type Endpoints,
+} from '../api';
 
 /** Longest window, in days, a referred friend may give for the expected visit. */
 const REFERRAL_WINDOW_DAYS = 3;
 
-
 function ownCar(ctx: Ctx): number | undefined {
   const carId = idField(ctx.body, 'ID');
   if (carId === undefined) return undefined;
-  return ctx.db.prepare('SELECT 1 FROM cars WHERE id = ? AND account_id = ?').get(carId, ctx.session.account.id) ? carId : undefined;
+  return ctx.db
+    .prepare('SELECT 1 FROM cars WHERE id = ? AND account_id = ?')
+    .get(carId, ctx.session.account.id)
+    ? carId
+    : undefined;
 }
 
 function day(value: string, key: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
   const t = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : NaN;
-  if (!m || Number.isNaN(t) || new Date(t).getUTCDate() !== Number(m[3])) throw new ApiError(400, `${key} must be a date (YYYY-MM-DD)`);
+  if (!m || Number.isNaN(t) || new Date(t).getUTCDate() !== Number(m[3]))
+    throw new ApiError(400, `${key} must be a date (YYYY-MM-DD)`);
   return t / 86_400_000;
 }
 
@@ -22,8 +37,16 @@ const digitsOnly = (phone: string) => phone.replace(/\D/g, '');
 export const dealerEndpoints: Endpoints = {
   promotion: session((ctx) => {
     const rows = ctx.db
-      .prepare('SELECT picture, title, detail, start_date, end_date FROM promotions ORDER BY position')
-      .all() as { picture: string; title: string; detail: string; start_date: string; end_date: string }[];
+      .prepare(
+        'SELECT picture, title, detail, start_date, end_date FROM promotions ORDER BY position',
+      )
+      .all() as {
+      picture: string;
+      title: string;
+      detail: string;
+      start_date: string;
+      end_date: string;
+    }[];
     return {
       VELKAData: rows.map((p) => ({
         PicName2: pictureUrl(ctx, 'images', p.picture),
@@ -62,26 +85,53 @@ export const dealerEndpoints: Endpoints = {
   selectquestion: session((ctx) => {
     const carId = ownCar(ctx);
     const questionId = idField(ctx.body, 'QID');
-    if (carId === undefined || questionId === undefined || !ctx.db.prepare('SELECT 1 FROM survey_questions WHERE id = ?').get(questionId)) {
+    if (
+      carId === undefined ||
+      questionId === undefined ||
+      !ctx.db.prepare('SELECT 1 FROM survey_questions WHERE id = ?').get(questionId)
+    ) {
       return { error: 'no such question' };
     }
-    return { userData: userData(ctx, { ID: String(carId), type_doc: typeDoc(ctx), QID: String(questionId) }) };
+    return {
+      userData: userData(ctx, {
+        ID: String(carId),
+        type_doc: typeDoc(ctx),
+        QID: String(questionId),
+      }),
+    };
   }),
 
   savepoint: session((ctx) => {
     const { db, body, session: s } = ctx;
     const carId = ownCar(ctx);
     const questionId = idField(body, 'QID');
-    if (carId === undefined || questionId === undefined || !db.prepare('SELECT 1 FROM survey_questions WHERE id = ?').get(questionId)) {
+    if (
+      carId === undefined ||
+      questionId === undefined ||
+      !db.prepare('SELECT 1 FROM survey_questions WHERE id = ?').get(questionId)
+    ) {
       throw new ApiError(404, 'no such question');
     }
     const point = typeof body['Point'] === 'number' ? body['Point'] : Number(text(body, 'Point'));
-    if (!Number.isInteger(point) || point < 1 || point > 10) throw new ApiError(400, 'Point must be a whole number from 1 to 10');
-    if (db.prepare('SELECT 1 FROM survey_answers WHERE car_id = ? AND question_id = ?').get(carId, questionId)) {
+    if (!Number.isInteger(point) || point < 1 || point > 10)
+      throw new ApiError(400, 'Point must be a whole number from 1 to 10');
+    if (
+      db
+        .prepare('SELECT 1 FROM survey_answers WHERE car_id = ? AND question_id = ?')
+        .get(carId, questionId)
+    ) {
       throw new ApiError(409, 'this question is already answered for this car');
     }
-    db.prepare('INSERT INTO survey_answers (account_id, car_id, question_id, point) VALUES (?, ?, ?, ?)').run(s.account.id, carId, questionId, point);
-    return { userData: userData(ctx, { ID: String(carId), type_doc: typeDoc(ctx), QID: String(questionId) }) };
+    db.prepare(
+      'INSERT INTO survey_answers (account_id, car_id, question_id, point) VALUES (?, ?, ?, ?)',
+    ).run(s.account.id, carId, questionId, point);
+    return {
+      userData: userData(ctx, {
+        ID: String(carId),
+        type_doc: typeDoc(ctx),
+        QID: String(questionId),
+      }),
+    };
   }),
 
   listcommservice: session(({ db, session: s }) => ({
@@ -98,14 +148,17 @@ export const dealerEndpoints: Endpoints = {
     const start = required(body, 'SDATE');
     const end = required(body, 'FDATE');
     const span = day(end, 'FDATE') - day(start, 'SDATE');
-    if (span < 0 || span > REFERRAL_WINDOW_DAYS) throw new ApiError(400, `the visit window must be 0 to ${REFERRAL_WINDOW_DAYS} days`);
+    if (span < 0 || span > REFERRAL_WINDOW_DAYS)
+      throw new ApiError(400, `the visit window must be 0 to ${REFERRAL_WINDOW_DAYS} days`);
     const car = required(body, 'CarRegistration');
     const name = required(body, 'CommName');
     const tel = required(body, 'TEL');
     const plateKey = car.replace(/\s+/g, ' ').trim();
-    const taken = (db.prepare('SELECT car_registration FROM service_referrals').all() as { car_registration: string }[]).some(
-      (r) => r.car_registration.replace(/\s+/g, ' ').trim() === plateKey,
-    );
+    const taken = (
+      db.prepare('SELECT car_registration FROM service_referrals').all() as {
+        car_registration: string;
+      }[]
+    ).some((r) => r.car_registration.replace(/\s+/g, ' ').trim() === plateKey);
     if (taken) throw new ApiError(409, 'this car has been referred already');
     db.prepare(
       'INSERT INTO service_referrals (account_id, car_registration, start_date, end_date, comm_name, comm_tel) VALUES (?, ?, ?, ?, ?, ?)',
@@ -115,7 +168,9 @@ export const dealerEndpoints: Endpoints = {
 
   listcommsale: session(({ db, session: s }) => ({
     userDataComm: db
-      .prepare('SELECT comm_name AS CommName, comm_tel AS CommTel FROM sale_referrals WHERE account_id = ? ORDER BY id DESC')
+      .prepare(
+        'SELECT comm_name AS CommName, comm_tel AS CommTel FROM sale_referrals WHERE account_id = ? ORDER BY id DESC',
+      )
       .all(s.account.id),
   })),
 
@@ -126,9 +181,15 @@ export const dealerEndpoints: Endpoints = {
     const tel = required(body, 'CommTel');
     const key = digitsOnly(tel);
     if (key.length < 9) throw new ApiError(400, 'CommTel must be a phone number');
-    const taken = (db.prepare('SELECT comm_tel FROM sale_referrals').all() as { comm_tel: string }[]).some((r) => digitsOnly(r.comm_tel) === key);
+    const taken = (
+      db.prepare('SELECT comm_tel FROM sale_referrals').all() as { comm_tel: string }[]
+    ).some((r) => digitsOnly(r.comm_tel) === key);
     if (taken) throw new ApiError(409, 'this person has been referred already');
-    db.prepare('INSERT INTO sale_referrals (account_id, comm_name, comm_tel) VALUES (?, ?, ?)').run(s.account.id, name, tel);
+    db.prepare('INSERT INTO sale_referrals (account_id, comm_name, comm_tel) VALUES (?, ?, ?)').run(
+      s.account.id,
+      name,
+      tel,
+    );
     return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
   }),
 };

@@ -1,4 +1,13 @@
-import { idField, pictureUrl, position, session, text, userData, type Ctx, type Endpoints } from '../api';
+import {
+  idField,
+  pictureUrl,
+  position,
+  session,
+  text,
+  userData,
+  type Ctx,
+  type Endpoints,
+} from '../api';
 import { conversationFor, validConversation, type ConversationKey } from '../conversations';
 import type { Db } from '../db';
 
@@ -16,12 +25,16 @@ const noAccess = { error: 'no access' };
 function topicOf(db: Db, ctx: Ctx): Topic | undefined {
   const topicId = idField(ctx.body, 'TopicID');
   if (topicId === undefined) return undefined;
-  return db.prepare('SELECT id, detail, picture, staff_role FROM topics WHERE id = ?').get(topicId) as Topic | undefined;
+  return db
+    .prepare('SELECT id, detail, picture, staff_role FROM topics WHERE id = ?')
+    .get(topicId) as Topic | undefined;
 }
 
 function branchName(db: Db, code: string | undefined): string | undefined {
   if (!code) return undefined;
-  return (db.prepare('SELECT name FROM branches WHERE code = ?').get(code) as { name: string } | undefined)?.name;
+  return (
+    db.prepare('SELECT name FROM branches WHERE code = ?').get(code) as { name: string } | undefined
+  )?.name;
 }
 
 /** The conversation named by the request's TopicID, SAKAM and SubID, if that combination exists. */
@@ -35,12 +48,20 @@ function conversationKey(ctx: Ctx): ConversationKey | undefined {
 
 function existingConversation(ctx: Ctx, key: ConversationKey): number | undefined {
   const row = ctx.db
-    .prepare('SELECT id FROM conversations WHERE account_id = ? AND topic_id = ? AND branch_code = ? AND sub_id = ?')
+    .prepare(
+      'SELECT id FROM conversations WHERE account_id = ? AND topic_id = ? AND branch_code = ? AND sub_id = ?',
+    )
     .get(ctx.session.account.id, key.topicId, key.branch, key.subId) as { id: number } | undefined;
   return row?.id;
 }
 
-function unread(db: Db, accountId: number, topicId: number, extra = '', ...params: unknown[]): number {
+function unread(
+  db: Db,
+  accountId: number,
+  topicId: number,
+  extra = '',
+  ...params: unknown[]
+): number {
   const row = db
     .prepare(
       `SELECT COUNT(*) AS n FROM messages m JOIN conversations c ON c.id = m.conversation_id
@@ -81,7 +102,11 @@ function chatData(ctx: Ctx, conversation: number) {
         WHERE m.conversation_id = ? ORDER BY m.id`,
     )
     .all(conversation) as MessageRow[];
-  ctx.db.prepare('UPDATE messages SET read_by_customer = 1 WHERE conversation_id = ? AND read_by_customer = 0').run(conversation);
+  ctx.db
+    .prepare(
+      'UPDATE messages SET read_by_customer = 1 WHERE conversation_id = ? AND read_by_customer = 0',
+    )
+    .run(conversation);
   return rows.map((m) => ({
     ID: String(m.id),
     UserSend: String(m.sender_id),
@@ -104,16 +129,18 @@ function openConversation(ctx: Ctx, key: ConversationKey): number {
   if (known !== undefined) return known;
   return db.transaction(() => {
     const id = conversationFor(db, ctx.session.account.id, key)!;
-    const topic = db.prepare('SELECT detail, staff_role FROM topics WHERE id = ?').get(key.topicId) as { detail: string; staff_role: string };
-    const sub = db.prepare('SELECT detail FROM subtopics WHERE topic_id = ? AND sub_id = ?').get(key.topicId, key.subId) as { detail: string };
+    const topic = db
+      .prepare('SELECT detail, staff_role FROM topics WHERE id = ?')
+      .get(key.topicId) as { detail: string; staff_role: string };
+    const sub = db
+      .prepare('SELECT detail FROM subtopics WHERE topic_id = ? AND sub_id = ?')
+      .get(key.topicId, key.subId) as { detail: string };
     const staff = staffFor(db, topic.staff_role, key.branch);
     if (staff !== undefined) {
       const where = branchName(db, key.branch);
-      db.prepare('INSERT INTO messages (conversation_id, sender_id, text, special, read_by_customer) VALUES (?, ?, ?, 1, 1)').run(
-        id,
-        staff,
-        `เริ่มการสนทนา ${where ? `${where} - ` : ''}${topic.detail} / ${sub.detail}`,
-      );
+      db.prepare(
+        'INSERT INTO messages (conversation_id, sender_id, text, special, read_by_customer) VALUES (?, ?, ?, 1, 1)',
+      ).run(id, staff, `เริ่มการสนทนา ${where ? `${where} - ` : ''}${topic.detail} / ${sub.detail}`);
     }
     return id;
   })();
@@ -121,15 +148,26 @@ function openConversation(ctx: Ctx, key: ConversationKey): number {
 
 function branches(filter: 'has_workshop' | 'has_sales') {
   return session(({ db }) => ({
-    CallDataSAKA: db.prepare(`SELECT code AS SAKA, name AS NameS FROM branches WHERE ${filter} = 1 ORDER BY position`).all(),
+    CallDataSAKA: db
+      .prepare(
+        `SELECT code AS SAKA, name AS NameS FROM branches WHERE ${filter} = 1 ORDER BY position`,
+      )
+      .all(),
   }));
 }
 
 export const helpEndpoints: Endpoints = {
   topicchat: session(({ db, session: s }) => {
-    const topics = db.prepare('SELECT id, detail, picture FROM topics ORDER BY position').all() as Topic[];
+    const topics = db
+      .prepare('SELECT id, detail, picture FROM topics ORDER BY position')
+      .all() as Topic[];
     return {
-      TopicData: topics.map((t) => ({ ID: String(t.id), TopicPic: t.picture, TopicDetail: t.detail, WaitRead: unread(db, s.account.id, t.id) })),
+      TopicData: topics.map((t) => ({
+        ID: String(t.id),
+        TopicPic: t.picture,
+        TopicDetail: t.detail,
+        WaitRead: unread(db, s.account.id, t.id),
+      })),
     };
   }),
 
@@ -140,8 +178,16 @@ export const helpEndpoints: Endpoints = {
     const topic = topicOf(db, ctx);
     if (!topic) return noAccess;
     const sentBranch = text(body, 'SAKAM');
-    const branch = sentBranch ?? (topic.id === SALES_TOPIC ? (s.account.sales_branch ?? '') : undefined);
-    return { userData: userData(ctx, { TopicID: String(topic.id), SAKAM: branch, SubID: text(body, 'SubID'), PicID: undefined }) };
+    const branch =
+      sentBranch ?? (topic.id === SALES_TOPIC ? (s.account.sales_branch ?? '') : undefined);
+    return {
+      userData: userData(ctx, {
+        TopicID: String(topic.id),
+        SAKAM: branch,
+        SubID: text(body, 'SubID'),
+        PicID: undefined,
+      }),
+    };
   }),
 
   listsaka: branches('has_workshop'),
@@ -150,7 +196,14 @@ export const helpEndpoints: Endpoints = {
     const topic = topicOf(ctx.db, ctx);
     const branch = text(ctx.body, 'SAKAM');
     if (!topic || !branchName(ctx.db, branch)) return noAccess;
-    return { userData: userData(ctx, { TopicID: String(topic.id), SAKAM: branch, SubID: undefined, PicID: undefined }) };
+    return {
+      userData: userData(ctx, {
+        TopicID: String(topic.id),
+        SAKAM: branch,
+        SubID: undefined,
+        PicID: undefined,
+      }),
+    };
   }),
 
   subtopicchat: session((ctx) => {
@@ -166,7 +219,14 @@ export const helpEndpoints: Endpoints = {
         SubID: String(sub.sub_id),
         TopicPic: sub.picture,
         SubDetail: sub.detail,
-        WaitRead: unread(db, s.account.id, topic.id, 'AND c.branch_code = ? AND c.sub_id = ?', branch, sub.sub_id),
+        WaitRead: unread(
+          db,
+          s.account.id,
+          topic.id,
+          'AND c.branch_code = ? AND c.sub_id = ?',
+          branch,
+          sub.sub_id,
+        ),
       })),
     };
   }),
@@ -174,17 +234,34 @@ export const helpEndpoints: Endpoints = {
   // Known customers (NEWCUS "N") go straight to their branch; new ones pick a sales branch once.
   checkcus: session((ctx) => {
     const { account } = ctx.session;
-    return { userData: { ...userData(ctx), NEWCUS: account.new_customer, SAKAC: account.sales_branch ?? '' } };
+    return {
+      userData: {
+        ...userData(ctx),
+        NEWCUS: account.new_customer,
+        SAKAC: account.sales_branch ?? '',
+      },
+    };
   }),
 
   selectsubtopicchat: session((ctx) => {
     const { db, body } = ctx;
     const topic = topicOf(db, ctx);
     const subId = idField(body, 'SubID');
-    if (!topic || subId === undefined || !db.prepare('SELECT 1 FROM subtopics WHERE topic_id = ? AND sub_id = ?').get(topic.id, subId)) {
+    if (
+      !topic ||
+      subId === undefined ||
+      !db.prepare('SELECT 1 FROM subtopics WHERE topic_id = ? AND sub_id = ?').get(topic.id, subId)
+    ) {
       return noAccess;
     }
-    return { userData: userData(ctx, { TopicID: String(topic.id), SAKAM: text(body, 'SAKAM') ?? '', SubID: String(subId), PicID: undefined }) };
+    return {
+      userData: userData(ctx, {
+        TopicID: String(topic.id),
+        SAKAM: text(body, 'SAKAM') ?? '',
+        SubID: String(subId),
+        PicID: undefined,
+      }),
+    };
   }),
 
   listsakacus: branches('has_sales'),
@@ -194,8 +271,15 @@ export const helpEndpoints: Endpoints = {
     const topic = topicOf(db, ctx);
     const subId = idField(body, 'SubID');
     const branch = text(body, 'SAKAC');
-    const sales = branch ? db.prepare('SELECT 1 FROM branches WHERE code = ? AND has_sales = 1').get(branch) : undefined;
-    if (!topic || subId === undefined || !sales || !db.prepare('SELECT 1 FROM subtopics WHERE topic_id = ? AND sub_id = ?').get(topic.id, subId)) {
+    const sales = branch
+      ? db.prepare('SELECT 1 FROM branches WHERE code = ? AND has_sales = 1').get(branch)
+      : undefined;
+    if (
+      !topic ||
+      subId === undefined ||
+      !sales ||
+      !db.prepare('SELECT 1 FROM subtopics WHERE topic_id = ? AND sub_id = ?').get(topic.id, subId)
+    ) {
       return noAccess;
     }
     // The chosen branch becomes the customer's sales branch from now on.
@@ -203,13 +287,22 @@ export const helpEndpoints: Endpoints = {
       db.prepare('UPDATE accounts SET sales_branch = ? WHERE id = ?').run(branch, s.account.id);
       s.account.sales_branch = branch!;
     }
-    return { userData: userData(ctx, { TopicID: String(topic.id), SAKAM: branch, SubID: String(subId), PicID: undefined }) };
+    return {
+      userData: userData(ctx, {
+        TopicID: String(topic.id),
+        SAKAM: branch,
+        SubID: String(subId),
+        PicID: undefined,
+      }),
+    };
   }),
 
   detailtopicchat: session((ctx) => {
     const topic = topicOf(ctx.db, ctx);
     if (!topic) return noAccess;
-    return { TopicData: [{ ID: String(topic.id), TopicDetail: topic.detail, TopicPic: topic.picture }] };
+    return {
+      TopicData: [{ ID: String(topic.id), TopicDetail: topic.detail, TopicPic: topic.picture }],
+    };
   }),
 
   detailsakachat: session((ctx) => {
@@ -232,9 +325,13 @@ export const helpEndpoints: Endpoints = {
     const message = text(body, 'newmessage');
     if (message === undefined) {
       const { lat, lon } = position(ctx.body);
-      db.prepare('INSERT INTO messages (conversation_id, sender_id, lat, lon, read_by_customer) VALUES (?, ?, ?, ?, 1)').run(conversation, s.account.id, lat, lon);
+      db.prepare(
+        'INSERT INTO messages (conversation_id, sender_id, lat, lon, read_by_customer) VALUES (?, ?, ?, ?, 1)',
+      ).run(conversation, s.account.id, lat, lon);
     } else if (message !== '') {
-      db.prepare('INSERT INTO messages (conversation_id, sender_id, text, read_by_customer) VALUES (?, ?, ?, 1)').run(conversation, s.account.id, message);
+      db.prepare(
+        'INSERT INTO messages (conversation_id, sender_id, text, read_by_customer) VALUES (?, ?, ?, 1)',
+      ).run(conversation, s.account.id, message);
     }
     return { ChatData: chatData(ctx, conversation) };
   }),
@@ -246,16 +343,30 @@ export const helpEndpoints: Endpoints = {
     const found =
       conversation !== undefined &&
       picId !== undefined &&
-      ctx.db.prepare('SELECT 1 FROM messages WHERE id = ? AND conversation_id = ? AND picture IS NOT NULL').get(picId, conversation);
+      ctx.db
+        .prepare(
+          'SELECT 1 FROM messages WHERE id = ? AND conversation_id = ? AND picture IS NOT NULL',
+        )
+        .get(picId, conversation);
     if (!key || !found) return noAccess;
     return {
-      userData: userData(ctx, { TopicID: String(key.topicId), SAKAM: key.branch, SubID: String(key.subId), PicID: String(picId) }),
+      userData: userData(ctx, {
+        TopicID: String(key.topicId),
+        SAKAM: key.branch,
+        SubID: String(key.subId),
+        PicID: String(picId),
+      }),
     };
   }),
 
   chatlocation: session((ctx) => {
     position(ctx.body);
-    return { userData: userData(ctx, { lat: ctx.body['lat'] as number | string, lon: ctx.body['lon'] as number | string }) };
+    return {
+      userData: userData(ctx, {
+        lat: ctx.body['lat'] as number | string,
+        lon: ctx.body['lon'] as number | string,
+      }),
+    };
   }),
 
   showpic: session((ctx) => {
@@ -263,9 +374,11 @@ export const helpEndpoints: Endpoints = {
     const conversation = key && existingConversation(ctx, key);
     const picId = idField(ctx.body, 'PicID');
     if (conversation === undefined || picId === undefined) return noAccess;
-    const row = ctx.db.prepare('SELECT picture FROM messages WHERE id = ? AND conversation_id = ? AND picture IS NOT NULL').get(picId, conversation) as
-      | { picture: string }
-      | undefined;
+    const row = ctx.db
+      .prepare(
+        'SELECT picture FROM messages WHERE id = ? AND conversation_id = ? AND picture IS NOT NULL',
+      )
+      .get(picId, conversation) as { picture: string } | undefined;
     return row ? { userDataPic: [{ Picture: pictureUrl(ctx, 'images', row.picture) }] } : noAccess;
   }),
 

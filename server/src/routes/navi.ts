@@ -1,4 +1,15 @@
-import { ApiError, idField, number, optional, position, required, session, userData, type Ctx, type Endpoints } from '../api';
+import {
+  ApiError,
+  idField,
+  number,
+  optional,
+  position,
+  required,
+  session,
+  userData,
+  type Ctx,
+  type Endpoints,
+} from '../api';
 
 /** How long a shared position stays visible to the people it was shared with. */
 const SHARE_HOURS = 24;
@@ -25,22 +36,38 @@ export const naviEndpoints: Endpoints = {
     const { db, body, session: s } = ctx;
     const origin = required(body, 'Destination');
     const destination = required(body, 'Source');
-    db.prepare('INSERT INTO route_searches (account_id, origin, destination) VALUES (?, ?, ?)').run(s.account.id, origin, destination);
+    db.prepare('INSERT INTO route_searches (account_id, origin, destination) VALUES (?, ?, ?)').run(
+      s.account.id,
+      origin,
+      destination,
+    );
     // Destination carries the start and Source the end, as the app sends them.
-    return { userData: userData(ctx, { Destination: origin, Source: destination, lat: number(body, 'lat') ?? 0, lon: number(body, 'lon') ?? 0 }) };
+    return {
+      userData: userData(ctx, {
+        Destination: origin,
+        Source: destination,
+        lat: number(body, 'lat') ?? 0,
+        lon: number(body, 'lon') ?? 0,
+      }),
+    };
   }),
 
   // Phone numbers are matched to customers only; staff numbers and one's own are skipped.
   savesharelocation: session((ctx) => {
     const { db, body, session: s } = ctx;
     const { lat, lon } = position(ctx.body);
-    const wanted = new Set(['Tel1', 'Tel2', 'Tel3'].map((k) => digitsOnly(optional(body, k))).filter((p) => p.length >= 9));
+    const wanted = new Set(
+      ['Tel1', 'Tel2', 'Tel3']
+        .map((k) => digitsOnly(optional(body, k)))
+        .filter((p) => p.length >= 9),
+    );
     if (wanted.size === 0) throw new ApiError(400, 'at least one phone number is required');
     const customers = db
-      .prepare("SELECT id, phone FROM accounts WHERE username IS NOT NULL AND id <> ?")
+      .prepare('SELECT id, phone FROM accounts WHERE username IS NOT NULL AND id <> ?')
       .all(s.account.id) as { id: number; phone: string }[];
     const matched = customers.filter((c) => wanted.has(digitsOnly(c.phone)));
-    if (matched.length === 0) return { error: 'none of these numbers belongs to a registered customer' };
+    if (matched.length === 0)
+      return { error: 'none of these numbers belongs to a registered customer' };
     const insert = db.prepare(
       `INSERT INTO position_shares (from_account, to_account, lat, lon, expires_at) VALUES (?, ?, ?, ?, datetime('now', ?))`,
     );
@@ -62,13 +89,16 @@ export const naviEndpoints: Endpoints = {
 
   tempsharelo: session((ctx) => {
     const from = idField(ctx.body, 'user_id_fk');
-    if (from === undefined || !liveShare(ctx, from)) return { error: 'no position shared by this user' };
+    if (from === undefined || !liveShare(ctx, from))
+      return { error: 'no position shared by this user' };
     return { userData: userData(ctx, { user_id_fk: String(from) }) };
   }),
 
   getlocation: session((ctx) => {
     const from = idField(ctx.body, 'user_id_fk');
     const share = from === undefined ? undefined : liveShare(ctx, from);
-    return share ? { userDataSharelo: [{ lat: share.lat, lon: share.lon }] } : { error: 'no position shared by this user' };
+    return share
+      ? { userDataSharelo: [{ lat: share.lat, lon: share.lon }] }
+      : { error: 'no position shared by this user' };
   }),
 };

@@ -1,21 +1,34 @@
-import { ApiError, idField, number, optional, required, session, thaiDate, typeDoc, userData, type Ctx, type Endpoints } from '../api';
+import {
+  ApiError,
+  idField,
+  number,
+  optional,
+  required,
+  session,
+  thaiDate,
+  typeDoc,
+  userData,
+  type Ctx,
+  type Endpoints,
+} from '../api';
 
 const notFound = (what: string) => ({ error: `no such ${what}` });
-
 
 function ownCar({ db, body, session: s }: Ctx): number | undefined {
   const carId = idField(body, 'ID');
   if (carId === undefined) return undefined;
-  const row = db.prepare('SELECT id FROM cars WHERE id = ? AND account_id = ?').get(carId, s.account.id) as { id: number } | undefined;
+  const row = db
+    .prepare('SELECT id FROM cars WHERE id = ? AND account_id = ?')
+    .get(carId, s.account.id) as { id: number } | undefined;
   return row?.id;
 }
 
 function ownEnquiry({ db, body, session: s }: Ctx): number | undefined {
   const enquiryId = idField(body, 'QID');
   if (enquiryId === undefined) return undefined;
-  const row = db.prepare('SELECT id FROM bp_enquiries WHERE id = ? AND account_id = ?').get(enquiryId, s.account.id) as
-    | { id: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT id FROM bp_enquiries WHERE id = ? AND account_id = ?')
+    .get(enquiryId, s.account.id) as { id: number } | undefined;
   return row?.id;
 }
 
@@ -30,7 +43,9 @@ function carList(member: string, query: (ctx: Ctx, carId: number) => unknown[]) 
 function docTypes(list: 'service' | 'bp') {
   return session(({ db, session: s }) => ({
     customerData: db
-      .prepare('SELECT code AS DocType, detail AS DocDetail FROM doc_types WHERE account_id = ? AND list = ? ORDER BY position, id')
+      .prepare(
+        'SELECT code AS DocType, detail AS DocDetail FROM doc_types WHERE account_id = ? AND list = ? ORDER BY position, id',
+      )
       .all(s.account.id, list),
   }));
 }
@@ -64,7 +79,12 @@ const BOOKING_TIME = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 function isoDate(value: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
   const date = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : undefined;
-  if (!m || !date || date.getUTCDate() !== Number(m[3]) || date.getUTCMonth() !== Number(m[2]) - 1) {
+  if (
+    !m ||
+    !date ||
+    date.getUTCDate() !== Number(m[3]) ||
+    date.getUTCMonth() !== Number(m[2]) - 1
+  ) {
     throw new ApiError(400, 'ServiceReserveDate must be a date (YYYY-MM-DD)');
   }
   return `${m[1]}-${m[2]}-${m[3]}`;
@@ -81,7 +101,9 @@ export const serviceEndpoints: Endpoints = {
 
   listcarcus2: session(({ db, session: s }) => ({
     userDataCar: db
-      .prepare('SELECT CAST(id AS TEXT) AS ID, licen AS LICEN FROM cars WHERE account_id = ? ORDER BY id')
+      .prepare(
+        'SELECT CAST(id AS TEXT) AS ID, licen AS LICEN FROM cars WHERE account_id = ? ORDER BY id',
+      )
       .all(s.account.id),
   })),
 
@@ -111,20 +133,29 @@ export const serviceEndpoints: Endpoints = {
   CBP: orders('bp'),
   CBP2: operations('bp'),
   KangSom: carList('userDataCar', ({ db }, carId) =>
-    db.prepare('SELECT operation AS OPERAT FROM pending_repairs WHERE car_id = ? ORDER BY id').all(carId),
+    db
+      .prepare('SELECT operation AS OPERAT FROM pending_repairs WHERE car_id = ? ORDER BY id')
+      .all(carId),
   ),
 
   savecar: session((ctx) => {
     const { db, body, session: s } = ctx;
-    const plates = ['LICEN1', 'LICEN2', 'LICEN3'].map((k) => optional(body, k)).filter((p) => p.trim() !== '');
+    const plates = ['LICEN1', 'LICEN2', 'LICEN3']
+      .map((k) => optional(body, k))
+      .filter((p) => p.trim() !== '');
     if (plates.length === 0) throw new ApiError(400, 'at least one licence plate is required');
     const key = (p: string) => p.replace(/\s+/g, ' ').trim();
     db.transaction(() => {
       for (const plate of plates) {
-        const owners = db.prepare('SELECT account_id, licen FROM cars').all() as { account_id: number; licen: string }[];
+        const owners = db.prepare('SELECT account_id, licen FROM cars').all() as {
+          account_id: number;
+          licen: string;
+        }[];
         const existing = owners.find((c) => key(c.licen) === key(plate));
-        if (existing && existing.account_id !== s.account.id) throw new ApiError(409, 'this licence plate belongs to another customer');
-        if (!existing) db.prepare('INSERT INTO cars (account_id, licen) VALUES (?, ?)').run(s.account.id, plate);
+        if (existing && existing.account_id !== s.account.id)
+          throw new ApiError(409, 'this licence plate belongs to another customer');
+        if (!existing)
+          db.prepare('INSERT INTO cars (account_id, licen) VALUES (?, ?)').run(s.account.id, plate);
       }
     })();
     return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
@@ -147,19 +178,37 @@ export const serviceEndpoints: Endpoints = {
     const time = required(body, 'ServiceReserveTime');
     if (!BOOKING_TIME.test(time)) throw new ApiError(400, 'ServiceReserveTime must be HH:MM');
     const branch = required(body, 'SAKA');
-    if (!db.prepare('SELECT 1 FROM branches WHERE code = ? AND has_workshop = 1').get(branch)) throw new ApiError(400, 'unknown branch');
+    if (!db.prepare('SELECT 1 FROM branches WHERE code = ? AND has_workshop = 1').get(branch))
+      throw new ApiError(400, 'unknown branch');
     db.prepare(
       `INSERT INTO service_bookings (account_id, car_registration, booking_date, booking_time, branch_code, reserve_by, phone, comment)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(s.account.id, required(body, 'CarRegistration'), date, time, branch, required(body, 'ReserveBy'), required(body, 'Phone'), required(body, 'Comment'));
+    ).run(
+      s.account.id,
+      required(body, 'CarRegistration'),
+      date,
+      time,
+      branch,
+      required(body, 'ReserveBy'),
+      required(body, 'Phone'),
+      required(body, 'Comment'),
+    );
     return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
   }),
 
   listqbp: session(({ db, session: s }) => {
     const rows = db
-      .prepare('SELECT id, licen, created_at FROM bp_enquiries WHERE account_id = ? ORDER BY id DESC')
+      .prepare(
+        'SELECT id, licen, created_at FROM bp_enquiries WHERE account_id = ? ORDER BY id DESC',
+      )
       .all(s.account.id) as { id: number; licen: string; created_at: string }[];
-    return { userDataCar: rows.map((r) => ({ QID: String(r.id), LICEN: r.licen, QDATE: thaiDate(r.created_at, true) })) };
+    return {
+      userDataCar: rows.map((r) => ({
+        QID: String(r.id),
+        LICEN: r.licen,
+        QDATE: thaiDate(r.created_at, true),
+      })),
+    };
   }),
 
   data_qbp: session((ctx) => {
@@ -172,9 +221,18 @@ export const serviceEndpoints: Endpoints = {
     const { db, body, session: s } = ctx;
     const enquiryId = Number(
       db
-        .prepare('INSERT INTO bp_enquiries (account_id, contact_name, tel, licen, comment, lat, lon) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(s.account.id, required(body, 'ContactName'), required(body, 'Tel'), optional(body, 'LICEN'), optional(body, 'Comment'), number(body, 'lat') ?? 0, number(body, 'lon') ?? 0)
-        .lastInsertRowid,
+        .prepare(
+          'INSERT INTO bp_enquiries (account_id, contact_name, tel, licen, comment, lat, lon) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          s.account.id,
+          required(body, 'ContactName'),
+          required(body, 'Tel'),
+          optional(body, 'LICEN'),
+          optional(body, 'Comment'),
+          number(body, 'lat') ?? 0,
+          number(body, 'lon') ?? 0,
+        ).lastInsertRowid,
     );
     return { userData: userData(ctx, { type_doc: typeDoc(ctx), QID: String(enquiryId) }) };
   }),
@@ -184,7 +242,9 @@ export const serviceEndpoints: Endpoints = {
     if (enquiryId === undefined) return notFound('enquiry');
     return {
       userDataBP: ctx.db
-        .prepare('SELECT contact_name AS ContactName, tel AS Tel, licen AS LICEN, comment AS Comment FROM bp_enquiries WHERE id = ?')
+        .prepare(
+          'SELECT contact_name AS ContactName, tel AS Tel, licen AS LICEN, comment AS Comment FROM bp_enquiries WHERE id = ?',
+        )
         .all(enquiryId),
     };
   }),
@@ -193,7 +253,9 @@ export const serviceEndpoints: Endpoints = {
     const enquiryId = ownEnquiry(ctx);
     if (enquiryId === undefined) return notFound('enquiry');
     return {
-      userDataQBP: ctx.db.prepare('SELECT file_name AS PicName FROM bp_pictures WHERE enquiry_id = ? ORDER BY id').all(enquiryId),
+      userDataQBP: ctx.db
+        .prepare('SELECT file_name AS PicName FROM bp_pictures WHERE enquiry_id = ? ORDER BY id')
+        .all(enquiryId),
     };
   }),
 
@@ -201,7 +263,9 @@ export const serviceEndpoints: Endpoints = {
     const { db, body } = ctx;
     const enquiryId = ownEnquiry(ctx);
     if (enquiryId === undefined) throw new ApiError(404, 'no such enquiry');
-    db.prepare('UPDATE bp_enquiries SET contact_name = ?, tel = ?, licen = ?, comment = ? WHERE id = ?').run(
+    db.prepare(
+      'UPDATE bp_enquiries SET contact_name = ?, tel = ?, licen = ?, comment = ? WHERE id = ?',
+    ).run(
       required(body, 'ContactName'),
       required(body, 'Tel'),
       optional(body, 'LICEN'),

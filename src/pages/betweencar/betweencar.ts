@@ -23,8 +23,14 @@ export function distanceText(metres: number): string {
     </ion-content>
   `,
   styles: `
-    .between-distance { font-weight: bold; color: blue; }
-    .between-radar { display: block; width: 100%; }
+    .between-distance {
+      font-weight: bold;
+      color: blue;
+    }
+    .between-radar {
+      display: block;
+      width: 100%;
+    }
   `,
 })
 export class BetweencarPage {
@@ -33,7 +39,9 @@ export class BetweencarPage {
   readonly distance = signal('');
 
   // Shows the estimate only; this listener tells the server nothing.
-  private readonly beacons = inject(BeaconListeners).create((metres) => this.distance.set(distanceText(metres)));
+  private readonly beacons = inject(BeaconListeners).create((metres) =>
+    this.distance.set(distanceText(metres)),
+  );
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.beacons.dispose());

@@ -25,29 +25,42 @@ describe('ContactPage', () => {
   });
 
   it.each([
-    { name: 'two entries', entries: [{ PicName: 'gold.png', Point: 350 }, { PicName: 'silver.png', Point: '100' }] },
+    {
+      name: 'two entries',
+      entries: [
+        { PicName: 'gold.png', Point: 350 },
+        { PicName: 'silver.png', Point: '100' },
+      ],
+    },
     { name: 'an empty list', entries: [] },
-  ])('with $name shows each block in reply order between the name and LOGOUT', async ({ entries }) => {
-    const { server } = await open();
-    server.reply('getpoint', { customerData: entries });
-    const fixture = TestBed.createComponent(ContactPage);
-    await settle();
-    fixture.detectChanges();
-    const el = fixture.nativeElement as HTMLElement;
-    const blocks = [...el.querySelectorAll('.info-points')].map((b) => ({
-      picture: b.querySelector('img')?.getAttribute('src'),
-      lines: [...b.querySelectorAll('p')].map((p) => p.textContent),
-    }));
-    expect(blocks).toEqual(
-      entries.map((e) => ({
-        picture: `${TEST_HOST}/PHP-Slim-Restful/images/${e.PicName}`,
-        lines: [`แต้มสะสม ${e.Point} แต้ม`, 'แต้มสะสมจากการเข้ารับบริการและแนะนำเพื่อน', 'การแลกแต้มสะสมจะแจ้งให้ทราบเป็นระยะค่ะ'],
-      })),
-    );
-    const content = el.querySelector('ion-content')!;
-    expect(content.firstElementChild?.nextElementSibling?.textContent).toBe('สมชาย ใจดี');
-    expect(content.lastElementChild?.textContent?.trim()).toBe('LOGOUT');
-  });
+  ])(
+    'with $name shows each block in reply order between the name and LOGOUT',
+    async ({ entries }) => {
+      const { server } = await open();
+      server.reply('getpoint', { customerData: entries });
+      const fixture = TestBed.createComponent(ContactPage);
+      await settle();
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      const blocks = [...el.querySelectorAll('.info-points')].map((b) => ({
+        picture: b.querySelector('img')?.getAttribute('src'),
+        lines: [...b.querySelectorAll('p')].map((p) => p.textContent),
+      }));
+      expect(blocks).toEqual(
+        entries.map((e) => ({
+          picture: `${TEST_HOST}/PHP-Slim-Restful/images/${e.PicName}`,
+          lines: [
+            `แต้มสะสม ${e.Point} แต้ม`,
+            'แต้มสะสมจากการเข้ารับบริการและแนะนำเพื่อน',
+            'การแลกแต้มสะสมจะแจ้งให้ทราบเป็นระยะค่ะ',
+          ],
+        })),
+      );
+      const content = el.querySelector('ion-content')!;
+      expect(content.firstElementChild?.nextElementSibling?.textContent).toBe('สมชาย ใจดี');
+      expect(content.lastElementChild?.textContent?.trim()).toBe('LOGOUT');
+    },
+  );
 
   it('leaves type_doc out when the record has none, and keeps the list on a reply without it', async () => {
     const { server } = await open(loginReply());
@@ -67,7 +80,8 @@ describe('ContactPage', () => {
   ])('logout changes nothing when $name', async ({ fail, reply }) => {
     const { server, nav, storage, badge } = await open();
     server.reply('getpoint', { customerData: [] });
-    if (fail) TestBed.inject(AuthService).transport = () => Promise.reject(new TypeError('offline'));
+    if (fail)
+      TestBed.inject(AuthService).transport = () => Promise.reject(new TypeError('offline'));
     else server.reply('cleartoken', reply);
     const page = TestBed.createComponent(ContactPage).componentInstance;
     await page.logout();

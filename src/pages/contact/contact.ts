@@ -38,10 +38,21 @@ interface PointEntry {
     </ion-content>
   `,
   styles: `
-    .info-name { text-align: center; }
-    .info-points { text-align: center; margin-bottom: 16px; }
-    .info-picture { display: block; width: 100%; border-radius: 16px; }
-    .info-total { font-weight: bold; }
+    .info-name {
+      text-align: center;
+    }
+    .info-points {
+      text-align: center;
+      margin-bottom: 16px;
+    }
+    .info-picture {
+      display: block;
+      width: 100%;
+      border-radius: 16px;
+    }
+    .info-total {
+      font-weight: bold;
+    }
   `,
 })
 export class ContactPage {

@@ -27,7 +27,9 @@ addIcons({ car });
     </ion-card>
   `,
   styles: `
-    .car-card-header { padding: 0; }
+    .car-card-header {
+      padding: 0;
+    }
   `,
 })
 export class CarCard {

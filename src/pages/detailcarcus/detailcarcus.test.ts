@@ -5,15 +5,36 @@ import { loginReply, setUpScreenTest, settle, type FakeServer } from '../../test
 const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'];
 
 const car = (licen: string, beacon: unknown) => ({
-  LICEN: licen, TYPE: 'Aster', MNUM: 'E-1', CASZ: 'C-1', RDATE: '01/02/2567', BTIME: '09:30', MILE: '45210', SAKA: 'รังสิต',
-  SA: 'วิชัย', NextDate: '01/08/2567', NextMile: '50000', Maintain: 'น้ำมันเครื่อง', Beacon: beacon,
+  LICEN: licen,
+  TYPE: 'Aster',
+  MNUM: 'E-1',
+  CASZ: 'C-1',
+  RDATE: '01/02/2567',
+  BTIME: '09:30',
+  MILE: '45210',
+  SAKA: 'รังสิต',
+  SA: 'วิชัย',
+  NextDate: '01/08/2567',
+  NextMile: '50000',
+  Maintain: 'น้ำมันเครื่อง',
+  Beacon: beacon,
 });
 
 function fullCar(server: FakeServer) {
   server
     .reply('detailcar2', { userDataCar: [car('ชม กข-1234', ''), car('กท 9-9999', 'B-UUID')] })
-    .reply('CRepair', { userDataCar: [{ REPNO: 'R-1', OPRDATE: '05/03/2567', C_TIME: '16:00' }, { REPNO: 'R-2', OPRDATE: '06/03/2567', C_TIME: '17:00' }] })
-    .reply('CRepair2', { userDataCar: [{ OPERAT: 'เปลี่ยนผ้าเบรก', StatusRepair: 'กำลังซ่อม' }, { OPERAT: 'ล้างรถ', StatusRepair: 'รอ' }] })
+    .reply('CRepair', {
+      userDataCar: [
+        { REPNO: 'R-1', OPRDATE: '05/03/2567', C_TIME: '16:00' },
+        { REPNO: 'R-2', OPRDATE: '06/03/2567', C_TIME: '17:00' },
+      ],
+    })
+    .reply('CRepair2', {
+      userDataCar: [
+        { OPERAT: 'เปลี่ยนผ้าเบรก', StatusRepair: 'กำลังซ่อม' },
+        { OPERAT: 'ล้างรถ', StatusRepair: 'รอ' },
+      ],
+    })
     .reply('CBP', { userDataCar: [{ REPNO: 'B-1', OPRDATE: '07/03/2567', C_TIME: '10:00' }] })
     .reply('CBP2', { userDataCar: [{ OPERAT: 'ทำสีประตู' }] })
     .reply('KangSom', { userDataCar: [{ OPERAT: 'เปลี่ยนยาง' }] });
@@ -33,7 +54,9 @@ function create() {
     render: () => fixture.detectChanges(),
     // one text per card: its header and lines, one space apart
     cards: (group: string) =>
-      [...el.querySelectorAll(`.detail-${group}`)].map((c) => [...c.querySelectorAll('ion-label, p')].map((n) => n.textContent?.trim()).join(' ')),
+      [...el.querySelectorAll(`.detail-${group}`)].map((c) =>
+        [...c.querySelectorAll('ion-label, p')].map((n) => n.textContent?.trim()).join(' '),
+      ),
     button: () => el.textContent?.includes('ระยะห่างจากตัวรถ'),
   };
 }
@@ -45,7 +68,10 @@ describe('DetailcarcusPage request chain', () => {
     await settle(20);
     render();
     expect(server.requests.map((r) => r.endpoint)).toEqual(CHAIN);
-    for (const endpoint of CHAIN) expect(server.sent(endpoint)).toEqual([{ user_id: '7', token: 'tok-abc', ID: '11', type_doc: 'DetailCar' }]);
+    for (const endpoint of CHAIN)
+      expect(server.sent(endpoint)).toEqual([
+        { user_id: '7', token: 'tok-abc', ID: '11', type_doc: 'DetailCar' },
+      ]);
     expect(cards('identity')).toEqual([
       'รายละเอียดรถ :: ทะเบียนรถ : ชม กข-1234 รุ่นรถ : Aster เลขเครื่อง : E-1 คัชซี : C-1',
       'รายละเอียดรถ :: ทะเบียนรถ : กท 9-9999 รุ่นรถ : Aster เลขเครื่อง : E-1 คัชซี : C-1',
@@ -59,8 +85,12 @@ describe('DetailcarcusPage request chain', () => {
       `รถซ่อมปัจจุบัน :: เลขที่ใบซ่อม : R-1 นัดรับวันที่ : 05/03/2567 นัดรับเวลา : 16:00 ${ops}`,
       `รถซ่อมปัจจุบัน :: เลขที่ใบซ่อม : R-2 นัดรับวันที่ : 06/03/2567 นัดรับเวลา : 17:00 ${ops}`,
     ]);
-    expect(cards('bp')).toEqual(['เคาะทำสี :: เลขที่ใบซ่อม : B-1 นัดรับวันที่ : 07/03/2567 นัดรับเวลา : 10:00 - ทำสีประตู']);
-    expect(cards('next')[1]).toBe('เข้ารับบริการครั้งถัดไป :: รับบริการถัดไป : 01/08/2567 หรือที่ระยะ : 50000 รายการตรวจเช็ค : น้ำมันเครื่อง');
+    expect(cards('bp')).toEqual([
+      'เคาะทำสี :: เลขที่ใบซ่อม : B-1 นัดรับวันที่ : 07/03/2567 นัดรับเวลา : 10:00 - ทำสีประตู',
+    ]);
+    expect(cards('next')[1]).toBe(
+      'เข้ารับบริการครั้งถัดไป :: รับบริการถัดไป : 01/08/2567 หรือที่ระยะ : 50000 รายการตรวจเช็ค : น้ำมันเครื่อง',
+    );
     expect(cards('pending')).toEqual(['รายการค้างซ่อม :: - เปลี่ยนยาง', 'รายการค้างซ่อม :: - เปลี่ยนยาง']);
     // the beacon value comes from the last car record
     expect(button()).toBe(true);
@@ -76,7 +106,9 @@ describe('DetailcarcusPage request chain', () => {
     server.reply(stopAt, reply);
     create();
     await settle(20);
-    expect(server.requests.map((r) => r.endpoint)).toEqual(CHAIN.slice(0, CHAIN.indexOf(stopAt) + 1));
+    expect(server.requests.map((r) => r.endpoint)).toEqual(
+      CHAIN.slice(0, CHAIN.indexOf(stopAt) + 1),
+    );
   });
 
   it('a failed request ends the chain and an empty list lets it go on', async () => {
@@ -85,7 +117,12 @@ describe('DetailcarcusPage request chain', () => {
     const { page, render, cards } = create();
     await settle(20);
     render();
-    expect(server.requests.map((r) => r.endpoint)).toEqual(['detailcar2', 'CRepair', 'CRepair2', 'CBP']);
+    expect(server.requests.map((r) => r.endpoint)).toEqual([
+      'detailcar2',
+      'CRepair',
+      'CRepair2',
+      'CBP',
+    ]);
     expect(cards('repair')).toEqual([]);
     expect(cards('bp')).toEqual([]);
     // pending cards still show their header once per car, with no lines
@@ -138,7 +175,9 @@ describe('DetailcarcusPage distance button', () => {
     server.reply('detailcar', loginReply({ ID: '11', type_doc: 'DetailCar', fresh: 'yes' }));
     const { page } = create();
     await page.LocationCar();
-    expect(server.sent('detailcar')).toEqual([{ user_id: '7', token: 'tok-abc', ID: '11', type_doc: 'DetailCar' }]);
+    expect(server.sent('detailcar')).toEqual([
+      { user_id: '7', token: 'tok-abc', ID: '11', type_doc: 'DetailCar' },
+    ]);
     expect(record.read()['fresh']).toBe('yes');
     expect(nav.pushed).toEqual(['BetweencarPage']);
     server.reply('detailcar', { nothing: true });

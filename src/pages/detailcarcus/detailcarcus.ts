@@ -28,10 +28,18 @@ type Row = Record<string, unknown>;
       <velka-refresher (refresh)="doRefresh()" />
       @for (c of cars(); track $index) {
         <velka-car-card header="รายละเอียดรถ ::" class="detail-identity">
-          <p><b>ทะเบียนรถ : {{ c['LICEN'] }}</b></p>
-          <p><b>รุ่นรถ : {{ c['TYPE'] }}</b></p>
-          <p><b>เลขเครื่อง : {{ c['MNUM'] }}</b></p>
-          <p><b>คัชซี : {{ c['CASZ'] }}</b></p>
+          <p>
+            <b>ทะเบียนรถ : {{ c['LICEN'] }}</b>
+          </p>
+          <p>
+            <b>รุ่นรถ : {{ c['TYPE'] }}</b>
+          </p>
+          <p>
+            <b>เลขเครื่อง : {{ c['MNUM'] }}</b>
+          </p>
+          <p>
+            <b>คัชซี : {{ c['CASZ'] }}</b>
+          </p>
         </velka-car-card>
       }
       @for (c of cars(); track $index) {
@@ -65,9 +73,15 @@ type Row = Record<string, unknown>;
       }
       @for (c of cars(); track $index) {
         <velka-car-card header="เข้ารับบริการครั้งถัดไป ::" class="detail-next">
-          <p><b>รับบริการถัดไป : {{ c['NextDate'] }}</b></p>
-          <p><b>หรือที่ระยะ : {{ c['NextMile'] }}</b></p>
-          <p><b>รายการตรวจเช็ค : {{ c['Maintain'] }}</b></p>
+          <p>
+            <b>รับบริการถัดไป : {{ c['NextDate'] }}</b>
+          </p>
+          <p>
+            <b>หรือที่ระยะ : {{ c['NextMile'] }}</b>
+          </p>
+          <p>
+            <b>รายการตรวจเช็ค : {{ c['Maintain'] }}</b>
+          </p>
         </velka-car-card>
       }
       @for (c of cars(); track $index) {
@@ -79,7 +93,9 @@ type Row = Record<string, unknown>;
       }
       @if (hasBeacon()) {
         <div class="ion-padding">
-          <ion-button expand="block" (click)="LocationCar()"><ion-icon name="pin" slot="start"></ion-icon>ระยะห่างจากตัวรถ</ion-button>
+          <ion-button expand="block" (click)="LocationCar()"
+            ><ion-icon name="pin" slot="start"></ion-icon>ระยะห่างจากตัวรถ</ion-button
+          >
         </div>
       }
     </ion-content>
@@ -91,7 +107,12 @@ export class DetailcarcusPage {
   private readonly auth = inject(AuthService);
   private readonly records = inject(ServiceRecords);
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'ID', 'type_doc'] as const);
+  readonly userPostData = inject(UserRecord).postData([
+    'user_id',
+    'token',
+    'ID',
+    'type_doc',
+  ] as const);
   readonly cars = signal<Row[]>([]);
   readonly repairs = signal<Row[]>([]);
   readonly repairOperations = signal<Row[]>([]);
@@ -143,7 +164,9 @@ export class DetailcarcusPage {
   }
 
   LocationCar(): Promise<void> {
-    return this.records.detailcar(this.userPostData, this.userPostData.ID, () => this.screens.push(this.nav, 'BetweencarPage'));
+    return this.records.detailcar(this.userPostData, this.userPostData.ID, () =>
+      this.screens.push(this.nav, 'BetweencarPage'),
+    );
   }
 
   /** Whether the reply carried the list. */

@@ -3,7 +3,16 @@ import { FormaddcarPage, NO_PLATE, SAVE_FAILED } from './formaddcar';
 import { USER_RECORD_KEY } from '../../providers/user-record/user-record';
 import { loginReply, setUpScreenTest, settle } from '../../testing/harness';
 
-const saved = { userData: { user_id: '7', token: 'tok-abc', name: 'สมชาย ใจดี', type_emp: 'C', type_doc: 'DetailCar' }, note: 'saved' };
+const saved = {
+  userData: {
+    user_id: '7',
+    token: 'tok-abc',
+    name: 'สมชาย ใจดี',
+    type_emp: 'C',
+    type_doc: 'DetailCar',
+  },
+  note: 'saved',
+};
 
 async function open() {
   const h = await setUpScreenTest({ stored: loginReply({ type_doc: 'DetailCar' }) });
@@ -16,25 +25,39 @@ describe('FormaddcarPage', () => {
   it('shows the three plate labels and the save button', async () => {
     const { el } = await open();
     const labels = [...el.querySelectorAll('ion-input')].map((i) => i.getAttribute('label'));
-    expect(labels).toEqual(['คันที่1ทะเบียน(ชม กข-1234)', 'คันที่2ทะเบียน(ชม กข-1234)', 'คันที่3ทะเบียน(ชม กข-1234)']);
+    expect(labels).toEqual([
+      'คันที่1ทะเบียน(ชม กข-1234)',
+      'คันที่2ทะเบียน(ชม กข-1234)',
+      'คันที่3ทะเบียน(ชม กข-1234)',
+    ]);
     expect(el.textContent).toContain('บันทึกข้อมูล');
   });
 
   it.each([
     { name: 'only the third plate', plates: ['', '', 'ชม กข-1234'] },
     { name: 'a plate of spaces', plates: ['  ', '', ''] },
-  ])('$name: confirms, sends every field in order and lands on a new tab shell', async ({ plates }) => {
-    const { server, nav, ui, storage, page } = await open();
-    server.reply('savecar', saved);
-    [page.LICEN1, page.LICEN2, page.LICEN3] = plates;
-    await page.SaveCar();
-    expect(ui.confirms).toEqual(['ยืนยันการบันทึกข้อมูล']);
-    expect(server.requests.map((r) => r.rawBody)).toEqual([
-      JSON.stringify({ user_id: '7', token: 'tok-abc', type_doc: 'DetailCar', LICEN1: plates[0], LICEN2: plates[1], LICEN3: plates[2] }),
-    ]);
-    expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!)).toEqual(saved);
-    expect(nav.pushed).toEqual(['TabsPage']);
-  });
+  ])(
+    '$name: confirms, sends every field in order and lands on a new tab shell',
+    async ({ plates }) => {
+      const { server, nav, ui, storage, page } = await open();
+      server.reply('savecar', saved);
+      [page.LICEN1, page.LICEN2, page.LICEN3] = plates;
+      await page.SaveCar();
+      expect(ui.confirms).toEqual(['ยืนยันการบันทึกข้อมูล']);
+      expect(server.requests.map((r) => r.rawBody)).toEqual([
+        JSON.stringify({
+          user_id: '7',
+          token: 'tok-abc',
+          type_doc: 'DetailCar',
+          LICEN1: plates[0],
+          LICEN2: plates[1],
+          LICEN3: plates[2],
+        }),
+      ]);
+      expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!)).toEqual(saved);
+      expect(nav.pushed).toEqual(['TabsPage']);
+    },
+  );
 
   it('without any plate it says so and asks nothing', async () => {
     const { server, ui, page } = await open();
@@ -56,16 +79,19 @@ describe('FormaddcarPage', () => {
   it.each([
     { name: 'a failed request', status: 409, body: { error: 'taken' } },
     { name: 'a reply without userData', status: 200, body: { userData: null, other: 1 } },
-  ])('$name keeps the record and the inputs, opens nothing and says so', async ({ status, body }) => {
-    const { server, nav, ui, storage, page } = await open();
-    server.reply('savecar', body, status);
-    const before = storage.getItem(USER_RECORD_KEY);
-    page.LICEN2 = 'กท 9-9999';
-    await page.SaveCar();
-    await settle();
-    expect(storage.getItem(USER_RECORD_KEY)).toBe(before);
-    expect(nav.pushed).toEqual([]);
-    expect(ui.toasts).toEqual([SAVE_FAILED]);
-    expect(page.LICEN2).toBe('กท 9-9999');
-  });
+  ])(
+    '$name keeps the record and the inputs, opens nothing and says so',
+    async ({ status, body }) => {
+      const { server, nav, ui, storage, page } = await open();
+      server.reply('savecar', body, status);
+      const before = storage.getItem(USER_RECORD_KEY);
+      page.LICEN2 = 'กท 9-9999';
+      await page.SaveCar();
+      await settle();
+      expect(storage.getItem(USER_RECORD_KEY)).toBe(before);
+      expect(nav.pushed).toEqual([]);
+      expect(ui.toasts).toEqual([SAVE_FAILED]);
+      expect(page.LICEN2).toBe('กท 9-9999');
+    },
+  );
 });

@@ -23,7 +23,17 @@ export const SAVE_FAILED = 'Give valid information.';
 
 @Component({
   selector: 'page-formaddcar',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton, ScreenHeader, VelkaRefresher],
+  imports: [
+    FormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    ScreenHeader,
+    VelkaRefresher,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-header title="เพิ่มข้อมูลรถของท่าน" />
@@ -32,15 +42,30 @@ export const SAVE_FAILED = 'Give valid information.';
       <ion-list>
         <ion-item>
           <ion-icon name="car" slot="start"></ion-icon>
-          <ion-input labelPlacement="floating" label="คันที่1ทะเบียน(ชม กข-1234)" [(ngModel)]="LICEN1" name="LICEN1"></ion-input>
+          <ion-input
+            labelPlacement="floating"
+            label="คันที่1ทะเบียน(ชม กข-1234)"
+            [(ngModel)]="LICEN1"
+            name="LICEN1"
+          ></ion-input>
         </ion-item>
         <ion-item>
           <ion-icon name="car" slot="start"></ion-icon>
-          <ion-input labelPlacement="floating" label="คันที่2ทะเบียน(ชม กข-1234)" [(ngModel)]="LICEN2" name="LICEN2"></ion-input>
+          <ion-input
+            labelPlacement="floating"
+            label="คันที่2ทะเบียน(ชม กข-1234)"
+            [(ngModel)]="LICEN2"
+            name="LICEN2"
+          ></ion-input>
         </ion-item>
         <ion-item>
           <ion-icon name="car" slot="start"></ion-icon>
-          <ion-input labelPlacement="floating" label="คันที่3ทะเบียน(ชม กข-1234)" [(ngModel)]="LICEN3" name="LICEN3"></ion-input>
+          <ion-input
+            labelPlacement="floating"
+            label="คันที่3ทะเบียน(ชม กข-1234)"
+            [(ngModel)]="LICEN3"
+            name="LICEN3"
+          ></ion-input>
         </ion-item>
       </ion-list>
       <div class="ion-padding">
@@ -65,13 +90,23 @@ export class FormaddcarPage {
 
   /** Plates go as typed; a plate of spaces counts as entered. */
   async SaveCar(): Promise<void> {
-    const plates = { LICEN1: this.LICEN1 ?? '', LICEN2: this.LICEN2 ?? '', LICEN3: this.LICEN3 ?? '' };
-    if (plates.LICEN1 === '' && plates.LICEN2 === '' && plates.LICEN3 === '') return this.ui.toast(NO_PLATE);
+    const plates = {
+      LICEN1: this.LICEN1 ?? '',
+      LICEN2: this.LICEN2 ?? '',
+      LICEN3: this.LICEN3 ?? '',
+    };
+    if (plates.LICEN1 === '' && plates.LICEN2 === '' && plates.LICEN3 === '')
+      return this.ui.toast(NO_PLATE);
     if (!(await this.ui.confirm('ยืนยันการบันทึกข้อมูล'))) return;
     // A reply without `userData` is not stored (the new Service home reads the record), so no tab shell either.
-    return this.step.run({ ...this.userPostData, ...plates }, 'savecar', () => this.screens.push(this.nav, 'TabsPage'), {
-      absentToast: SAVE_FAILED,
-      failureToast: SAVE_FAILED,
-    });
+    return this.step.run(
+      { ...this.userPostData, ...plates },
+      'savecar',
+      () => this.screens.push(this.nav, 'TabsPage'),
+      {
+        absentToast: SAVE_FAILED,
+        failureToast: SAVE_FAILED,
+      },
+    );
   }
 }

@@ -12,7 +12,12 @@ export interface EnquiryInputs {
   Comment: string;
 }
 
-export const emptyEnquiry = (): EnquiryInputs => ({ ContactName: '', Tel: '', LICEN: '', Comment: '' });
+export const emptyEnquiry = (): EnquiryInputs => ({
+  ContactName: '',
+  Tel: '',
+  LICEN: '',
+  Comment: '',
+});
 
 /**
  * The enquiry's inputs, shared by the new-enquiry form and the pictures
@@ -26,16 +31,37 @@ export const emptyEnquiry = (): EnquiryInputs => ({ ContactName: '', Tel: '', LI
   template: `
     <ion-list>
       <ion-item>
-        <ion-input label="ชื่อผู้ติดต่อ" labelPlacement="floating" [(ngModel)]="form().ContactName" name="ContactName"></ion-input>
+        <ion-input
+          label="ชื่อผู้ติดต่อ"
+          labelPlacement="floating"
+          [(ngModel)]="form().ContactName"
+          name="ContactName"
+        ></ion-input>
       </ion-item>
       <ion-item>
-        <ion-input label="เบอร์โทรติดต่อกลับ" labelPlacement="floating" type="tel" [(ngModel)]="form().Tel" name="Tel"></ion-input>
+        <ion-input
+          label="เบอร์โทรติดต่อกลับ"
+          labelPlacement="floating"
+          type="tel"
+          [(ngModel)]="form().Tel"
+          name="Tel"
+        ></ion-input>
       </ion-item>
       <ion-item>
-        <ion-input label="ทะเบียนรถ" labelPlacement="floating" [(ngModel)]="form().LICEN" name="LICEN"></ion-input>
+        <ion-input
+          label="ทะเบียนรถ"
+          labelPlacement="floating"
+          [(ngModel)]="form().LICEN"
+          name="LICEN"
+        ></ion-input>
       </ion-item>
       <ion-item>
-        <ion-input label="ข้อมูลรถเบื่องต้น" labelPlacement="floating" [(ngModel)]="form().Comment" name="Comment"></ion-input>
+        <ion-input
+          label="ข้อมูลรถเบื่องต้น"
+          labelPlacement="floating"
+          [(ngModel)]="form().Comment"
+          name="Comment"
+        ></ion-input>
       </ion-item>
     </ion-list>
   `,

@@ -21,7 +21,10 @@ class HeldPosition extends GeolocationService {
 async function open() {
   const geo = new HeldPosition();
   const stored = loginReply({ type_doc: 'QBP' });
-  const h = await setUpScreenTest({ stored, providers: [{ provide: GeolocationService, useValue: geo }] });
+  const h = await setUpScreenTest({
+    stored,
+    providers: [{ provide: GeolocationService, useValue: geo }],
+  });
   h.server.reply('save_qbp', loginReply({ type_doc: 'QBP', QID: '21' }));
   const page = TestBed.createComponent(FormqbpPage).componentInstance;
   return { ...h, geo, stored, page };
@@ -34,7 +37,12 @@ describe('FormqbpPage', () => {
     const { page, server, geo } = await open();
     geo.arrive({ lat: 13.7465, lon: 100.5348 });
     await settle();
-    Object.assign(page.form, { ContactName: 'สมชาย', Tel: '0812345678', LICEN: 'กข 1234', Comment: 'กันชนบุบ' });
+    Object.assign(page.form, {
+      ContactName: 'สมชาย',
+      Tel: '0812345678',
+      LICEN: 'กข 1234',
+      Comment: 'กันชนบุบ',
+    });
     await page.SaveBP();
     await page.SaveBP();
     await settle();
@@ -96,16 +104,19 @@ describe('FormqbpPage', () => {
   it.each([
     { name: 'a failed request', body: { error: 'x' }, status: 500 },
     { name: 'a reply without userData', body: { userData: 0, QID: '21' }, status: 200 },
-  ])('$name keeps the record and the form and toasts with the full stop', async ({ body, status }) => {
-    const { page, server, nav, ui, storage, stored } = await open();
-    server.reply('save_qbp', body, status);
-    const form = { ContactName: 'ก', Tel: '1', LICEN: 'กข 1', Comment: 'c' };
-    Object.assign(page.form, form);
-    await page.SaveBP();
-    await settle();
-    expect(ui.toasts).toEqual(['โปรดกรอกข้อมูลให้ครบทุกช่อง.']);
-    expect(nav.pushed).toEqual([]);
-    expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!)).toEqual(stored);
-    expect(page.form).toEqual(form);
-  });
+  ])(
+    '$name keeps the record and the form and toasts with the full stop',
+    async ({ body, status }) => {
+      const { page, server, nav, ui, storage, stored } = await open();
+      server.reply('save_qbp', body, status);
+      const form = { ContactName: 'ก', Tel: '1', LICEN: 'กข 1', Comment: 'c' };
+      Object.assign(page.form, form);
+      await page.SaveBP();
+      await settle();
+      expect(ui.toasts).toEqual(['โปรดกรอกข้อมูลให้ครบทุกช่อง.']);
+      expect(nav.pushed).toEqual([]);
+      expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!)).toEqual(stored);
+      expect(page.form).toEqual(form);
+    },
+  );
 });

@@ -21,7 +21,9 @@ import { EnquiryInputs, EnquiryInputsView, emptyEnquiry } from './enquiry-inputs
     <ion-content>
       <velka-refresher (refresh)="doRefresh()" />
       <velka-enquiry-inputs [form]="form" />
-      <ion-button expand="block" class="ion-margin-horizontal" (click)="SaveBP()">คลิกถัดไป</ion-button>
+      <ion-button expand="block" class="ion-margin-horizontal" (click)="SaveBP()"
+        >คลิกถัดไป</ion-button
+      >
     </ion-content>
   `,
 })

@@ -16,14 +16,25 @@ const filled = {
 
 async function open() {
   const stored = loginReply({ type_doc: 'Reserve' });
-  const h = await setUpScreenTest({ stored, settings: { branchNames: { '3': 'บางนา', '4': 'ปิ่นเกล้า' } } });
+  const h = await setUpScreenTest({
+    stored,
+    settings: { branchNames: { '3': 'บางนา', '4': 'ปิ่นเกล้า' } },
+  });
   const fixture = TestBed.createComponent(FormservicereservePage);
   return { ...h, stored, fixture, page: fixture.componentInstance };
 }
 
 describe('booking choices', () => {
   it('branches come in the dealer order, head office first, other labels from the settings', () => {
-    const choices = branchChoices({ '2': 'B2', '3': 'B3', '4': 'B4', '5': 'B5', '6': 'B6', '7': 'B7', '8': 'B8' });
+    const choices = branchChoices({
+      '2': 'B2',
+      '3': 'B3',
+      '4': 'B4',
+      '5': 'B5',
+      '6': 'B6',
+      '7': 'B7',
+      '8': 'B8',
+    });
     expect(choices).toEqual([
       { value: '1', label: 'สำนักงานใหญ่' },
       { value: '2', label: 'B2' },
@@ -59,7 +70,10 @@ describe('FormservicereservePage', () => {
     await settle();
     const selects = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-select');
     const options = (i: number) =>
-      [...selects[i].querySelectorAll('ion-select-option')].map((o) => [(o as HTMLIonSelectOptionElement).value, o.textContent?.trim()]);
+      [...selects[i].querySelectorAll('ion-select-option')].map((o) => [
+        (o as HTMLIonSelectOptionElement).value,
+        o.textContent?.trim(),
+      ]);
     expect(options(0).map(([v]) => v)).toEqual([...BRANCH_ORDER]);
     expect(options(0).slice(0, 4)).toEqual([
       ['1', 'สำนักงานใหญ่'],
@@ -68,9 +82,23 @@ describe('FormservicereservePage', () => {
       ['3', 'บางนา'],
     ]);
     // half hours from 08:00 to 16:30, nothing over lunch, nine o'clock on the half hour only; each sends what it shows
-    expect(options(1).map(([v, t]) => (v === t ? v : `${v}≠${t}`))).toEqual(
-      ['08:00', '08:30', '09:30', '10:00', '10:30', '11:00', '11:30', '13:00', '13:30', '14:00', '14:30', '15:00', '15:30', '16:00', '16:30'],
-    );
+    expect(options(1).map(([v, t]) => (v === t ? v : `${v}≠${t}`))).toEqual([
+      '08:00',
+      '08:30',
+      '09:30',
+      '10:00',
+      '10:30',
+      '11:00',
+      '11:30',
+      '13:00',
+      '13:30',
+      '14:00',
+      '14:30',
+      '15:00',
+      '15:30',
+      '16:00',
+      '16:30',
+    ]);
   });
 
   it('sends the eleven fields in order, spaces counting as filled, CDATE empty', async () => {
@@ -97,14 +125,17 @@ describe('FormservicereservePage', () => {
     ]);
   });
 
-  it.each(Object.keys(filled))('an empty %s stops the booking with the fill-in toast', async (field) => {
-    const { page, server, ui } = await open();
-    Object.assign(page.form, { ...filled, [field]: '' });
-    await page.saveServiceReserve();
-    await settle();
-    expect(server.requests).toEqual([]);
-    expect(ui.toasts).toEqual(['โปรดกรอกข้อมูลให้ครบทุกช่อง']);
-  });
+  it.each(Object.keys(filled))(
+    'an empty %s stops the booking with the fill-in toast',
+    async (field) => {
+      const { page, server, ui } = await open();
+      Object.assign(page.form, { ...filled, [field]: '' });
+      await page.saveServiceReserve();
+      await settle();
+      expect(server.requests).toEqual([]);
+      expect(ui.toasts).toEqual(['โปรดกรอกข้อมูลให้ครบทุกช่อง']);
+    },
+  );
 
   it('a booked service stores the reply, waits 3 seconds and opens the new list once', async () => {
     const { page, server, ui, nav, storage } = await open();
@@ -122,16 +153,19 @@ describe('FormservicereservePage', () => {
   it.each([
     { name: 'a failed request', body: { error: 'down' }, status: 500 },
     { name: 'a reply without userData', body: { userData: '' }, status: 200 },
-  ])('$name keeps the record and the inputs and toasts with the full stop', async ({ body, status }) => {
-    const { page, server, ui, nav, storage, stored } = await open();
-    server.reply('savereserve', body, status);
-    Object.assign(page.form, filled);
-    await page.saveServiceReserve();
-    await settle();
-    expect(ui.toasts).toEqual(['โปรดกรอกข้อมูลให้ครบทุกช่อง.']);
-    expect(nav.pushed).toEqual([]);
-    expect(ui.waits).toEqual([]);
-    expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!)).toEqual(stored);
-    expect(page.form).toEqual(filled);
-  });
+  ])(
+    '$name keeps the record and the inputs and toasts with the full stop',
+    async ({ body, status }) => {
+      const { page, server, ui, nav, storage, stored } = await open();
+      server.reply('savereserve', body, status);
+      Object.assign(page.form, filled);
+      await page.saveServiceReserve();
+      await settle();
+      expect(ui.toasts).toEqual(['โปรดกรอกข้อมูลให้ครบทุกช่อง.']);
+      expect(nav.pushed).toEqual([]);
+      expect(ui.waits).toEqual([]);
+      expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!)).toEqual(stored);
+      expect(page.form).toEqual(filled);
+    },
+  );
 });

@@ -30,7 +30,15 @@ export interface BookingInputs {
   Phone: string;
 }
 
-const REQUIRED = ['ServiceReserveDate', 'ServiceReserveTime', 'SAKA', 'CarRegistration', 'ReserveBy', 'Comment', 'Phone'] as const;
+const REQUIRED = [
+  'ServiceReserveDate',
+  'ServiceReserveTime',
+  'SAKA',
+  'CarRegistration',
+  'ReserveBy',
+  'Comment',
+  'Phone',
+] as const;
 
 @Component({
   selector: 'page-formservicereserve',
@@ -55,16 +63,37 @@ const REQUIRED = ['ServiceReserveDate', 'ServiceReserveTime', 'SAKA', 'CarRegist
       <velka-refresher (refresh)="doRefresh()" />
       <ion-list>
         <ion-item>
-          <ion-input label="ชื่อผู้ติดต่อ" labelPlacement="floating" [(ngModel)]="form.ReserveBy" name="ReserveBy"></ion-input>
+          <ion-input
+            label="ชื่อผู้ติดต่อ"
+            labelPlacement="floating"
+            [(ngModel)]="form.ReserveBy"
+            name="ReserveBy"
+          ></ion-input>
         </ion-item>
         <ion-item>
-          <ion-input label="เบอร์โทรสำหรับติดต่อกลับ" labelPlacement="floating" type="tel" [(ngModel)]="form.Phone" name="Phone"></ion-input>
+          <ion-input
+            label="เบอร์โทรสำหรับติดต่อกลับ"
+            labelPlacement="floating"
+            type="tel"
+            [(ngModel)]="form.Phone"
+            name="Phone"
+          ></ion-input>
         </ion-item>
         <ion-item>
-          <ion-input label="ทะเบียนรถ" labelPlacement="floating" [(ngModel)]="form.CarRegistration" name="CarRegistration"></ion-input>
+          <ion-input
+            label="ทะเบียนรถ"
+            labelPlacement="floating"
+            [(ngModel)]="form.CarRegistration"
+            name="CarRegistration"
+          ></ion-input>
         </ion-item>
         <ion-item>
-          <ion-select label="สาขาที่เข้ารับบริการ" labelPlacement="floating" [(ngModel)]="form.SAKA" name="SAKA">
+          <ion-select
+            label="สาขาที่เข้ารับบริการ"
+            labelPlacement="floating"
+            [(ngModel)]="form.SAKA"
+            name="SAKA"
+          >
             @for (branch of branches; track branch.value) {
               <ion-select-option [value]="branch.value">{{ branch.label }}</ion-select-option>
             }
@@ -80,20 +109,36 @@ const REQUIRED = ['ServiceReserveDate', 'ServiceReserveTime', 'SAKA', 'CarRegist
           ></ion-input>
         </ion-item>
         <ion-item>
-          <ion-select label="เวลาที่จอง" labelPlacement="floating" [(ngModel)]="form.ServiceReserveTime" name="ServiceReserveTime">
+          <ion-select
+            label="เวลาที่จอง"
+            labelPlacement="floating"
+            [(ngModel)]="form.ServiceReserveTime"
+            name="ServiceReserveTime"
+          >
             @for (time of times; track time) {
               <ion-select-option [value]="time">{{ time }}</ion-select-option>
             }
           </ion-select>
         </ion-item>
         <ion-item>
-          <ion-input label="รายละเอียดการเข้ารับบริการ" labelPlacement="floating" [(ngModel)]="form.Comment" name="Comment"></ion-input>
+          <ion-input
+            label="รายละเอียดการเข้ารับบริการ"
+            labelPlacement="floating"
+            [(ngModel)]="form.Comment"
+            name="Comment"
+          ></ion-input>
         </ion-item>
       </ion-list>
       <p class="ion-padding-horizontal">หมายเหตุ : จะสมบูรณ์เมื่อมีพนักงานติดต่อกลับ</p>
-      <ion-button expand="block" class="ion-margin-horizontal" (click)="saveServiceReserve()">จองบริการ</ion-button>
+      <ion-button expand="block" class="ion-margin-horizontal" (click)="saveServiceReserve()"
+        >จองบริการ</ion-button
+      >
       <!-- Ionic's own compact picker dialog, sized to the wheels rather than the whole screen. -->
-      <ion-modal class="ion-datetime-button-overlay" [isOpen]="dateOpen()" (didDismiss)="dateOpen.set(false)">
+      <ion-modal
+        class="ion-datetime-button-overlay"
+        [isOpen]="dateOpen()"
+        (didDismiss)="dateOpen.set(false)"
+      >
         <ng-template>
           <ion-datetime
             presentation="date"

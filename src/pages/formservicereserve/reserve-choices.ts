@@ -10,7 +10,10 @@ export const BRANCH_ORDER = ['1', '2', '4', '3', '5', '6', '8', '7'] as const;
 
 /** Branch "1" is the head office; the other labels are the installation's. */
 export function branchChoices(names: Record<string, string>): Choice[] {
-  return BRANCH_ORDER.map((value) => ({ value, label: value === '1' ? HEAD_OFFICE : (names[value] ?? value) }));
+  return BRANCH_ORDER.map((value) => ({
+    value,
+    label: value === '1' ? HEAD_OFFICE : (names[value] ?? value),
+  }));
 }
 
 /** Half-hour slots, none over lunch; nine o'clock has its half-hour slot only. */

@@ -2,7 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { HomePage } from './home';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AppBadge, SimulatedAppBadge } from '../../platform/app-badge';
-import { PushMessaging, SIMULATED_PUSH_TOKEN, SimulatedPushMessaging } from '../../platform/push-messaging';
+import {
+  PushMessaging,
+  SIMULATED_PUSH_TOKEN,
+  SimulatedPushMessaging,
+} from '../../platform/push-messaging';
 import { USER_RECORD_KEY } from '../../providers/user-record/user-record';
 import { loginReply, setUpScreenTest, settle } from '../../testing/harness';
 
@@ -15,20 +19,38 @@ class RecordingBrowser extends SystemBrowser {
   }
 }
 
-const serviceTypes = { customerData: [{ DocType: 'DetailCar', DocDetail: 'ข้อมูลรถ' }, { DocType: 'Reserve', DocDetail: 'จองบริการ' }] };
+const serviceTypes = {
+  customerData: [
+    { DocType: 'DetailCar', DocDetail: 'ข้อมูลรถ' },
+    { DocType: 'Reserve', DocDetail: 'จองบริการ' },
+  ],
+};
 const bpTypes = { customerData: [{ DocType: 'QBP', DocDetail: 'สอบถามราคา' }] };
 
 async function open(stored: unknown = loginReply({ type_doc: 'BP' })) {
   const browser = new RecordingBrowser();
-  const h = await setUpScreenTest({ stored, settings: { facebookPageUrl: FACEBOOK }, providers: [{ provide: SystemBrowser, useValue: browser }] });
-  h.server.reply('customer_service', serviceTypes).reply('customer_bp', bpTypes).reply('badge', { badgeData: { Num: 1 } });
-  h.server.reply('listcarcus', (body: Record<string, unknown>) => ({ userData: { ...loginReply().userData, type_doc: body['type_doc'] } }));
+  const h = await setUpScreenTest({
+    stored,
+    settings: { facebookPageUrl: FACEBOOK },
+    providers: [{ provide: SystemBrowser, useValue: browser }],
+  });
+  h.server
+    .reply('customer_service', serviceTypes)
+    .reply('customer_bp', bpTypes)
+    .reply('badge', { badgeData: { Num: 1 } });
+  h.server.reply('listcarcus', (body: Record<string, unknown>) => ({
+    userData: { ...loginReply().userData, type_doc: body['type_doc'] },
+  }));
   return { ...h, browser };
 }
 
 function create() {
   const fixture = TestBed.createComponent(HomePage);
-  return { fixture, page: fixture.componentInstance, text: () => (fixture.detectChanges(), (fixture.nativeElement as HTMLElement).textContent ?? '') };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    text: () => (fixture.detectChanges(), (fixture.nativeElement as HTMLElement).textContent ?? ''),
+  };
 }
 
 describe('HomePage lists', () => {
@@ -42,24 +64,46 @@ describe('HomePage lists', () => {
     expect(server.sent('badge')).toEqual([{ token: SIMULATED_PUSH_TOKEN }]);
     expect(server.sent('beacon')).toEqual([{ token: SIMULATED_PUSH_TOKEN }]);
     const shown = text();
-    for (const label of ['สมชาย ใจดี', 'Service Maintenance', 'ข้อมูลรถ', 'จองบริการ', 'แนะนำเพื่อนเข้ารับบริการ', 'ข้อมูลเคาะทำสี', 'สอบถามราคา']) {
+    for (const label of [
+      'สมชาย ใจดี',
+      'Service Maintenance',
+      'ข้อมูลรถ',
+      'จองบริการ',
+      'แนะนำเพื่อนเข้ารับบริการ',
+      'ข้อมูลเคาะทำสี',
+      'สอบถามราคา',
+    ]) {
       expect(shown).toContain(label);
     }
   });
 
   it.each([
-    { name: 'an empty list empties it and still asks for body and paint', first: { customerData: [] }, service: [], bpSent: 1 },
-    { name: 'a reply without the list keeps it and asks no further', first: { customerData: null }, service: serviceTypes.customerData, bpSent: 0 },
+    {
+      name: 'an empty list empties it and still asks for body and paint',
+      first: { customerData: [] },
+      service: [],
+      bpSent: 1,
+    },
+    {
+      name: 'a reply without the list keeps it and asks no further',
+      first: { customerData: null },
+      service: serviceTypes.customerData,
+      bpSent: 0,
+    },
   ])('on refresh, $name', async ({ first, service, bpSent }) => {
     const { server } = await open();
     const { page } = create();
     await settle();
-    server.reply('customer_service', first).reply('customer_bp', { customerData: [{ DocType: 'NAP', DocDetail: 'x' }] });
+    server
+      .reply('customer_service', first)
+      .reply('customer_bp', { customerData: [{ DocType: 'NAP', DocDetail: 'x' }] });
     page.doRefresh();
     await settle();
     expect(page.serviceList()).toEqual(service);
     expect(server.sent('customer_bp').length).toBe(1 + bpSent);
-    expect(page.bpList()).toEqual(bpSent ? [{ DocType: 'NAP', DocDetail: 'x' }] : bpTypes.customerData);
+    expect(page.bpList()).toEqual(
+      bpSent ? [{ DocType: 'NAP', DocDetail: 'x' }] : bpTypes.customerData,
+    );
   });
 
   class RefusingPush extends PushMessaging {
@@ -72,7 +116,12 @@ describe('HomePage lists', () => {
   it.each([
     { name: 'an empty push token', push: new SimulatedPushMessaging(''), num: 4, shown: 4 },
     { name: 'a refused push token', push: new RefusingPush(), num: 0, shown: 0 },
-    { name: 'a usable push token', push: new SimulatedPushMessaging('dev-9'), num: '12', shown: 12 },
+    {
+      name: 'a usable push token',
+      push: new SimulatedPushMessaging('dev-9'),
+      num: '12',
+      shown: 12,
+    },
   ])('with $name it still asks for the badge and shows its Num', async ({ push, num, shown }) => {
     const badge = new SimulatedAppBadge(null);
     badge.count = 99;
@@ -92,7 +141,9 @@ describe('HomePage lists', () => {
   });
 
   it('does not ask for the badge without an access token in the record', async () => {
-    const { server } = await open({ userData: { user_id: '7', token: '', name: 'n', type_emp: 'C' } });
+    const { server } = await open({
+      userData: { user_id: '7', token: '', name: 'n', type_emp: 'C' },
+    });
     create();
     await settle();
     expect(server.sent('badge')).toEqual([]);
@@ -109,14 +160,19 @@ describe('HomePage routing', () => {
     { list: 'service', code: 'BP', pushed: 'ListcarcusPage' },
     { list: 'bp', code: 'BP', pushed: 'ListcarcusPage' },
     { list: 'bp', code: 'QBP', pushed: 'ListqbpPage' },
-  ] as const)('$list "$code" stores the listcarcus reply, then opens $pushed', async ({ list, code, pushed }) => {
-    const { server, nav, storage } = await open();
-    const { page } = create();
-    await page[LIST[list]](code);
-    expect(server.sent('listcarcus')).toEqual([{ user_id: '7', token: 'tok-abc', type_doc: code }]);
-    expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!).userData.type_doc).toBe(code);
-    expect(nav.pushed).toEqual([pushed]);
-  });
+  ] as const)(
+    '$list "$code" stores the listcarcus reply, then opens $pushed',
+    async ({ list, code, pushed }) => {
+      const { server, nav, storage } = await open();
+      const { page } = create();
+      await page[LIST[list]](code);
+      expect(server.sent('listcarcus')).toEqual([
+        { user_id: '7', token: 'tok-abc', type_doc: code },
+      ]);
+      expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!).userData.type_doc).toBe(code);
+      expect(nav.pushed).toEqual([pushed]);
+    },
+  );
 
   it.each([
     { list: 'service', code: 'NAP', toasts: [], facebook: [FACEBOOK] },

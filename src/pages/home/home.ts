@@ -43,7 +43,11 @@ export type DocRoute =
 export function docRoute(list: DocList, code: unknown): DocRoute {
   if (code === undefined || code === null || code === '') return { kind: 'noAccess' };
   if (code === 'NAP') return { kind: 'facebook' };
-  if (list === 'service') return { kind: 'listcarcus', next: code === 'Reserve' ? 'ServicereservelistPage' : 'ListcarcusPage' };
+  if (list === 'service')
+    return {
+      kind: 'listcarcus',
+      next: code === 'Reserve' ? 'ServicereservelistPage' : 'ListcarcusPage',
+    };
   if (code === 'BP') return { kind: 'listcarcus', next: 'ListcarcusPage' };
   if (code === 'QBP') return { kind: 'listcarcus', next: 'ListqbpPage' };
   return { kind: 'none' };
@@ -51,7 +55,17 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
 
 @Component({
   selector: 'page-home',
-  imports: [IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonButton, ScreenHeader, VelkaRefresher],
+  imports: [
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonButton,
+    ScreenHeader,
+    VelkaRefresher,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-header title="Service" />
@@ -110,7 +124,14 @@ export class HomePage {
 
   /** The body-and-paint list is asked for only once the service list has come. */
   async getCustomer(): Promise<void> {
-    if (await this.auth.loadList(this.userPostData, 'customer_service', 'customerData', this.serviceList)) {
+    if (
+      await this.auth.loadList(
+        this.userPostData,
+        'customer_service',
+        'customerData',
+        this.serviceList,
+      )
+    ) {
       await this.getCustomer2();
     }
   }
@@ -157,7 +178,9 @@ export class HomePage {
       case 'facebook':
         return this.browser.open(this.settings.facebookPageUrl).catch(() => undefined);
       case 'listcarcus':
-        return this.records.listcarcus(this.userPostData, code as RequestRecord[string], () => this.screens.push(this.nav, route.next));
+        return this.records.listcarcus(this.userPostData, code as RequestRecord[string], () =>
+          this.screens.push(this.nav, route.next),
+        );
       case 'none':
         return Promise.resolve();
     }

@@ -3,14 +3,23 @@ import { ListcarcusPage } from './listcarcus';
 import { USER_RECORD_KEY } from '../../providers/user-record/user-record';
 import { loginReply, setUpScreenTest, settle } from '../../testing/harness';
 
-const cars = { userDataCar: [{ ID: '11', LICEN: 'ชม กข-1234' }, { ID: '12', LICEN: 'กท 9-9999' }] };
+const cars = {
+  userDataCar: [
+    { ID: '11', LICEN: 'ชม กข-1234' },
+    { ID: '12', LICEN: 'กท 9-9999' },
+  ],
+};
 
 async function open(typeDoc: string) {
   const h = await setUpScreenTest({ stored: loginReply({ type_doc: typeDoc }) });
   h.server.reply('listcarcus2', cars);
   let n = 0;
-  h.server.reply('detailcar', (body: Record<string, unknown>) => ({ userData: { ...loginReply().userData, ID: body['ID'], type_doc: body['type_doc'], n: ++n } }));
-  h.server.reply('listcarcus', (body: Record<string, unknown>) => ({ userData: { ...loginReply().userData, type_doc: body['type_doc'] } }));
+  h.server.reply('detailcar', (body: Record<string, unknown>) => ({
+    userData: { ...loginReply().userData, ID: body['ID'], type_doc: body['type_doc'], n: ++n },
+  }));
+  h.server.reply('listcarcus', (body: Record<string, unknown>) => ({
+    userData: { ...loginReply().userData, type_doc: body['type_doc'] },
+  }));
   const fixture = TestBed.createComponent(ListcarcusPage);
   await settle();
   fixture.detectChanges();
@@ -22,7 +31,9 @@ const stored = (storage: Storage) => JSON.parse(storage.getItem(USER_RECORD_KEY)
 describe('ListcarcusPage', () => {
   it('lists the cars of the chosen type under the name', async () => {
     const { server, el } = await open('DetailCar');
-    expect(server.sent('listcarcus2')).toEqual([{ user_id: '7', token: 'tok-abc', type_doc: 'DetailCar' }]);
+    expect(server.sent('listcarcus2')).toEqual([
+      { user_id: '7', token: 'tok-abc', type_doc: 'DetailCar' },
+    ]);
     const rows = [...el.querySelectorAll('ion-item')].map((i) => i.textContent?.trim());
     expect(rows).toEqual(['ทะเบียนรถ : ชม กข-1234', 'ทะเบียนรถ : กท 9-9999']);
     expect(el.textContent).toContain('สมชาย ใจดี');
@@ -43,16 +54,19 @@ describe('ListcarcusPage', () => {
     { typeDoc: 'BP', pushed: ['DetailcarcusPage'] },
     { typeDoc: 'QForm', pushed: ['QformPage'] },
     { typeDoc: 'QBP', pushed: ['ListqbpPage'] },
-  ])('a tapped car of type $typeDoc stores "detailcar" and opens $pushed', async ({ typeDoc, pushed }) => {
-    const { server, nav, storage, page } = await open(typeDoc);
-    await page.ListDetailCar('12');
-    const request = { user_id: '7', token: 'tok-abc', ID: '12', type_doc: typeDoc };
-    // the quotation path asks for the car a second time and opens only after that reply
-    const times = typeDoc === 'QBP' ? 2 : 1;
-    expect(server.sent('detailcar')).toEqual(Array(times).fill(request));
-    expect(stored(storage)).toMatchObject({ ID: '12', n: times });
-    expect(nav.pushed).toEqual(pushed);
-  });
+  ])(
+    'a tapped car of type $typeDoc stores "detailcar" and opens $pushed',
+    async ({ typeDoc, pushed }) => {
+      const { server, nav, storage, page } = await open(typeDoc);
+      await page.ListDetailCar('12');
+      const request = { user_id: '7', token: 'tok-abc', ID: '12', type_doc: typeDoc };
+      // the quotation path asks for the car a second time and opens only after that reply
+      const times = typeDoc === 'QBP' ? 2 : 1;
+      expect(server.sent('detailcar')).toEqual(Array(times).fill(request));
+      expect(stored(storage)).toMatchObject({ ID: '12', n: times });
+      expect(nav.pushed).toEqual(pushed);
+    },
+  );
 
   it('a second refusal on the quotation path says nothing and opens nothing', async () => {
     const { server, nav, ui, page } = await open('QBP');
@@ -88,7 +102,9 @@ describe('ListcarcusPage', () => {
   it('adding a car asks "listcarcus" with its own type, then opens the form', async () => {
     const { server, nav, page } = await open('DetailCar');
     await page.AddCar();
-    expect(server.sent('listcarcus')).toEqual([{ user_id: '7', token: 'tok-abc', type_doc: 'DetailCar' }]);
+    expect(server.sent('listcarcus')).toEqual([
+      { user_id: '7', token: 'tok-abc', type_doc: 'DetailCar' },
+    ]);
     expect(nav.pushed).toEqual(['FormaddcarPage']);
   });
 

@@ -27,7 +27,16 @@ interface CarItem {
 
 @Component({
   selector: 'page-listcarcus',
-  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton, ScreenHeader, VelkaRefresher],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonButton,
+    ScreenHeader,
+    VelkaRefresher,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-header title="ข้อมูลรถลูกค้า" />
@@ -36,7 +45,9 @@ interface CarItem {
       <h2 class="ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
       @if (userPostData.type_doc === 'DetailCar') {
         <div class="ion-padding-horizontal">
-          <ion-button expand="block" (click)="AddCar()"><ion-icon name="add" slot="start"></ion-icon>เพิ่มข้อมูลรถคลิก</ion-button>
+          <ion-button expand="block" (click)="AddCar()"
+            ><ion-icon name="add" slot="start"></ion-icon>เพิ่มข้อมูลรถคลิก</ion-button
+          >
         </div>
       }
       <ion-list>
@@ -86,10 +97,17 @@ export class ListcarcusPage {
 
   /** The quotation list opens only on the second reply; a second refusal says nothing. */
   getListQBP(id: RequestRecord[string]): Promise<void> {
-    return this.records.detailcar(this.userPostData, id, () => this.screens.push(this.nav, 'ListqbpPage'), true);
+    return this.records.detailcar(
+      this.userPostData,
+      id,
+      () => this.screens.push(this.nav, 'ListqbpPage'),
+      true,
+    );
   }
 
   AddCar(): Promise<void> {
-    return this.records.listcarcus(this.userPostData, this.userPostData.type_doc, () => this.screens.push(this.nav, 'FormaddcarPage'));
+    return this.records.listcarcus(this.userPostData, this.userPostData.type_doc, () =>
+      this.screens.push(this.nav, 'FormaddcarPage'),
+    );
   }
 }

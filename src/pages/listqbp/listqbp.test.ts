@@ -25,7 +25,11 @@ describe('ListqbpPage', () => {
     const el = fixture.nativeElement as HTMLElement;
     expect(server.sent('listqbp')).toEqual([{ user_id: '7', token: 'tok-abc', type_doc: 'QBP' }]);
     expect(el.querySelector('h2')?.textContent).toBe('สมชาย ใจดี');
-    expect([...el.querySelectorAll('.enquiry ion-label')].map((l) => l.innerHTML.replace(/<!--.*?-->/g, ''))).toEqual([
+    expect(
+      [...el.querySelectorAll('.enquiry ion-label')].map((l) =>
+        l.innerHTML.replace(/<!--.*?-->/g, ''),
+      ),
+    ).toEqual([
       'ทะเบียนรถ : กข 1234<br>สอบถาม : 2025-03-01',
       'ทะเบียนรถ : 3กค 77<br>สอบถาม : 2025-03-09',
     ]);
@@ -55,21 +59,24 @@ describe('ListqbpPage', () => {
       sent: { user_id: '7', token: 'tok-abc', type_doc: 'QBP', QID: '15' },
       next: 'UploadpicbpPage',
     },
-  ])('$control stores the $endpoint reply and opens $next; without userData only "No access data."', async ({ act, endpoint, sent, next }) => {
-    const { page, server, nav, ui, storage, stored } = await open();
-    server.reply(endpoint, { userData: '' });
-    await act(page);
-    await settle();
-    expect(ui.toasts).toEqual(['No access data.']);
-    expect(nav.pushed).toEqual([]);
-    expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!)).toEqual(stored);
+  ])(
+    '$control stores the $endpoint reply and opens $next; without userData only "No access data."',
+    async ({ act, endpoint, sent, next }) => {
+      const { page, server, nav, ui, storage, stored } = await open();
+      server.reply(endpoint, { userData: '' });
+      await act(page);
+      await settle();
+      expect(ui.toasts).toEqual(['No access data.']);
+      expect(nav.pushed).toEqual([]);
+      expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!)).toEqual(stored);
 
-    const reply = loginReply({ type_doc: 'QBP', QID: '15' });
-    server.reply(endpoint, reply);
-    await act(page);
-    await settle();
-    expect(server.sent(endpoint)).toEqual([sent, sent]);
-    expect(nav.pushed).toEqual([next]);
-    expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!)).toEqual(reply);
-  });
+      const reply = loginReply({ type_doc: 'QBP', QID: '15' });
+      server.reply(endpoint, reply);
+      await act(page);
+      await settle();
+      expect(server.sent(endpoint)).toEqual([sent, sent]);
+      expect(nav.pushed).toEqual([next]);
+      expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!)).toEqual(reply);
+    },
+  );
 });

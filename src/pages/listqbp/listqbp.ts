@@ -26,7 +26,16 @@ export interface Enquiry {
 
 @Component({
   selector: 'page-listqbp',
-  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, ScreenHeader, VelkaRefresher],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    ScreenHeader,
+    VelkaRefresher,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-header title="ข้อมูลสอบถามเคาะทำสีรถ" />
@@ -41,7 +50,9 @@ export interface Enquiry {
         @for (enquiry of enquiries(); track $index) {
           <ion-item button class="enquiry" (click)="DetailBP(enquiry.QID)">
             <ion-icon slot="start" name="color-fill"></ion-icon>
-            <ion-label class="ion-text-wrap">ทะเบียนรถ : {{ enquiry.LICEN }}<br />สอบถาม : {{ enquiry.QDATE }}</ion-label>
+            <ion-label class="ion-text-wrap"
+              >ทะเบียนรถ : {{ enquiry.LICEN }}<br />สอบถาม : {{ enquiry.QDATE }}</ion-label
+            >
           </ion-item>
         }
       </ion-list>
@@ -72,7 +83,9 @@ export class ListqbpPage {
   }
 
   AddQBP(): Promise<void> {
-    return this.records.listcarcus(this.userPostData, this.userPostData.type_doc, () => this.screens.push(this.nav, 'FormqbpPage'));
+    return this.records.listcarcus(this.userPostData, this.userPostData.type_doc, () =>
+      this.screens.push(this.nav, 'FormqbpPage'),
+    );
   }
 
   DetailBP(QID: unknown): Promise<void> {

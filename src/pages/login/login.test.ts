@@ -26,7 +26,11 @@ describe('Login', () => {
   it.each([
     { username: 'somchai', password: '', sent: null },
     { username: '', password: 'pw', sent: null },
-    { username: ' somchai ', password: ' p w ', sent: { username: ' somchai ', password: ' p w ' } },
+    {
+      username: ' somchai ',
+      password: ' p w ',
+      sent: { username: ' somchai ', password: ' p w ' },
+    },
   ])('"$username"/"$password"', async ({ username, password, sent }) => {
     const { page, server, ui } = await open();
     Object.assign(page, { username, password });

@@ -19,10 +19,21 @@ import { RecordStep } from '../../providers/user-record/record-step';
       <div class="velka-splash-column">
         <img class="velka-logo" src="assets/imgs/logot512.png" alt="Velka" />
         <ion-item lines="none" class="velka-field">
-          <ion-input aria-label="Username" placeholder="Username" [(ngModel)]="username" name="username"></ion-input>
+          <ion-input
+            aria-label="Username"
+            placeholder="Username"
+            [(ngModel)]="username"
+            name="username"
+          ></ion-input>
         </ion-item>
         <ion-item lines="none" class="velka-field">
-          <ion-input aria-label="Password" type="password" placeholder="Password" [(ngModel)]="password" name="password"></ion-input>
+          <ion-input
+            aria-label="Password"
+            type="password"
+            placeholder="Password"
+            [(ngModel)]="password"
+            name="password"
+          ></ion-input>
         </ion-item>
         <ion-button expand="block" (click)="login()">Login</ion-button>
       </div>
@@ -43,15 +54,23 @@ export class Login {
   constructor() {
     inject(PushToken)
       .obtain()
-      .then((token) => this.pushToken.set(token), () => undefined);
+      .then(
+        (token) => this.pushToken.set(token),
+        () => undefined,
+      );
   }
 
   login(): Promise<void> {
     const username = this.username ?? '';
     const password = this.password ?? '';
     if (username === '' || password === '') return this.ui.toast('Give username and password');
-    return this.step.run({ username, password, TokenID: this.pushToken() }, 'login', () => this.screens.push(this.nav, 'TabsPage'), {
-      absentToast: 'Please give valid username and password',
-    });
+    return this.step.run(
+      { username, password, TokenID: this.pushToken() },
+      'login',
+      () => this.screens.push(this.nav, 'TabsPage'),
+      {
+        absentToast: 'Please give valid username and password',
+      },
+    );
   }
 }

@@ -19,14 +19,20 @@ async function open(stored: unknown = loginReply({ type_doc: 'Reserve' })) {
 describe('ServicereservelistPage', () => {
   it('lists the bookings under the user name, each in its four lines, text shown as text', async () => {
     const { server } = await open();
-    server.reply('listservicereserve', { userDataReserve: [booking, { ...booking, LICEN: '<b>x</b>', Comment: '' }] });
+    server.reply('listservicereserve', {
+      userDataReserve: [booking, { ...booking, LICEN: '<b>x</b>', Comment: '' }],
+    });
     const fixture = TestBed.createComponent(ServicereservelistPage);
     await settle();
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
-    expect(server.sent('listservicereserve')).toEqual([{ user_id: '7', token: 'tok-abc', type_doc: 'Reserve' }]);
+    expect(server.sent('listservicereserve')).toEqual([
+      { user_id: '7', token: 'tok-abc', type_doc: 'Reserve' },
+    ]);
     expect(el.querySelector('h2')?.textContent).toBe('สมชาย ใจดี');
-    const rows = [...el.querySelectorAll('.booking')].map((row) => [...row.querySelectorAll('p')].map((p) => p.textContent));
+    const rows = [...el.querySelectorAll('.booking')].map((row) =>
+      [...row.querySelectorAll('p')].map((p) => p.textContent),
+    );
     expect(rows).toEqual([
       ['ทะเบียนรถ : กข 1234', 'จอง : 2025-03-14 (10:30)', 'สาขา : สาขารังสิต', 'เช็คระยะ 10,000 กม.'],
       ['ทะเบียนรถ : <b>x</b>', 'จอง : 2025-03-14 (10:30)', 'สาขา : สาขารังสิต', ''],
@@ -63,7 +69,11 @@ describe('ServicereservelistPage', () => {
     server.reply('listcarcus', reply);
     await page.AddServiceReserve();
     await settle();
-    expect(server.sent('listcarcus')[1]).toEqual({ user_id: '7', token: 'tok-abc', type_doc: 'Reserve' });
+    expect(server.sent('listcarcus')[1]).toEqual({
+      user_id: '7',
+      token: 'tok-abc',
+      type_doc: 'Reserve',
+    });
     expect(nav.pushed).toEqual(['FormservicereservePage']);
     expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!)).toEqual(reply);
   });

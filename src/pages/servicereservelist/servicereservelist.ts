@@ -27,7 +27,16 @@ export interface Booking {
 
 @Component({
   selector: 'page-servicereservelist',
-  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, ScreenHeader, VelkaRefresher],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    ScreenHeader,
+    VelkaRefresher,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-header title="ข้อมูลจองบริการ" />
@@ -69,7 +78,12 @@ export class ServicereservelistPage {
   }
 
   getServiceReserve(): Promise<boolean> {
-    return this.auth.loadList(this.userPostData, 'listservicereserve', 'userDataReserve', this.bookings);
+    return this.auth.loadList(
+      this.userPostData,
+      'listservicereserve',
+      'userDataReserve',
+      this.bookings,
+    );
   }
 
   async doRefresh(): Promise<void> {

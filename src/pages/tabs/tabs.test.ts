@@ -24,7 +24,9 @@ describe('TabsPage', () => {
     await setUpScreenTest({ stored: loginReply() });
     const fixture = TestBed.createComponent(TabsPage);
     fixture.detectChanges();
-    const labels = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button')].map((b) => b.textContent?.trim());
+    const labels = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button'),
+    ].map((b) => b.textContent?.trim());
     expect(labels).toEqual(['Service', 'โปรโมชั่น', 'Velka', 'ช่วยเหลือ', 'Navi', 'ข้อมูล']);
   });
 });

@@ -4,7 +4,12 @@ import { pictureFakes } from '../../providers/pictures/testing';
 import { USER_RECORD_KEY } from '../../providers/user-record/user-record';
 import { TEST_HOST, loginReply, setUpScreenTest, settle } from '../../testing/harness';
 
-const detail = (ContactName: string, Tel = '0812345678') => ({ ContactName, Tel, LICEN: 'กข 1234', Comment: 'ประตูบุบ' });
+const detail = (ContactName: string, Tel = '0812345678') => ({
+  ContactName,
+  Tel,
+  LICEN: 'กข 1234',
+  Comment: 'ประตูบุบ',
+});
 
 async function open(extra: Record<string, unknown> = { QID: '12' }) {
   const fakes = pictureFakes();
@@ -12,7 +17,15 @@ async function open(extra: Record<string, unknown> = { QID: '12' }) {
   const h = await setUpScreenTest({ stored, providers: fakes.providers });
   h.server
     .reply('detailqbp', { userDataBP: [detail('ชื่อเก่า'), detail('สมชาย')] })
-    .reply('picqbp', { userDataQBP: [{ PicName: 'bp_1.jpg' }, { PicName: '' }, { PicName: null }, {}, { PicName: 'bp_2.jpg' }] });
+    .reply('picqbp', {
+      userDataQBP: [
+        { PicName: 'bp_1.jpg' },
+        { PicName: '' },
+        { PicName: null },
+        {},
+        { PicName: 'bp_2.jpg' },
+      ],
+    });
   fakes.files.outside.set('file:///phone/DCIM/dent.jpg', new Blob(['dent-bytes']));
   fakes.files.outside.set('file:///phone/DCIM/scratch.png', new Blob(['scratch-bytes']));
   const fixture = TestBed.createComponent(UploadpicbpPage);
@@ -24,8 +37,10 @@ async function open(extra: Record<string, unknown> = { QID: '12' }) {
   return { ...h, ...fakes, stored, fixture, el, render, page: fixture.componentInstance };
 }
 
-const pictureSources = (el: HTMLElement) => [...el.querySelectorAll<HTMLImageElement>('img.bp-picture')].map((i) => i.getAttribute('src'));
-const uploadButton = (el: HTMLElement) => el.querySelector('ion-button.upload-picture') as HTMLIonButtonElement;
+const pictureSources = (el: HTMLElement) =>
+  [...el.querySelectorAll<HTMLImageElement>('img.bp-picture')].map((i) => i.getAttribute('src'));
+const uploadButton = (el: HTMLElement) =>
+  el.querySelector('ion-button.upload-picture') as HTMLIonButtonElement;
 
 describe('UploadpicbpPage', () => {
   it('fills the inputs from the last details record and shows only named pictures from pic_bp', async () => {
@@ -39,8 +54,13 @@ describe('UploadpicbpPage', () => {
     // The reply alone must bring the values on screen, with no forced check.
     fixture.autoDetectChanges();
     await fixture.whenStable();
-    expect([...el.querySelectorAll('ion-input')].map((i) => (i as HTMLIonInputElement).value)).toEqual(Object.values(detail('สมชาย')));
-    expect(pictureSources(el)).toEqual([`${TEST_HOST}/PHP-Slim-Restful/pic_bp/bp_1.jpg`, `${TEST_HOST}/PHP-Slim-Restful/pic_bp/bp_2.jpg`]);
+    expect(
+      [...el.querySelectorAll('ion-input')].map((i) => (i as HTMLIonInputElement).value),
+    ).toEqual(Object.values(detail('สมชาย')));
+    expect(pictureSources(el)).toEqual([
+      `${TEST_HOST}/PHP-Slim-Restful/pic_bp/bp_1.jpg`,
+      `${TEST_HOST}/PHP-Slim-Restful/pic_bp/bp_2.jpg`,
+    ]);
     expect(el.querySelector('img.chosen-picture')).toBeNull();
     expect(uploadButton(el).disabled).toBe(true);
   });
@@ -53,7 +73,12 @@ describe('UploadpicbpPage', () => {
     server.reply('detailqbp', { userDataBP: [{ ...detail('สมชาย ใจดี'), Comment: 'ประตูบุบ' }] });
     await page.doRefresh();
     await settle();
-    expect(page.form).toEqual({ ContactName: 'สมชาย ใจดี', Tel: '099 typed', LICEN: 'กข 1234', Comment: 'typed too' });
+    expect(page.form).toEqual({
+      ContactName: 'สมชาย ใจดี',
+      Tel: '099 typed',
+      LICEN: 'กข 1234',
+      Comment: 'typed too',
+    });
 
     server.reply('detailqbp', { userDataBP: '' }).reply('picqbp', { userDataQBP: false });
     await page.doRefresh();
@@ -85,9 +110,20 @@ describe('UploadpicbpPage', () => {
     Object.assign(page.form, { ContactName: ' ', Tel: '02', LICEN: '', Comment: '' });
     await page.SaveBP();
     await settle();
-    expect(server.requests.filter((r) => r.endpoint === 'updateqbp').map((r) => r.rawBody)).toEqual([
-      JSON.stringify({ user_id: '7', token: 'tok-abc', type_doc: 'QBP', ContactName: ' ', Tel: '02', LICEN: '', Comment: '', QID: '12' }),
-    ]);
+    expect(server.requests.filter((r) => r.endpoint === 'updateqbp').map((r) => r.rawBody)).toEqual(
+      [
+        JSON.stringify({
+          user_id: '7',
+          token: 'tok-abc',
+          type_doc: 'QBP',
+          ContactName: ' ',
+          Tel: '02',
+          LICEN: '',
+          Comment: '',
+          QID: '12',
+        }),
+      ],
+    );
     expect(ui.toasts).toEqual(['ปรับปรุงข้อมูลเรียบร้อยแล้ว']);
     expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!)).toEqual(reply);
   });
@@ -110,25 +146,38 @@ describe('UploadpicbpPage', () => {
     await render();
     camera.answers.push('file:///phone/DCIM/dent.jpg', 'file:///phone/DCIM/scratch.png');
     await page.presentActionSheet();
-    expect(sheets.buttons().map((b) => b.text)).toEqual(['Load from Library', 'Use Camera', 'Cancel']);
+    expect(sheets.buttons().map((b) => b.text)).toEqual([
+      'Load from Library',
+      'Use Camera',
+      'Cancel',
+    ]);
     await page.takePicture('library');
     await page.takePicture('camera');
     await render();
     expect(uploader.sent).toEqual([]);
     const chosen = page.lastImage()!;
     expect(chosen).toMatch(/^\d{13}\.jpg$/);
-    expect(el.querySelector('img.chosen-picture')?.getAttribute('src')).toBe(`shown:file:///data/velka/files/${chosen}`);
+    expect(el.querySelector('img.chosen-picture')?.getAttribute('src')).toBe(
+      `shown:file:///data/velka/files/${chosen}`,
+    );
     expect(uploadButton(el).disabled).toBe(false);
 
     server.reply('picqbp', { userDataQBP: [{ PicName: 'bp_1.jpg' }, { PicName: 'bp_3.jpg' }] });
     await page.uploadImage();
     await render();
     expect(uploader.sent).toEqual([
-      { url: `${TEST_HOST}/PHP-Slim-RestFul/upload_picbp.php?QID=12&user_id=7`, fileName: chosen, text: 'scratch-bytes' },
+      {
+        url: `${TEST_HOST}/PHP-Slim-RestFul/upload_picbp.php?QID=12&user_id=7`,
+        fileName: chosen,
+        text: 'scratch-bytes',
+      },
     ]);
     expect(ui.toasts).toEqual(['Image succesful uploaded.']);
     expect(server.sent('picqbp')).toHaveLength(2);
-    expect(pictureSources(el)).toEqual([`${TEST_HOST}/PHP-Slim-Restful/pic_bp/bp_1.jpg`, `${TEST_HOST}/PHP-Slim-Restful/pic_bp/bp_3.jpg`]);
+    expect(pictureSources(el)).toEqual([
+      `${TEST_HOST}/PHP-Slim-Restful/pic_bp/bp_1.jpg`,
+      `${TEST_HOST}/PHP-Slim-Restful/pic_bp/bp_3.jpg`,
+    ]);
     expect(el.querySelector('img.chosen-picture')).not.toBeNull();
     expect(uploadButton(el).disabled).toBe(false);
   });

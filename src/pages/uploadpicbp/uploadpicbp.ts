@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,7 +39,16 @@ const asText = (value: unknown) => (value === undefined || value === null ? '' :
 
 @Component({
   selector: 'page-uploadpicbp',
-  imports: [IonContent, IonToolbar, IonButtons, IonButton, IonIcon, EnquiryInputsView, ScreenHeader, VelkaRefresher],
+  imports: [
+    IonContent,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    EnquiryInputsView,
+    ScreenHeader,
+    VelkaRefresher,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-header title="สอบถามราคาเคาะทำสีรถ" />
@@ -78,7 +93,12 @@ export class UploadpicbpPage {
   private readonly view = inject(ChangeDetectorRef);
   readonly paths = inject(ResourcePaths);
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc', 'QID'] as const);
+  readonly userPostData = inject(UserRecord).postData([
+    'user_id',
+    'token',
+    'type_doc',
+    'QID',
+  ] as const);
   readonly form: EnquiryInputs = emptyEnquiry();
   readonly pictures = signal<BpPicture[]>([]);
   /** What the server last put into each input, so its unchanged values do not overwrite the user's typing. */
@@ -102,7 +122,9 @@ export class UploadpicbpPage {
   }
 
   shownPictures(): BpPicture[] {
-    return this.pictures().filter((p) => p.PicName !== undefined && p.PicName !== null && p.PicName !== '');
+    return this.pictures().filter(
+      (p) => p.PicName !== undefined && p.PicName !== null && p.PicName !== '',
+    );
   }
 
   DataQBP(): Promise<void> {
@@ -125,7 +147,8 @@ export class UploadpicbpPage {
   }
 
   SaveBP(): Promise<void> {
-    if (!filledIn(this.form, ['ContactName', 'Tel']) || !filledIn(this.userPostData, ['QID'])) return this.ui.toast(FILL_IN);
+    if (!filledIn(this.form, ['ContactName', 'Tel']) || !filledIn(this.userPostData, ['QID']))
+      return this.ui.toast(FILL_IN);
     const { user_id, token, type_doc, QID } = this.userPostData;
     const { ContactName, Tel, LICEN, Comment } = this.form;
     return this.step.run(

@@ -4,8 +4,20 @@ import { isPresent, replyMember, requestBody } from './reply';
 import { TEST_HOST, setUpScreenTest, settle } from '../../testing/harness';
 
 describe('postData', () => {
-  const cases: { name: string; status: number; body: string; outcome: 'resolved' | 'rejected' | 'pending'; value?: unknown }[] = [
-    { name: '200 JSON', status: 200, body: '{"userData":{"a":1}}', outcome: 'resolved', value: { userData: { a: 1 } } },
+  const cases: {
+    name: string;
+    status: number;
+    body: string;
+    outcome: 'resolved' | 'rejected' | 'pending';
+    value?: unknown;
+  }[] = [
+    {
+      name: '200 JSON',
+      status: 200,
+      body: '{"userData":{"a":1}}',
+      outcome: 'resolved',
+      value: { userData: { a: 1 } },
+    },
     { name: '204-style empty 200', status: 200, body: '', outcome: 'pending' },
     { name: '200 non-JSON', status: 200, body: '<html>oops</html>', outcome: 'pending' },
     { name: '500 with JSON', status: 500, body: '{"userData":{"a":1}}', outcome: 'rejected' },
@@ -43,7 +55,10 @@ describe('postData', () => {
       calls.push([url, init]);
       return new Response('{}');
     };
-    await auth.postData({ user_id: '7', token: undefined, TokenID: null, n: NaN, type_doc: 'NAP' }, 'CRepair');
+    await auth.postData(
+      { user_id: '7', token: undefined, TokenID: null, n: NaN, type_doc: 'NAP' },
+      'CRepair',
+    );
     expect(calls[0][0]).toBe(`${TEST_HOST}/PHP-Slim-Restful/api/CRepair`);
     expect(calls[0][1].method).toBe('POST');
     expect(calls[0][1].headers).toBeUndefined();
@@ -69,10 +84,13 @@ describe('reply convention', () => {
   });
 
   it('treats replies that are not objects as lacking every member', () => {
-    for (const reply of [null, [1], 3, 'text']) expect(replyMember(reply, 'userData')).toBeUndefined();
+    for (const reply of [null, [1], 3, 'text'])
+      expect(replyMember(reply, 'userData')).toBeUndefined();
   });
 
   it('keeps member order and drops only absent keys', () => {
-    expect(requestBody({ b: '2', a: undefined, c: Infinity, d: '' })).toBe('{"b":"2","c":null,"d":""}');
+    expect(requestBody({ b: '2', a: undefined, c: Infinity, d: '' })).toBe(
+      '{"b":"2","c":null,"d":""}',
+    );
   });
 });

@@ -42,7 +42,12 @@ export class AuthService {
    * whole; any other reply or a failure leaves it as it was. Resolves whether
    * the list was replaced.
    */
-  loadList<T>(record: RequestRecord, endpoint: string, key: string, into: WritableSignal<T[]>): Promise<boolean> {
+  loadList<T>(
+    record: RequestRecord,
+    endpoint: string,
+    key: string,
+    into: WritableSignal<T[]>,
+  ): Promise<boolean> {
     return this.postData(record, endpoint).then(
       (reply) => {
         const list = replyList<T>(reply, key);

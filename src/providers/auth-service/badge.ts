@@ -26,10 +26,13 @@ export class BadgeRefresh {
   /** The Service home's variant: gated on the user's access token; sends even an empty push token. */
   getBadgeForUser(accessToken: unknown): Promise<void> {
     // a push service that refuses a token counts as an empty one here
-    return this.pushToken.obtain().catch(() => '').then((token) => {
-      if (accessToken === undefined || accessToken === null || accessToken === '') return;
-      return this.send(token);
-    });
+    return this.pushToken
+      .obtain()
+      .catch(() => '')
+      .then((token) => {
+        if (accessToken === undefined || accessToken === null || accessToken === '') return;
+        return this.send(token);
+      });
   }
 
   set(count: number): Promise<void> {

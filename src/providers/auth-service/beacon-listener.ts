@@ -8,7 +8,8 @@ import type { RangingResult } from '../../platform/beacon-ranging';
 
 /** Metres from calibrated power and signal strength; NaN without a numeric `tx`. */
 export function getRange(tx: unknown, rssi: unknown): number {
-  const txNum = typeof tx === 'number' ? tx : typeof tx === 'string' && tx.trim() !== '' ? Number(tx) : NaN;
+  const txNum =
+    typeof tx === 'number' ? tx : typeof tx === 'string' && tx.trim() !== '' ? Number(tx) : NaN;
   const ratioDb = txNum - Number(rssi);
   const ratioLinear = Math.pow(10, ratioDb / 10);
   return Math.sqrt(ratioLinear) / 1000;
@@ -37,19 +38,22 @@ export class BeaconListener {
   ) {}
 
   getBeacon(): Promise<void> {
-    return this.pushToken.obtain().then((token) => {
-      if (!token) return;
-      this.token = token;
-      return this.auth.postData({ token }, 'beacon').then(
-        async (reply) => {
-          const data = replyMember<{ Beacon?: unknown }>(reply, 'beaconData');
-          if (!data) return;
-          const uuid = String(data.Beacon ?? '');
-          if (await this.auth.initialise(uuid)) this.listenToBeaconEvents(uuid);
-        },
-        () => undefined,
-      );
-    }, () => undefined);
+    return this.pushToken.obtain().then(
+      (token) => {
+        if (!token) return;
+        this.token = token;
+        return this.auth.postData({ token }, 'beacon').then(
+          async (reply) => {
+            const data = replyMember<{ Beacon?: unknown }>(reply, 'beaconData');
+            if (!data) return;
+            const uuid = String(data.Beacon ?? '');
+            if (await this.auth.initialise(uuid)) this.listenToBeaconEvents(uuid);
+          },
+          () => undefined,
+        );
+      },
+      () => undefined,
+    );
   }
 
   listenToBeaconEvents(uuid: string): void {
@@ -89,6 +93,8 @@ export class BeaconListeners {
 
   /** "beacon_send": the app-level report, or the home report when it names the user. Failures are ignored. */
   sendReport(token: string, uuid: string, metres: number, userId?: RequestRecord[string]): void {
-    this.auth.postData({ TokenID: token, Beacon: uuid, 'Meter:': metres, user_id: userId }, 'beacon_send').catch(() => undefined);
+    this.auth
+      .postData({ TokenID: token, Beacon: uuid, 'Meter:': metres, user_id: userId }, 'beacon_send')
+      .catch(() => undefined);
   }
 }

@@ -14,7 +14,10 @@ export function replyMember<T = unknown>(reply: unknown, key: string): T | undef
 }
 
 /** A reply's list member, or undefined when absent or not a list. */
-export function replyList<T = Record<string, unknown>>(reply: unknown, key: string): T[] | undefined {
+export function replyList<T = Record<string, unknown>>(
+  reply: unknown,
+  key: string,
+): T[] | undefined {
   const value = replyMember(reply, key);
   return Array.isArray(value) ? (value as T[]) : undefined;
 }

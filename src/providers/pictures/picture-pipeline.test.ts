@@ -32,11 +32,26 @@ describe('picture path rules', () => {
       name: 'IMG_20240101.jpg',
     },
     // the directory never comes from the returned path, the name never from the resolved one
-    { returned: 'content://a/b/x.jpg?9', resolved: 'file:///real/y.jpg', dir: 'file:///real/', name: 'x.jpg' },
+    {
+      returned: 'content://a/b/x.jpg?9',
+      resolved: 'file:///real/y.jpg',
+      dir: 'file:///real/',
+      name: 'x.jpg',
+    },
     // only the last "?" starts the suffix
-    { returned: 'content://a/pic?v=2.jpg?17', resolved: 'file:///r/pic.jpg', dir: 'file:///r/', name: 'pic?v=2.jpg' },
+    {
+      returned: 'content://a/pic?v=2.jpg?17',
+      resolved: 'file:///r/pic.jpg',
+      dir: 'file:///r/',
+      name: 'pic?v=2.jpg',
+    },
     // no "?" at all: the whole name
-    { returned: 'file:///storage/Pictures/beach.jpg', resolved: 'file:///storage/Pictures/beach.jpg', dir: 'file:///storage/Pictures/', name: 'beach.jpg' },
+    {
+      returned: 'file:///storage/Pictures/beach.jpg',
+      resolved: 'file:///storage/Pictures/beach.jpg',
+      dir: 'file:///storage/Pictures/',
+      name: 'beach.jpg',
+    },
   ])('Android library $returned', ({ returned, resolved, dir, name }) => {
     expect(androidLibraryLocation(returned, resolved)).toEqual({ dir, name });
   });
@@ -59,11 +74,33 @@ describe('picture path rules', () => {
   });
 
   it.each([
-    { query: [['QID', '12'], ['user_id', '7']], url: 'http://h/up.php?QID=12&user_id=7' },
+    {
+      query: [
+        ['QID', '12'],
+        ['user_id', '7'],
+      ],
+      url: 'http://h/up.php?QID=12&user_id=7',
+    },
     // a value cannot add a key of its own
-    { query: [['QID', '12&user_id=1'], ['user_id', '7']], url: 'http://h/up.php?QID=12%26user_id%3D1&user_id=7' },
-    { query: [['SAKAM', 'สาขา 2']], url: 'http://h/up.php?SAKAM=%E0%B8%AA%E0%B8%B2%E0%B8%82%E0%B8%B2%202' },
-    { query: [['QID', null], ['user_id', undefined], ['n', 5]], url: 'http://h/up.php?QID=&user_id=&n=5' },
+    {
+      query: [
+        ['QID', '12&user_id=1'],
+        ['user_id', '7'],
+      ],
+      url: 'http://h/up.php?QID=12%26user_id%3D1&user_id=7',
+    },
+    {
+      query: [['SAKAM', 'สาขา 2']],
+      url: 'http://h/up.php?SAKAM=%E0%B8%AA%E0%B8%B2%E0%B8%82%E0%B8%B2%202',
+    },
+    {
+      query: [
+        ['QID', null],
+        ['user_id', undefined],
+        ['n', 5],
+      ],
+      url: 'http://h/up.php?QID=&user_id=&n=5',
+    },
   ])('upload address $url', ({ query, url }) => {
     expect(uploadAddress('http://h/up.php', query as [string, unknown][])).toBe(url);
   });
@@ -106,7 +143,11 @@ function pipeline(uploadOnCopy = false) {
   const reloads: number[] = [];
   let clock = 1704067200000;
   const pipe = new PicturePipeline(
-    { uploadUrl: () => 'http://h/up.php?QID=12&user_id=7', reload: () => reloads.push(1), uploadOnCopy },
+    {
+      uploadUrl: () => 'http://h/up.php?QID=12&user_id=7',
+      reload: () => reloads.push(1),
+      uploadOnCopy,
+    },
     fakes.sheets as unknown as ActionSheetController,
     fakes.camera,
     fakes.files,
@@ -146,7 +187,9 @@ describe('PicturePipeline', () => {
     await pipe.presentActionSheet();
     sheets.press(text);
     await settle();
-    expect(camera.asked).toEqual([{ source, quality: 100, saveToGallery: false, correctOrientation: true }]);
+    expect(camera.asked).toEqual([
+      { source, quality: 100, saveToGallery: false, correctOrientation: true },
+    ]);
   });
 
   it('copies a picture under a time-stamped .jpg name and shows it without uploading', async () => {
@@ -164,23 +207,42 @@ describe('PicturePipeline', () => {
 
   it.each([
     // Android library: directory from the resolved path, name from the returned one without its "?" suffix
-    { source: 'library', android: true, returned: 'content://media/external/images/a.jpg?1704067', from: 'file:///phone/DCIM/a.jpg' },
+    {
+      source: 'library',
+      android: true,
+      returned: 'content://media/external/images/a.jpg?1704067',
+      from: 'file:///phone/DCIM/a.jpg',
+    },
     // the camera is never resolved, nor is anything off Android
-    { source: 'camera', android: true, returned: 'file:///phone/DCIM/a.jpg', from: 'file:///phone/DCIM/a.jpg' },
-    { source: 'library', android: false, returned: 'file:///phone/DCIM/b.png', from: 'file:///phone/DCIM/b.png' },
-  ] as const)('$source on Android $android copies from $from', async ({ source, android, returned, from }) => {
-    const { pipe, camera, files } = pipeline();
-    camera.android = android;
-    camera.answers.push(returned);
-    camera.resolve = () => 'file:///phone/DCIM/resolved-name.jpg';
-    await pipe.takePicture(source);
-    expect(files.copies).toEqual([{ from, to: '1704067200000.jpg' }]);
-  });
+    {
+      source: 'camera',
+      android: true,
+      returned: 'file:///phone/DCIM/a.jpg',
+      from: 'file:///phone/DCIM/a.jpg',
+    },
+    {
+      source: 'library',
+      android: false,
+      returned: 'file:///phone/DCIM/b.png',
+      from: 'file:///phone/DCIM/b.png',
+    },
+  ] as const)(
+    '$source on Android $android copies from $from',
+    async ({ source, android, returned, from }) => {
+      const { pipe, camera, files } = pipeline();
+      camera.android = android;
+      camera.answers.push(returned);
+      camera.resolve = () => 'file:///phone/DCIM/resolved-name.jpg';
+      await pipe.takePicture(source);
+      expect(files.copies).toEqual([{ from, to: '1704067200000.jpg' }]);
+    },
+  );
 
   it.each([
     {
       name: 'the picture source fails',
-      arrange: (f: ReturnType<typeof pipeline>) => f.camera.answers.push(new Error('user backed out')),
+      arrange: (f: ReturnType<typeof pipeline>) =>
+        f.camera.answers.push(new Error('user backed out')),
       toasts: ['Error while selecting image.'],
     },
     {
@@ -194,7 +256,8 @@ describe('PicturePipeline', () => {
     },
     {
       name: 'the copy fails',
-      arrange: (f: ReturnType<typeof pipeline>) => f.camera.answers.push('file:///phone/DCIM/missing.jpg'),
+      arrange: (f: ReturnType<typeof pipeline>) =>
+        f.camera.answers.push('file:///phone/DCIM/missing.jpg'),
       toasts: ['Error while storing file.'],
     },
   ])('when $name the chosen picture stays as it was', async ({ arrange, toasts }) => {
@@ -217,7 +280,11 @@ describe('PicturePipeline', () => {
     await pipe.takePicture('library');
     await pipe.uploadImage();
     await pipe.uploadImage();
-    const sent = { url: 'http://h/up.php?QID=12&user_id=7', fileName: '1704067200001.jpg', text: 'picture-b' };
+    const sent = {
+      url: 'http://h/up.php?QID=12&user_id=7',
+      fileName: '1704067200001.jpg',
+      text: 'picture-b',
+    };
     expect(uploader.sent).toEqual([sent, sent]);
     expect(ui.busyMessages).toEqual(['Uploading...', 'Uploading...']);
     expect(ui.busyOpen).toBe(0);

@@ -60,8 +60,14 @@ export function pathForImage(dataDirectory: string, name: string | null | undefi
  * An upload script's address with its query keys in order. Values are
  * URL-encoded: ordinary ids come out unchanged, and a value cannot add keys.
  */
-export function uploadAddress(script: string, query: readonly (readonly [string, unknown])[]): string {
-  const pairs = query.map(([key, value]) => `${key}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`);
+export function uploadAddress(
+  script: string,
+  query: readonly (readonly [string, unknown])[],
+): string {
+  const pairs = query.map(
+    ([key, value]) =>
+      `${key}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`,
+  );
   return pairs.length ? `${script}?${pairs.join('&')}` : script;
 }
 
@@ -189,6 +195,13 @@ export class PicturePipelines {
   private readonly ui = inject(Ui);
 
   create(config: PipelineConfig): PicturePipeline {
-    return new PicturePipeline(config, this.sheets, this.camera, this.files, this.uploader, this.ui);
+    return new PicturePipeline(
+      config,
+      this.sheets,
+      this.camera,
+      this.files,
+      this.uploader,
+      this.ui,
+    );
   }
 }

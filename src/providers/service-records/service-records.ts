@@ -19,13 +19,23 @@ export class ServiceRecords {
 
   /** Stores the reply and opens `next` when it carries `userData`; otherwise "No access data.". */
   listcarcus(from: Identity, typeDoc: Value, next: () => unknown): Promise<void> {
-    return this.step.run({ user_id: from.user_id, token: from.token, type_doc: typeDoc }, 'listcarcus', next, {
-      absentToast: NO_ACCESS,
-    });
+    return this.step.run(
+      { user_id: from.user_id, token: from.token, type_doc: typeDoc },
+      'listcarcus',
+      next,
+      {
+        absentToast: NO_ACCESS,
+      },
+    );
   }
 
   /** As `listcarcus`, for a car; `silent` drops the toast (the second request of the quotation path). */
-  detailcar(from: Identity & { type_doc?: Value }, id: Value, next: () => unknown, silent = false): Promise<void> {
+  detailcar(
+    from: Identity & { type_doc?: Value },
+    id: Value,
+    next: () => unknown,
+    silent = false,
+  ): Promise<void> {
     return this.step.run(
       { user_id: from.user_id, token: from.token, ID: id, type_doc: from.type_doc },
       'detailcar',

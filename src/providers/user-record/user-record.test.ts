@@ -5,7 +5,12 @@ import { loginReply, setUpScreenTest, settle } from '../../testing/harness';
 
 describe('userPostData', () => {
   it('copies the listed keys, leaving absent keys absent and null as null', () => {
-    const built = userPostData({ user_id: '7', token: 't', TopicID: null, name: 'x' }, ['user_id', 'token', 'type_doc', 'TopicID']);
+    const built = userPostData({ user_id: '7', token: 't', TopicID: null, name: 'x' }, [
+      'user_id',
+      'token',
+      'type_doc',
+      'TopicID',
+    ]);
     expect(Object.keys(built)).toEqual(['user_id', 'token', 'type_doc', 'TopicID']);
     expect(JSON.stringify(built)).toBe('{"user_id":"7","token":"t","TopicID":null}');
   });
@@ -62,17 +67,43 @@ describe('stored record', () => {
 
 describe('RecordStep', () => {
   it.each([
-    { name: 'userData present', reply: loginReply({ ID: '9' }), status: 200, opened: true, toast: undefined, stored: '9' },
-    { name: 'userData missing', reply: { customerData: [] }, status: 200, opened: false, toast: 'No access data.', stored: undefined },
-    { name: 'server error', reply: loginReply({ ID: '9' }), status: 500, opened: false, toast: 'save failed', stored: undefined },
+    {
+      name: 'userData present',
+      reply: loginReply({ ID: '9' }),
+      status: 200,
+      opened: true,
+      toast: undefined,
+      stored: '9',
+    },
+    {
+      name: 'userData missing',
+      reply: { customerData: [] },
+      status: 200,
+      opened: false,
+      toast: 'No access data.',
+      stored: undefined,
+    },
+    {
+      name: 'server error',
+      reply: loginReply({ ID: '9' }),
+      status: 500,
+      opened: false,
+      toast: 'save failed',
+      stored: undefined,
+    },
   ])('$name', async ({ reply, status, opened, toast, stored }) => {
     const { server, ui } = await setUpScreenTest({ stored: loginReply() });
     server.reply('detailcar', reply, status);
     let readOnOpen: unknown = 'not opened';
-    await TestBed.inject(RecordStep).run({ ID: '9' }, 'detailcar', () => (readOnOpen = TestBed.inject(UserRecord).read()['ID']), {
-      absentToast: 'No access data.',
-      failureToast: 'save failed',
-    });
+    await TestBed.inject(RecordStep).run(
+      { ID: '9' },
+      'detailcar',
+      () => (readOnOpen = TestBed.inject(UserRecord).read()['ID']),
+      {
+        absentToast: 'No access data.',
+        failureToast: 'save failed',
+      },
+    );
     expect(readOnOpen !== 'not opened').toBe(opened);
     if (opened) expect(readOnOpen).toBe(stored);
     expect(ui.toasts).toEqual(toast ? [toast] : []);

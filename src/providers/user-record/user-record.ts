@@ -31,7 +31,8 @@ export function userPostData<K extends string>(
 ): Record<K, RequestRecord[string]> {
   const out = {} as Record<K, RequestRecord[string]>;
   for (const key of keys) {
-    const value = details && Object.prototype.hasOwnProperty.call(details, key) ? details[key] : undefined;
+    const value =
+      details && Object.prototype.hasOwnProperty.call(details, key) ? details[key] : undefined;
     out[key] = toRequestValue(value);
   }
   return out;
@@ -39,7 +40,8 @@ export function userPostData<K extends string>(
 
 function toRequestValue(value: unknown): RequestRecord[string] {
   if (value === undefined || value === null) return value;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+    return value;
   // Nested values never come back in this app's records; send them as JSON text rather than lose them.
   return JSON.stringify(value);
 }
@@ -89,7 +91,9 @@ export class UserRecord {
     if (!isPresent(details)) return false;
     const text = JSON.stringify(reply);
     this.details = parseUserRecord(text);
-    this.store.set(USER_RECORD_KEY, text).catch((err) => console.error('user record not saved', String(err)));
+    this.store
+      .set(USER_RECORD_KEY, text)
+      .catch((err) => console.error('user record not saved', String(err)));
     return true;
   }
 
