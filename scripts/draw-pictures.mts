@@ -50,14 +50,12 @@ async function shoot(
 ) {
   await page.setViewportSize({ width, height });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page
-    .locator('svg')
-    .screenshot({
-      path,
-      type,
-      omitBackground: type === 'png',
-      ...(type === 'jpeg' ? { quality: 82 } : {}),
-    });
+  await page.locator('svg').screenshot({
+    path,
+    type,
+    omitBackground: type === 'png',
+    ...(type === 'jpeg' ? { quality: 82 } : {}),
+  });
 }
 await shoot(logo, 512, 512, 'src/assets/imgs/logot512.png', 'png');
 await shoot(background, 1080, 1920, 'src/assets/imgs/bgb3.jpg', 'jpeg');

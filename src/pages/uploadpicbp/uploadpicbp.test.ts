@@ -15,17 +15,15 @@ async function open(extra: Record<string, unknown> = { QID: '12' }) {
   const fakes = pictureFakes();
   const stored = loginReply({ type_doc: 'QBP', ...extra });
   const h = await setUpScreenTest({ stored, providers: fakes.providers });
-  h.server
-    .reply('detailqbp', { userDataBP: [detail('ชื่อเก่า'), detail('สมชาย')] })
-    .reply('picqbp', {
-      userDataQBP: [
-        { PicName: 'bp_1.jpg' },
-        { PicName: '' },
-        { PicName: null },
-        {},
-        { PicName: 'bp_2.jpg' },
-      ],
-    });
+  h.server.reply('detailqbp', { userDataBP: [detail('ชื่อเก่า'), detail('สมชาย')] }).reply('picqbp', {
+    userDataQBP: [
+      { PicName: 'bp_1.jpg' },
+      { PicName: '' },
+      { PicName: null },
+      {},
+      { PicName: 'bp_2.jpg' },
+    ],
+  });
   fakes.files.outside.set('file:///phone/DCIM/dent.jpg', new Blob(['dent-bytes']));
   fakes.files.outside.set('file:///phone/DCIM/scratch.png', new Blob(['scratch-bytes']));
   const fixture = TestBed.createComponent(UploadpicbpPage);
