@@ -30,11 +30,10 @@ describe('MyApp start-up', () => {
     });
     server.reply('badge', { badgeData: { Num: 2 } }).reply('beacon', { beaconData: false });
     // the constructor starts up once the platform is ready
-    const app = TestBed.createComponent(MyApp).componentInstance;
+    TestBed.createComponent(MyApp);
     await settle();
     expect(server.sent('badge')).toEqual([{ token: SIMULATED_PUSH_TOKEN }]);
     expect(server.sent('beacon')).toEqual([{ token: SIMULATED_PUSH_TOKEN }]);
-    expect(app.pushToken$).toBe(SIMULATED_PUSH_TOKEN);
     expect(document.title).toBe('Velka (2)');
   });
 });

@@ -9,7 +9,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { BadgeRefresh } from '../providers/auth-service/badge';
-import { BeaconListeners } from '../providers/auth-service/beacon-listener';
+import { BeaconListeners, injectBeaconListener } from '../providers/auth-service/beacon-listener';
 import { PushToken } from '../providers/auth-service/push-token';
 import { GeolocationService } from '../platform/geolocation';
 import { SystemBars } from '../platform/system-bars';
@@ -36,11 +36,8 @@ export class MyApp implements AfterViewInit {
 
   /** The welcome screen is the root stack's first screen at once; its gate decides the rest. */
   readonly rootPage = Welcome;
-  /** The app root's own copy of the push token. */
-  pushToken$: string | null = null;
-
   private readonly listeners = inject(BeaconListeners);
-  private readonly beacons = this.listeners.create((metres, uuid, token) => {
+  private readonly beacons = injectBeaconListener((metres, uuid, token) => {
     if (metres <= APP_REPORT_METRES) this.listeners.sendReport(token, uuid, metres);
   });
 
@@ -57,7 +54,7 @@ export class MyApp implements AfterViewInit {
     step(() => this.bars.setDefaultStyle());
     step(() => this.bars.hideSplash());
     step(() => this.geolocation.currentPosition());
-    step(() => this.pushToken.obtain().then((token) => (this.pushToken$ = token)));
+    step(() => this.pushToken.obtain());
     step(() => this.getBadge());
     step(() => this.getBeacon());
   }
@@ -71,10 +68,11 @@ export class MyApp implements AfterViewInit {
   }
 }
 
+/** A platform that throws, at once or later, only loses this step. */
 function step(run: () => Promise<unknown>): void {
   try {
-    run().catch(() => undefined);
-  } catch {
-    // a platform that throws at once only loses this step
+    run().catch((err: unknown) => console.log('start-up step failed', String(err)));
+  } catch (err) {
+    console.log('start-up step failed', String(err));
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { SCREENS, ScreenName } from './screens';
 
@@ -9,6 +9,11 @@ import { SCREENS, ScreenName } from './screens';
 @Injectable({ providedIn: 'root' })
 export class ScreenNav {
   private root: IonNav | null = null;
+  private again: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.again));
+  }
 
   registerRoot(nav: IonNav): void {
     this.root = nav;
@@ -34,7 +39,15 @@ export class ScreenNav {
     return this.setRoot(this.root, name, params);
   }
 
-  pop(nav: IonNav): Promise<void> {
-    return nav.pop().then(() => undefined);
+  /**
+   * Replaces the root stack now and once more `againMs` later, counted from
+   * now: the second reset sweeps away a screen that a late tap pushed.
+   */
+  resetAppRoot(name: ScreenName, againMs: number): Promise<void> {
+    clearTimeout(this.again);
+    this.again = setTimeout(() => {
+      this.setAppRoot(name).catch((err: unknown) => console.log('root reset failed', String(err)));
+    }, againMs);
+    return this.setAppRoot(name);
   }
 }

@@ -25,6 +25,7 @@ import { CapacitorSystemBars, NoSystemBars, SystemBars } from './system-bars';
 import { BrowserCamera, CameraService, CapacitorCamera } from './camera';
 import { BrowserPictureFiles, CapacitorPictureFiles, PictureFiles } from './picture-files';
 import { FetchUploader, Uploader } from './uploader';
+import { FetchHttpTransport, HttpTransport } from './http-transport';
 import { CapacitorSystemBrowser, SystemBrowser, WindowSystemBrowser } from './system-browser';
 
 /** One implementation of every platform facility, chosen by the platform kind. */
@@ -104,6 +105,7 @@ export function providePlatform(kind: PlatformKind): Provider[] {
         }),
     },
     { provide: Uploader, useFactory: () => new FetchUploader() },
+    { provide: HttpTransport, useFactory: () => new FetchHttpTransport() },
     {
       provide: SystemBrowser,
       useFactory: () =>

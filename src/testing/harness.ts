@@ -98,7 +98,10 @@ export class FakeScreenNav {
   async setAppRoot(name: ScreenName) {
     this.appRoots.push(name);
   }
-  async pop() {}
+  async resetAppRoot(name: ScreenName, againMs: number) {
+    this.appRoots.push(name);
+    setTimeout(() => this.appRoots.push(name), againMs);
+  }
 }
 
 /** Records messages instead of showing overlays. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, output } from '@angular/core';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/angular';
@@ -33,10 +33,16 @@ export const REFRESH_MS = 1000;
 })
 export class VelkaRefresher {
   readonly refresh = output<RefresherCustomEvent>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.timer));
+  }
 
   pulled(event: Event) {
     const ev = event as RefresherCustomEvent;
     this.refresh.emit(ev);
-    setTimeout(() => ev.target.complete(), REFRESH_MS);
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void ev.target.complete(), REFRESH_MS);
   }
 }

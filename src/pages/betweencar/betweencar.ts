@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
-import { BeaconListeners } from '../../providers/auth-service/beacon-listener';
+import { injectBeaconListener } from '../../providers/auth-service/beacon-listener';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 
 /** Shortest text that reads back as the same double, unrounded; "NaN" stays "NaN". */
@@ -39,12 +39,11 @@ export class BetweencarPage {
   readonly distance = signal('');
 
   // Shows the estimate only; this listener tells the server nothing.
-  private readonly beacons = inject(BeaconListeners).create((metres) =>
+  private readonly beacons = injectBeaconListener((metres) =>
     this.distance.set(distanceText(metres)),
   );
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.beacons.dispose());
     void this.getBeacon();
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenNav } from '../../app/screen-nav';
@@ -8,6 +8,7 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import { BadgeRefresh } from '../../providers/auth-service/badge';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { replyMember } from '../../providers/auth-service/reply';
+import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
 
 export const LOGOUT_RESET_MS = 1000;
@@ -64,14 +65,15 @@ export class ContactPage {
 
   readonly userDetails = this.record.read();
   readonly userPostData = this.record.postData(['user_id', 'token', 'type_doc'] as const);
-  readonly points = signal<PointEntry[]>([]);
-
-  constructor() {
-    void this.getPoint();
-  }
+  private readonly pointList = injectList<PointEntry>(
+    'getpoint',
+    'customerData',
+    this.userPostData,
+  );
+  readonly points = this.pointList.items;
 
   getPoint(): Promise<boolean> {
-    return this.auth.loadList(this.userPostData, 'getpoint', 'customerData', this.points);
+    return this.pointList.reload();
   }
 
   async doRefresh(): Promise<void> {
@@ -81,15 +83,13 @@ export class ContactPage {
   /** Needs the server's word: without a `userData` reply nothing changes. */
   logout(): Promise<void> {
     const { user_id, token } = this.userPostData;
-    return this.auth.postData({ user_id, token }, 'cleartoken').then(
-      async (reply) => {
-        if (!replyMember(reply, 'userData')) return;
-        this.badge.set(0).catch(() => undefined);
-        await this.record.clear();
-        await this.screens.setAppRoot('Welcome');
-        setTimeout(() => void this.screens.setAppRoot('Welcome'), LOGOUT_RESET_MS);
-      },
-      () => undefined,
-    );
+    return this.auth.postData({ user_id, token }, 'cleartoken').then(async (outcome) => {
+      if (!outcome.ok || !replyMember(outcome.reply, 'userData')) return;
+      this.badge.set(0).catch((err: unknown) => console.log('badge not cleared', String(err)));
+      // the record is gone at once; the store follows while the welcome screen opens
+      const cleared = this.record.clear();
+      await this.screens.resetAppRoot('Welcome', LOGOUT_RESET_MS);
+      await cleared;
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, WritableSignal, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,7 +8,7 @@ import { pin } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
-import { AuthService } from '../../providers/auth-service/auth-service';
+import { injectList } from '../../providers/screens/list-resource';
 import { isPresent } from '../../providers/auth-service/reply';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { UserRecord } from '../../providers/user-record/user-record';
@@ -17,6 +17,8 @@ import { CarCard } from './car-card';
 addIcons({ pin });
 
 type Row = Record<string, unknown>;
+
+const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as const;
 
 @Component({
   selector: 'page-detailcarcus',
@@ -104,7 +106,6 @@ type Row = Record<string, unknown>;
 export class DetailcarcusPage {
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenNav);
-  private readonly auth = inject(AuthService);
   private readonly records = inject(ServiceRecords);
 
   readonly userPostData = inject(UserRecord).postData([
@@ -113,12 +114,16 @@ export class DetailcarcusPage {
     'ID',
     'type_doc',
   ] as const);
-  readonly cars = signal<Row[]>([]);
-  readonly repairs = signal<Row[]>([]);
-  readonly repairOperations = signal<Row[]>([]);
-  readonly bodyPaint = signal<Row[]>([]);
-  readonly bodyPaintOperations = signal<Row[]>([]);
-  readonly pending = signal<Row[]>([]);
+  /** The six requests, in the order each waits for the one before. */
+  private readonly steps = CHAIN.map((endpoint) =>
+    injectList<Row>(endpoint, 'userDataCar', this.userPostData, { load: false }),
+  );
+  readonly cars = this.steps[0].items;
+  readonly repairs = this.steps[1].items;
+  readonly repairOperations = this.steps[2].items;
+  readonly bodyPaint = this.steps[3].items;
+  readonly bodyPaintOperations = this.steps[4].items;
+  readonly pending = this.steps[5].items;
   /** `Beacon` of the last car record; kept when a reply brings no records. */
   readonly beacon = signal<unknown>(undefined);
 
@@ -126,32 +131,28 @@ export class DetailcarcusPage {
     void this.getDetailCar();
   }
 
-  /** Each step runs only after the one before brought its list; any other reply ends the chain. */
-  async getDetailCar(): Promise<void> {
-    if (!(await this.load('detailcar2', this.cars))) return;
-    const last = this.cars().at(-1);
-    if (last) this.beacon.set(last['Beacon']);
-    await this.getCRepair();
+  getDetailCar(): Promise<void> {
+    return this.chainFrom(0);
   }
 
-  async getCRepair(): Promise<void> {
-    if (await this.load('CRepair', this.repairs)) await this.getCRepair2();
+  getCRepair(): Promise<void> {
+    return this.chainFrom(1);
   }
 
-  async getCRepair2(): Promise<void> {
-    if (await this.load('CRepair2', this.repairOperations)) await this.getCBP();
+  getCRepair2(): Promise<void> {
+    return this.chainFrom(2);
   }
 
-  async getCBP(): Promise<void> {
-    if (await this.load('CBP', this.bodyPaint)) await this.getCBP2();
+  getCBP(): Promise<void> {
+    return this.chainFrom(3);
   }
 
-  async getCBP2(): Promise<void> {
-    if (await this.load('CBP2', this.bodyPaintOperations)) await this.getKangSom();
+  getCBP2(): Promise<void> {
+    return this.chainFrom(4);
   }
 
-  async getKangSom(): Promise<void> {
-    await this.load('KangSom', this.pending);
+  getKangSom(): Promise<void> {
+    return this.chainFrom(5);
   }
 
   doRefresh(): Promise<void> {
@@ -169,8 +170,14 @@ export class DetailcarcusPage {
     );
   }
 
-  /** Whether the reply carried the list. */
-  private load(endpoint: string, into: WritableSignal<Row[]>): Promise<boolean> {
-    return this.auth.loadList(this.userPostData, endpoint, 'userDataCar', into);
+  /** Each step runs only after the one before brought its list; any other reply ends the chain. */
+  private async chainFrom(first: number): Promise<void> {
+    for (let i = first; i < this.steps.length; i++) {
+      if (!(await this.steps[i].reload())) return;
+      if (i === 0) {
+        const last = this.cars().at(-1);
+        if (last) this.beacon.set(last['Beacon']);
+      }
+    }
   }
 }

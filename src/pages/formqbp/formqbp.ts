@@ -47,7 +47,7 @@ export class FormqbpPage {
           this.lat = p.lat;
           this.lon = p.lon;
         },
-        () => undefined,
+        (err: unknown) => console.log('position unavailable', String(err)),
       );
   }
 

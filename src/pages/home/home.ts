@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -16,9 +16,12 @@ import { Ui } from '../../app/ui/ui';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
 import { SystemBrowser } from '../../platform/system-browser';
-import { AuthService } from '../../providers/auth-service/auth-service';
+import { injectList } from '../../providers/screens/list-resource';
 import { BadgeRefresh } from '../../providers/auth-service/badge';
-import { BeaconListeners } from '../../providers/auth-service/beacon-listener';
+import {
+  BeaconListeners,
+  injectBeaconListener,
+} from '../../providers/auth-service/beacon-listener';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { NO_ACCESS } from '../../providers/user-record/record-step';
@@ -99,7 +102,6 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
 export class HomePage {
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenNav);
-  private readonly auth = inject(AuthService);
   private readonly records = inject(ServiceRecords);
   private readonly badge = inject(BadgeRefresh);
   private readonly browser = inject(SystemBrowser);
@@ -108,36 +110,38 @@ export class HomePage {
 
   readonly userDetails = inject(UserRecord).read();
   readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
-  readonly serviceList = signal<DocTypeItem[]>([]);
-  readonly bpList = signal<DocTypeItem[]>([]);
+  private readonly services = injectList<DocTypeItem>(
+    'customer_service',
+    'customerData',
+    this.userPostData,
+    { load: false },
+  );
+  private readonly bodyPaint = injectList<DocTypeItem>(
+    'customer_bp',
+    'customerData',
+    this.userPostData,
+    { load: false },
+  );
+  readonly serviceList = this.services.items;
+  readonly bpList = this.bodyPaint.items;
 
   // The home report goes out for every beacon heard, whatever the distance.
   private readonly listeners = inject(BeaconListeners);
-  private readonly beacons = this.listeners.create((metres, uuid, token) => {
+  private readonly beacons = injectBeaconListener((metres, uuid, token) => {
     this.listeners.sendReport(token, uuid, metres, this.userPostData.user_id);
   });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.beacons.dispose());
     this.start();
   }
 
   /** The body-and-paint list is asked for only once the service list has come. */
   async getCustomer(): Promise<void> {
-    if (
-      await this.auth.loadList(
-        this.userPostData,
-        'customer_service',
-        'customerData',
-        this.serviceList,
-      )
-    ) {
-      await this.getCustomer2();
-    }
+    if (await this.services.reload()) await this.getCustomer2();
   }
 
   async getCustomer2(): Promise<void> {
-    await this.auth.loadList(this.userPostData, 'customer_bp', 'customerData', this.bpList);
+    await this.bodyPaint.reload();
   }
 
   getBadge(): Promise<void> {
@@ -176,7 +180,9 @@ export class HomePage {
       case 'noAccess':
         return this.ui.toast(NO_ACCESS);
       case 'facebook':
-        return this.browser.open(this.settings.facebookPageUrl).catch(() => undefined);
+        return this.browser
+          .open(this.settings.facebookPageUrl)
+          .catch((err: unknown) => console.log('browser not opened', String(err)));
       case 'listcarcus':
         return this.records.listcarcus(this.userPostData, code as RequestRecord[string], () =>
           this.screens.push(this.nav, route.next),

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,10 +12,10 @@ import { ScreenNav } from '../../app/screen-nav';
 import { Ui } from '../../app/ui/ui';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
-import { AuthService } from '../../providers/auth-service/auth-service';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { NO_ACCESS } from '../../providers/user-record/record-step';
+import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
 
 addIcons({ add, car });
@@ -64,20 +64,16 @@ interface CarItem {
 export class ListcarcusPage {
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenNav);
-  private readonly auth = inject(AuthService);
   private readonly records = inject(ServiceRecords);
   private readonly ui = inject(Ui);
 
   readonly userDetails = inject(UserRecord).read();
   readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
-  readonly cars = signal<CarItem[]>([]);
-
-  constructor() {
-    void this.getDetailCar();
-  }
+  private readonly list = injectList<CarItem>('listcarcus2', 'userDataCar', this.userPostData);
+  readonly cars = this.list.items;
 
   getDetailCar(): Promise<boolean> {
-    return this.auth.loadList(this.userPostData, 'listcarcus2', 'userDataCar', this.cars);
+    return this.list.reload();
   }
 
   async doRefresh(): Promise<void> {

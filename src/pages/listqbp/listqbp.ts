@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,9 +11,9 @@ import { add, colorFill } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
-import { AuthService } from '../../providers/auth-service/auth-service';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
+import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
 
 addIcons({ add, 'color-fill': colorFill });
@@ -62,20 +62,16 @@ export interface Enquiry {
 export class ListqbpPage {
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenNav);
-  private readonly auth = inject(AuthService);
   private readonly records = inject(ServiceRecords);
   private readonly step = inject(RecordStep);
 
   readonly userDetails = inject(UserRecord).read();
   readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
-  readonly enquiries = signal<Enquiry[]>([]);
-
-  constructor() {
-    void this.getListQBP();
-  }
+  private readonly list = injectList<Enquiry>('listqbp', 'userDataCar', this.userPostData);
+  readonly enquiries = this.list.items;
 
   getListQBP(): Promise<boolean> {
-    return this.auth.loadList(this.userPostData, 'listqbp', 'userDataCar', this.enquiries);
+    return this.list.reload();
   }
 
   async doRefresh(): Promise<void> {

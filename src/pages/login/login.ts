@@ -56,7 +56,7 @@ export class Login {
       .obtain()
       .then(
         (token) => this.pushToken.set(token),
-        () => undefined,
+        (err: unknown) => console.log('push token unavailable', String(err)),
       );
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,8 +11,8 @@ import { add, alarm } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
-import { AuthService } from '../../providers/auth-service/auth-service';
 import { ServiceRecords } from '../../providers/service-records/service-records';
+import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
 
 addIcons({ add, alarm });
@@ -66,24 +66,19 @@ export interface Booking {
 export class ServicereservelistPage {
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenNav);
-  private readonly auth = inject(AuthService);
   private readonly records = inject(ServiceRecords);
 
   readonly userDetails = inject(UserRecord).read();
   readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
-  readonly bookings = signal<Booking[]>([]);
-
-  constructor() {
-    void this.getServiceReserve();
-  }
+  private readonly list = injectList<Booking>(
+    'listservicereserve',
+    'userDataReserve',
+    this.userPostData,
+  );
+  readonly bookings = this.list.items;
 
   getServiceReserve(): Promise<boolean> {
-    return this.auth.loadList(
-      this.userPostData,
-      'listservicereserve',
-      'userDataReserve',
-      this.bookings,
-    );
+    return this.list.reload();
   }
 
   async doRefresh(): Promise<void> {

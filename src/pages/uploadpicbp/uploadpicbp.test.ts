@@ -168,6 +168,7 @@ describe('UploadpicbpPage', () => {
         url: `${TEST_HOST}/PHP-Slim-RestFul/upload_picbp.php?QID=12&user_id=7`,
         fileName: chosen,
         text: 'scratch-bytes',
+        fields: { token: 'tok-abc' },
       },
     ]);
     expect(ui.toasts).toEqual(['Image succesful uploaded.']);

@@ -20,8 +20,9 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { replyList } from '../../providers/auth-service/reply';
 import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
-import { PicturePipelines, uploadAddress } from '../../providers/pictures/picture-pipeline';
+import { injectPicturePipeline, uploadAddress } from '../../providers/pictures/picture-pipeline';
 import { RecordStep } from '../../providers/user-record/record-step';
+import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { EnquiryInputs, EnquiryInputsView, emptyEnquiry } from '../formqbp/enquiry-inputs';
 
@@ -100,16 +101,20 @@ export class UploadpicbpPage {
     'QID',
   ] as const);
   readonly form: EnquiryInputs = emptyEnquiry();
-  readonly pictures = signal<BpPicture[]>([]);
+  private readonly pictureList = injectList<BpPicture>('picqbp', 'userDataQBP', this.userPostData, {
+    load: false,
+  });
+  readonly pictures = this.pictureList.items;
   /** What the server last put into each input, so its unchanged values do not overwrite the user's typing. */
   private readonly fromServer: Partial<EnquiryInputs> = {};
 
-  private readonly pipeline = inject(PicturePipelines).create({
+  private readonly pipeline = injectPicturePipeline({
     uploadUrl: () =>
       uploadAddress(this.paths.uploadPicBp, [
         ['QID', this.userPostData.QID],
         ['user_id', this.userPostData.user_id],
       ]),
+    token: () => this.userPostData.token,
     reload: () => this.DetailPic(),
     uploadOnCopy: false,
   });
@@ -128,22 +133,21 @@ export class UploadpicbpPage {
   }
 
   DataQBP(): Promise<void> {
-    return this.auth.postData(this.userPostData, 'detailqbp').then(
-      (reply) => {
-        const details = replyList<Record<string, unknown>>(reply, 'userDataBP');
-        const last = details?.at(-1);
-        if (last) this.fill(last);
-      },
-      () => undefined,
-    );
+    return this.auth.postData(this.userPostData, 'detailqbp').then((outcome) => {
+      const details = outcome.ok
+        ? replyList<Record<string, unknown>>(outcome.reply, 'userDataBP')
+        : undefined;
+      const last = details?.at(-1);
+      if (last) this.fill(last);
+    });
   }
 
   DetailPic(): Promise<boolean> {
-    return this.auth.loadList(this.userPostData, 'picqbp', 'userDataQBP', this.pictures);
+    return this.pictureList.reload();
   }
 
-  doRefresh(): Promise<void> {
-    return Promise.all([this.DataQBP(), this.DetailPic()]).then(() => undefined);
+  async doRefresh(): Promise<void> {
+    await Promise.all([this.DataQBP(), this.DetailPic()]);
   }
 
   SaveBP(): Promise<void> {
@@ -168,20 +172,8 @@ export class UploadpicbpPage {
     return this.pipeline.takePicture(source);
   }
 
-  createFileName(): string {
-    return this.pipeline.createFileName();
-  }
-
-  copyFileToLocalDir(dir: string, name: string, newName: string): Promise<void> {
-    return this.pipeline.copyFileToLocalDir(dir, name, newName);
-  }
-
   uploadImage(): Promise<void> {
     return this.pipeline.uploadImage();
-  }
-
-  pathForImage(name: string | null): string {
-    return this.pipeline.pathForImage(name);
   }
 
   private fill(record: Record<string, unknown>): void {

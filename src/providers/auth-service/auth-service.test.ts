@@ -1,50 +1,103 @@
 import { TestBed } from '@angular/core/testing';
-import { AuthService } from './auth-service';
+import { AuthService, REQUEST_TIMEOUT_MS, isFailure } from './auth-service';
+import { NetworkNotice } from '../../app/ui/network-notice';
 import { isPresent, replyMember, requestBody } from './reply';
-import { TEST_HOST, setUpScreenTest, settle } from '../../testing/harness';
+import { TEST_HOST, setUpScreenTest } from '../../testing/harness';
 
 describe('postData', () => {
-  const cases: {
-    name: string;
-    status: number;
-    body: string;
-    outcome: 'resolved' | 'rejected' | 'pending';
-    value?: unknown;
-  }[] = [
+  // Every request ends, however the host answers: a non-JSON 2xx used to leave
+  // a promise pending for ever, and everything chained after it with it.
+  it.each([
     {
       name: '200 JSON',
       status: 200,
       body: '{"userData":{"a":1}}',
-      outcome: 'resolved',
-      value: { userData: { a: 1 } },
+      outcome: { ok: true, reply: { userData: { a: 1 } } },
     },
-    { name: '204-style empty 200', status: 200, body: '', outcome: 'pending' },
-    { name: '200 non-JSON', status: 200, body: '<html>oops</html>', outcome: 'pending' },
-    { name: '500 with JSON', status: 500, body: '{"userData":{"a":1}}', outcome: 'rejected' },
-    { name: '404', status: 404, body: '{}', outcome: 'rejected' },
-  ];
-
-  it.each(cases)('$name → $outcome', async ({ status, body, outcome, value }) => {
+    {
+      name: 'empty 200',
+      status: 200,
+      body: '',
+      outcome: { ok: false, reason: 'not-json', status: 200 },
+    },
+    {
+      name: '200 HTML',
+      status: 200,
+      body: '<html>oops</html>',
+      outcome: { ok: false, reason: 'not-json', status: 200 },
+    },
+    {
+      name: '500 with JSON',
+      status: 500,
+      body: '{"userData":{"a":1}}',
+      outcome: { ok: false, reason: 'status', status: 500 },
+    },
+    { name: '404', status: 404, body: '{}', outcome: { ok: false, reason: 'status', status: 404 } },
+  ])('$name ends as $outcome', async ({ status, body, outcome }) => {
     const { server } = await setUpScreenTest();
     server.replyRaw('login', body, status);
-    let state = 'pending';
-    let got: unknown;
-    TestBed.inject(AuthService)
-      .postData({ a: '1' }, 'login')
-      .then(
-        (v) => ((state = 'resolved'), (got = v)),
-        () => (state = 'rejected'),
-      );
-    await settle();
-    expect(state).toBe(outcome);
-    if (value !== undefined) expect(got).toEqual(value);
+    await expect(TestBed.inject(AuthService).postData({ a: '1' }, 'login')).resolves.toEqual(
+      outcome,
+    );
   });
 
-  it('rejects on a network error', async () => {
+  it('tells which failures a screen sees: not a 2xx non-JSON reply', () => {
+    expect(isFailure({ ok: false, reason: 'network' })).toBe(true);
+    expect(isFailure({ ok: false, reason: 'status', status: 500 })).toBe(true);
+    expect(isFailure({ ok: false, reason: 'timeout' })).toBe(true);
+    expect(isFailure({ ok: false, reason: 'not-json', status: 200 })).toBe(false);
+    expect(isFailure({ ok: true, reply: null })).toBe(false);
+  });
+
+  it('a network error ends as a failure, raises the shared notice, and the next answer lowers it', async () => {
+    const { server } = await setUpScreenTest();
+    server.reply('login', {});
+    const auth = TestBed.inject(AuthService);
+    const notice = TestBed.inject(NetworkNotice);
+    const real = auth.transport;
+    auth.transport = () => Promise.reject(new TypeError('Failed to fetch'));
+    await expect(auth.postData({}, 'login')).resolves.toEqual({ ok: false, reason: 'network' });
+    expect(notice.unreachable()).toBe(true);
+    auth.transport = real;
+    await auth.postData({}, 'login');
+    expect(notice.unreachable()).toBe(false);
+  });
+
+  it('gives up after the time limit and aborts the request', async () => {
     await setUpScreenTest();
     const auth = TestBed.inject(AuthService);
-    auth.transport = () => Promise.reject(new TypeError('Failed to fetch'));
-    await expect(auth.postData({}, 'login')).rejects.toThrow();
+    let signal: AbortSignal | undefined;
+    auth.transport = (_url, init) =>
+      new Promise((_resolve, reject) => {
+        signal = init.signal;
+        init.signal?.addEventListener('abort', () =>
+          reject(new DOMException('aborted', 'AbortError')),
+        );
+      });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const ending = auth.postData({}, 'login');
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      await expect(ending).resolves.toEqual({ ok: false, reason: 'timeout' });
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('writes endpoint, status and reason once, never the body or the token', async () => {
+    const { server } = await setUpScreenTest();
+    server.replyRaw('login', '<html>secret-body</html>', 200);
+    const lines: string[] = [];
+    const spy = vi
+      .spyOn(console, 'log')
+      .mockImplementation((...args) => void lines.push(args.join(' ')));
+    try {
+      await TestBed.inject(AuthService).postData({ token: 'tok-secret' }, 'login');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines).toEqual(['request login failed: not-json 200']);
   });
 
   it('posts the record as JSON text to the base URL plus the endpoint, with no header of its own', async () => {

@@ -1,61 +1,76 @@
-import { Injectable, WritableSignal, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { BeaconRanging } from '../../platform/beacon-ranging';
 import { EventTopics } from '../../platform/event-topics';
+import { HttpTransport, type Transport } from '../../platform/http-transport';
+import { NetworkNotice } from '../../app/ui/network-notice';
 import { RANGING_TOPIC, REGION_ID } from './beacon-setup';
 import { ResourcePaths } from './resource-paths';
-import { RequestRecord, replyList, requestBody } from './reply';
+import { RequestRecord, requestBody } from './reply';
 
-/** What `postData` needs from the network; swapped in tests. */
-export type Transport = (url: string, init: { method: 'POST'; body: string }) => Promise<Response>;
+export type { Transport } from '../../platform/http-transport';
 
-const never = new Promise<never>(() => undefined);
+/** A request with no answer by then counts as failed. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+export type FailureReason = 'network' | 'timeout' | 'status' | 'not-json';
+
+/** How a request ended; it always ends. */
+export type PostOutcome =
+  { ok: true; reply: unknown } | { ok: false; reason: FailureReason; status?: number };
+
+/**
+ * A failure the screen's failure action sees. A 2xx reply that is not JSON
+ * is no failure: the screen shows nothing and changes nothing.
+ */
+export function isFailure(outcome: PostOutcome): boolean {
+  return !outcome.ok && outcome.reason !== 'not-json';
+}
+
+/** The one place a request's failure is written down: endpoint, status and reason, never a body. */
+export function logFailure(endpoint: string, reason: string, status?: number): void {
+  console.log(`request ${endpoint} failed: ${reason}${status === undefined ? '' : ` ${status}`}`);
+}
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly paths = inject(ResourcePaths);
   private readonly ranging = inject(BeaconRanging);
   private readonly events = inject(EventTopics);
-  transport: Transport = (url, init) => fetch(url, init);
+  private readonly notice = inject(NetworkNotice);
+  private readonly http = inject(HttpTransport);
+  transport: Transport = (url, init) => this.http.send(url, init);
 
   /**
-   * POSTs the record's JSON text to the endpoint. A 2xx JSON reply resolves,
-   * any other status or a network error rejects, and a 2xx reply that is not
-   * JSON settles neither way.
+   * POSTs the record's JSON text to the endpoint and tells how it ended. A
+   * 2xx JSON reply is `ok`; anything else carries its reason.
    */
-  postData(record: RequestRecord, endpoint: string): Promise<unknown> {
+  async postData(record: RequestRecord, endpoint: string): Promise<PostOutcome> {
     const url = this.paths.apiBase + endpoint;
-    return this.transport(url, { method: 'POST', body: requestBody(record) }).then(async (res) => {
-      if (res.status < 200 || res.status > 299) {
-        throw new Error(`${endpoint}: HTTP ${res.status}`);
-      }
-      const text = await res.text();
-      try {
-        return JSON.parse(text) as unknown;
-      } catch {
-        return never;
-      }
-    });
-  }
-
-  /**
-   * The list convention: a reply carrying the list replaces the shown list
-   * whole; any other reply or a failure leaves it as it was. Resolves whether
-   * the list was replaced.
-   */
-  loadList<T>(
-    record: RequestRecord,
-    endpoint: string,
-    key: string,
-    into: WritableSignal<T[]>,
-  ): Promise<boolean> {
-    return this.postData(record, endpoint).then(
-      (reply) => {
-        const list = replyList<T>(reply, key);
-        if (list) into.set(list);
-        return list !== undefined;
-      },
-      () => false,
-    );
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+    let res: Response;
+    let text: string;
+    try {
+      res = await this.transport(url, {
+        method: 'POST',
+        body: requestBody(record),
+        signal: abort.signal,
+      });
+      text = await res.text();
+    } catch {
+      const reason = abort.signal.aborted ? 'timeout' : 'network';
+      this.notice.failed();
+      return this.failed(endpoint, reason);
+    } finally {
+      clearTimeout(timer);
+    }
+    this.notice.answered();
+    if (res.status < 200 || res.status > 299) return this.failed(endpoint, 'status', res.status);
+    try {
+      return { ok: true, reply: JSON.parse(text) as unknown };
+    } catch {
+      return this.failed(endpoint, 'not-json', res.status);
+    }
   }
 
   /**
@@ -69,8 +84,14 @@ export class AuthService {
       if (!(await this.ranging.requestAlwaysPermission())) return false;
       this.ranging.connect((result) => this.events.publish(RANGING_TOPIC, result));
       return await this.ranging.startRanging({ identifier: REGION_ID, uuid });
-    } catch {
+    } catch (err) {
+      console.log('beacon ranging not started', String(err));
       return false;
     }
+  }
+
+  private failed(endpoint: string, reason: FailureReason, status?: number): PostOutcome {
+    logFailure(endpoint, reason, status);
+    return status === undefined ? { ok: false, reason } : { ok: false, reason, status };
   }
 }

@@ -39,15 +39,11 @@ export class BadgeRefresh {
     return this.badge.set(count);
   }
 
-  private send(token: string): Promise<void> {
-    return this.auth.postData({ token }, 'badge').then(
-      (reply) => {
-        const data = replyMember<BadgeData>(reply, 'badgeData');
-        if (!data) return;
-        const count = Number(data.Num);
-        return this.badge.set(Number.isFinite(count) ? count : 0);
-      },
-      () => undefined,
-    );
+  private async send(token: string): Promise<void> {
+    const outcome = await this.auth.postData({ token }, 'badge');
+    const data = outcome.ok ? replyMember<BadgeData>(outcome.reply, 'badgeData') : undefined;
+    if (!data) return;
+    const count = Number(data.Num);
+    await this.badge.set(Number.isFinite(count) ? count : 0);
   }
 }

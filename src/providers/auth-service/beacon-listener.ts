@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { EventTopics } from '../../platform/event-topics';
 import { AuthService } from './auth-service';
 import { PushToken } from './push-token';
@@ -37,23 +37,23 @@ export class BeaconListener {
     private readonly report: RangeReport,
   ) {}
 
-  getBeacon(): Promise<void> {
-    return this.pushToken.obtain().then(
-      (token) => {
-        if (!token) return;
-        this.token = token;
-        return this.auth.postData({ token }, 'beacon').then(
-          async (reply) => {
-            const data = replyMember<{ Beacon?: unknown }>(reply, 'beaconData');
-            if (!data) return;
-            const uuid = String(data.Beacon ?? '');
-            if (await this.auth.initialise(uuid)) this.listenToBeaconEvents(uuid);
-          },
-          () => undefined,
-        );
-      },
-      () => undefined,
-    );
+  async getBeacon(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.pushToken.obtain();
+    } catch (err) {
+      console.log('push token unavailable', String(err));
+      return;
+    }
+    if (!token) return;
+    this.token = token;
+    const outcome = await this.auth.postData({ token }, 'beacon');
+    const data = outcome.ok
+      ? replyMember<{ Beacon?: unknown }>(outcome.reply, 'beaconData')
+      : undefined;
+    if (!data) return;
+    const uuid = String(data.Beacon ?? '');
+    if (await this.auth.initialise(uuid)) this.listenToBeaconEvents(uuid);
   }
 
   listenToBeaconEvents(uuid: string): void {
@@ -93,8 +93,16 @@ export class BeaconListeners {
 
   /** "beacon_send": the app-level report, or the home report when it names the user. Failures are ignored. */
   sendReport(token: string, uuid: string, metres: number, userId?: RequestRecord[string]): void {
-    this.auth
-      .postData({ TokenID: token, Beacon: uuid, 'Meter:': metres, user_id: userId }, 'beacon_send')
-      .catch(() => undefined);
+    void this.auth.postData(
+      { TokenID: token, Beacon: uuid, 'Meter:': metres, user_id: userId },
+      'beacon_send',
+    );
   }
+}
+
+/** A listener that stops listening when the screen (or the app root) that made it goes. */
+export function injectBeaconListener(report: RangeReport): BeaconListener {
+  const listener = inject(BeaconListeners).create(report);
+  inject(DestroyRef).onDestroy(() => listener.dispose());
+  return listener;
 }

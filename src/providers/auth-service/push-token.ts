@@ -13,7 +13,9 @@ export class PushToken {
   private readonly push = inject(PushMessaging);
 
   obtain(): Promise<string> {
-    const subscribed = this.push.subscribe(PUSH_TOPIC).catch(() => undefined);
+    const subscribed = this.push
+      .subscribe(PUSH_TOPIC)
+      .catch((err: unknown) => console.log('push topic not subscribed', String(err)));
     return subscribed.then(() => this.push.token());
   }
 }

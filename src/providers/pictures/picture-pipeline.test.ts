@@ -145,6 +145,7 @@ function pipeline(uploadOnCopy = false) {
   const pipe = new PicturePipeline(
     {
       uploadUrl: () => 'http://h/up.php?QID=12&user_id=7',
+      token: () => 'tok-abc',
       reload: () => reloads.push(1),
       uploadOnCopy,
     },
@@ -284,6 +285,7 @@ describe('PicturePipeline', () => {
       url: 'http://h/up.php?QID=12&user_id=7',
       fileName: '1704067200001.jpg',
       text: 'picture-b',
+      fields: { token: 'tok-abc' },
     };
     expect(uploader.sent).toEqual([sent, sent]);
     expect(ui.busyMessages).toEqual(['Uploading...', 'Uploading...']);

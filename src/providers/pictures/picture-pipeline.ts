@@ -1,4 +1,5 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { isPresent } from '../auth-service/reply';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Ui } from '../../app/ui/ui';
 import { CameraService, PictureOptions, PictureSource } from '../../platform/camera';
@@ -74,6 +75,8 @@ export function uploadAddress(
 export interface PipelineConfig {
   /** The upload script with the screen's query. */
   uploadUrl: () => string;
+  /** The access token, sent as an extra form field so the host can tell whose picture it is. */
+  token: () => unknown;
   /** What the screen reloads after a successful upload. */
   reload: () => unknown;
   /** The conversation sends a picture as soon as it is copied; the pictures screen waits for its button. */
@@ -89,6 +92,8 @@ export class PicturePipeline {
   /** Where the chosen picture can be shown from; empty text while there is none. */
   readonly preview = signal('');
   private dataDirectory = '';
+  /** Set when the screen goes: an upload that finishes later reloads nothing. */
+  closed = false;
 
   constructor(
     private readonly config: PipelineConfig,
@@ -116,7 +121,8 @@ export class PicturePipeline {
     let returned: string;
     try {
       returned = await this.camera.getPicture(pictureOptions(source));
-    } catch {
+    } catch (err) {
+      console.log('picture not taken', String(err));
       await this.ui.toast(PICTURE_TEXTS.selectFailed);
       return;
     }
@@ -125,7 +131,8 @@ export class PicturePipeline {
       let resolved: string;
       try {
         resolved = await this.camera.resolveNativePath(returned);
-      } catch {
+      } catch (err) {
+        console.log('picture path not resolved', String(err));
         return;
       }
       from = androidLibraryLocation(returned, resolved);
@@ -143,7 +150,8 @@ export class PicturePipeline {
     try {
       await this.files.copy(dir, name, newName);
       this.dataDirectory = await this.files.dataDirectory();
-    } catch {
+    } catch (err) {
+      console.log('picture not copied', String(err));
       await this.ui.toast(PICTURE_TEXTS.storeFailed);
       return;
     }
@@ -163,15 +171,22 @@ export class PicturePipeline {
     const close = await this.ui.busy(PICTURE_TEXTS.uploading);
     try {
       const bytes = await this.files.read(this.pathForImage(name));
-      await this.uploader.upload(url, bytes, name);
-    } catch {
-      await close().catch(() => undefined);
+      const token = this.config.token();
+      await this.uploader.upload(
+        url,
+        bytes,
+        name,
+        isPresent(token) ? { token: String(token) } : {},
+      );
+    } catch (err) {
+      console.log('picture not uploaded', String(err));
+      await close().catch((err: unknown) => console.log('overlay not closed', String(err)));
       await this.ui.toast(PICTURE_TEXTS.uploadFailed);
       return;
     }
-    await close().catch(() => undefined);
+    await close().catch((err: unknown) => console.log('overlay not closed', String(err)));
     await this.ui.toast(PICTURE_TEXTS.uploaded);
-    await this.config.reload();
+    if (!this.closed) await this.config.reload();
   }
 
   private async showPreview(name: string): Promise<void> {
@@ -185,7 +200,14 @@ export class PicturePipeline {
   }
 }
 
-/** Makes each screen its own pipeline over the shared platform facilities. */
+/** A screen's own pipeline, done with when the screen goes. */
+export function injectPicturePipeline(config: PipelineConfig): PicturePipeline {
+  const pipeline = inject(PicturePipelines).create(config);
+  inject(DestroyRef).onDestroy(() => (pipeline.closed = true));
+  return pipeline;
+}
+
+/** Makes pipelines over the shared platform facilities. */
 @Injectable({ providedIn: 'root' })
 export class PicturePipelines {
   private readonly sheets = inject(ActionSheetController);

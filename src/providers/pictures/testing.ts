@@ -61,15 +61,16 @@ export interface SentUpload {
   url: string;
   fileName: string;
   text: string;
+  fields: Record<string, string>;
 }
 
 /** Records uploads; `failing` makes the next ones fail as a lost connection would. */
 export class FakeUploader extends Uploader {
   readonly sent: SentUpload[] = [];
   failing = false;
-  async upload(url: string, bytes: Blob, fileName: string) {
+  async upload(url: string, bytes: Blob, fileName: string, fields: Record<string, string> = {}) {
     if (this.failing) throw new Error('no connection');
-    this.sent.push({ url, fileName, text: await bytes.text() });
+    this.sent.push({ url, fileName, text: await bytes.text(), fields });
   }
 }
 

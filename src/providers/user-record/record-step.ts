@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AuthService } from '../auth-service/auth-service';
+import { AuthService, isFailure } from '../auth-service/auth-service';
 import { RequestRecord } from '../auth-service/reply';
 import { Ui } from '../../app/ui/ui';
 import { UserRecord } from './user-record';
@@ -29,17 +29,16 @@ export class RecordStep {
     next: (reply: Record<string, unknown>) => unknown,
     options: StepOptions = {},
   ): Promise<void> {
-    return this.auth.postData(request, endpoint).then(
-      async (reply) => {
-        if (this.record.replace(reply)) {
-          await next(reply as Record<string, unknown>);
-        } else if (options.absentToast) {
-          await this.ui.toast(options.absentToast);
-        }
-      },
-      () => {
-        if (options.failureToast) void this.ui.toast(options.failureToast);
-      },
-    );
+    return this.auth.postData(request, endpoint).then(async (outcome) => {
+      if (!outcome.ok) {
+        if (isFailure(outcome) && options.failureToast) void this.ui.toast(options.failureToast);
+        return;
+      }
+      if (this.record.replace(outcome.reply)) {
+        await next(outcome.reply as Record<string, unknown>);
+      } else if (options.absentToast) {
+        await this.ui.toast(options.absentToast);
+      }
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { RequestRecord, isPresent } from '../auth-service/reply';
+import type { RequestRecord } from '../auth-service/reply';
 
 export const USER_RECORD_KEY = 'userData';
 
@@ -88,7 +88,8 @@ export class UserRecord {
   replace(reply: unknown): boolean {
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return false;
     const details = (reply as Record<string, unknown>)['userData'];
-    if (!isPresent(details)) return false;
+    // a userData that is not a record carries no identity: it must not replace the one stored
+    if (typeof details !== 'object' || details === null || Array.isArray(details)) return false;
     const text = JSON.stringify(reply);
     this.details = parseUserRecord(text);
     this.store
