@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MyApp } from './app';
+import { AuthService } from '../providers/auth-service/auth-service';
+import { UNREACHABLE_TEXT } from './ui/network-notice';
 import { GeolocationService } from '../platform/geolocation';
 import { SystemBars } from '../platform/system-bars';
 import { SIMULATED_PUSH_TOKEN } from '../platform/push-messaging';
@@ -35,5 +37,25 @@ describe('MyApp start-up', () => {
     expect(server.sent('badge')).toEqual([{ token: SIMULATED_PUSH_TOKEN }]);
     expect(server.sent('beacon')).toEqual([{ token: SIMULATED_PUSH_TOKEN }]);
     expect(document.title).toBe('Velka (2)');
+  });
+});
+
+describe('the unreachable notice', () => {
+  it('shows once while requests fail for the network and goes when one is answered', async () => {
+    const { server } = await setUpScreenTest();
+    server.reply('getpoint', {});
+    const fixture = TestBed.createComponent(MyApp);
+    const auth = TestBed.inject(AuthService);
+    const real = auth.transport;
+    auth.transport = () => Promise.reject(new TypeError('Failed to fetch'));
+    await Promise.all([auth.postData({}, 'getpoint'), auth.postData({}, 'badge')]);
+    await fixture.whenStable();
+    const shown = () => fixture.nativeElement.querySelectorAll('.unreachable');
+    expect(shown()).toHaveLength(1);
+    expect(shown()[0].textContent.trim()).toBe(UNREACHABLE_TEXT);
+    auth.transport = real;
+    await auth.postData({}, 'getpoint');
+    await fixture.whenStable();
+    expect(shown()).toHaveLength(0);
   });
 });

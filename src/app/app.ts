@@ -15,6 +15,7 @@ import { GeolocationService } from '../platform/geolocation';
 import { SystemBars } from '../platform/system-bars';
 import { Welcome } from '../pages/welcome/welcome';
 import { ScreenNav } from './screen-nav';
+import { NetworkNotice, UNREACHABLE_TEXT } from './ui/network-notice';
 
 /** Within this many metres the app tells the server the phone is near a beacon. */
 export const APP_REPORT_METRES = 10;
@@ -23,7 +24,29 @@ export const APP_REPORT_METRES = 10;
   selector: 'app-root',
   imports: [IonApp, IonNav],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>`,
+  template: `
+    <ion-app>
+      <ion-nav [root]="rootPage"></ion-nav>
+      @if (notice.unreachable()) {
+        <div class="unreachable" role="status">{{ unreachableText }}</div>
+      }
+    </ion-app>
+  `,
+  styles: `
+    .unreachable {
+      position: fixed;
+      top: var(--ion-safe-area-top, 0);
+      left: 0;
+      right: 0;
+      z-index: 30000;
+      padding: 6px 12px;
+      background: #8a1c1c;
+      color: #fff;
+      font-size: 14px;
+      text-align: center;
+      pointer-events: none;
+    }
+  `,
 })
 export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
@@ -33,6 +56,9 @@ export class MyApp implements AfterViewInit {
   private readonly pushToken = inject(PushToken);
   private readonly badge = inject(BadgeRefresh);
   private readonly nav = viewChild.required(IonNav);
+  /** One word for every request that cannot reach the host, under the screens' own toasts. */
+  readonly notice = inject(NetworkNotice);
+  readonly unreachableText = UNREACHABLE_TEXT;
 
   /** The welcome screen is the root stack's first screen at once; its gate decides the rest. */
   readonly rootPage = Welcome;
