@@ -27,6 +27,12 @@ addIcons({ car });
     </ion-card>
   `,
   styles: `
+    /* a car with a long history: cards off screen are laid out only when scrolled to */
+    :host {
+      display: block;
+      content-visibility: auto;
+      contain-intrinsic-size: auto 240px;
+    }
     .car-card-header {
       padding: 0;
     }

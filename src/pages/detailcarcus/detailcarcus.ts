@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,6 +17,10 @@ import { CarCard } from './car-card';
 addIcons({ pin });
 
 type Row = Record<string, unknown>;
+
+/** As interpolation shows a value: nothing for null and undefined. */
+const text = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value);
 
 const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as const;
 
@@ -58,8 +62,8 @@ const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as
           <p>เลขที่ใบซ่อม : {{ o['REPNO'] }}</p>
           <p>นัดรับวันที่ : {{ o['OPRDATE'] }}</p>
           <p>นัดรับเวลา : {{ o['C_TIME'] }}</p>
-          @for (op of repairOperations(); track $index) {
-            <p>- {{ op['OPERAT'] }}&nbsp;({{ op['StatusRepair'] }})</p>
+          @for (line of repairLines(); track $index) {
+            <p>{{ line }}</p>
           }
         </velka-car-card>
       }
@@ -68,8 +72,8 @@ const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as
           <p>เลขที่ใบซ่อม : {{ o['REPNO'] }}</p>
           <p>นัดรับวันที่ : {{ o['OPRDATE'] }}</p>
           <p>นัดรับเวลา : {{ o['C_TIME'] }}</p>
-          @for (op of bodyPaintOperations(); track $index) {
-            <p>- {{ op['OPERAT'] }}</p>
+          @for (line of bodyPaintLines(); track $index) {
+            <p>{{ line }}</p>
           }
         </velka-car-card>
       }
@@ -88,8 +92,8 @@ const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as
       }
       @for (c of cars(); track $index) {
         <velka-car-card header="รายการค้างซ่อม ::" class="detail-pending">
-          @for (p of pending(); track $index) {
-            <p>- {{ p['OPERAT'] }}</p>
+          @for (line of pendingLines(); track $index) {
+            <p>{{ line }}</p>
           }
         </velka-car-card>
       }
@@ -124,6 +128,16 @@ export class DetailcarcusPage {
   readonly bodyPaint = this.steps[3].items;
   readonly bodyPaintOperations = this.steps[4].items;
   readonly pending = this.steps[5].items;
+  // Every order card lists every operation: the lines are built once per reply, not per card.
+  readonly repairLines = computed(() =>
+    this.repairOperations().map(
+      (op) => `- ${text(op['OPERAT'])}\u00a0(${text(op['StatusRepair'])})`,
+    ),
+  );
+  readonly bodyPaintLines = computed(() =>
+    this.bodyPaintOperations().map((op) => `- ${text(op['OPERAT'])}`),
+  );
+  readonly pendingLines = computed(() => this.pending().map((op) => `- ${text(op['OPERAT'])}`));
   /** `Beacon` of the last car record; kept when a reply brings no records. */
   readonly beacon = signal<unknown>(undefined);
 
