@@ -11,7 +11,9 @@ export function findChromium(): string {
       try {
         accessSync(file, constants.X_OK);
         return file;
-      } catch {}
+      } catch {
+        // not here or not runnable: try the next place
+      }
     }
   }
   throw new Error(

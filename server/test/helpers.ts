@@ -51,6 +51,8 @@ export async function startTestServer(): Promise<TestServer> {
 
 export interface Reply {
   status: number;
+  // replies are checked member by member in the tests
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
 }
 
