@@ -27,6 +27,8 @@ export const emptyEnquiry = (): EnquiryInputs => ({
 @Component({
   selector: 'velka-enquiry-inputs',
   imports: [FormsModule, IonList, IonItem, IonInput],
+  // checked with its screen: the screen rewrites the record in place from replies
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     <ion-list>
