@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,16 +6,17 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
-import { add, colorFill } from 'ionicons/icons';
+import { colorFill } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
 import { ScreenHeader } from '../../app/ui/screen-header';
+import { ListHead } from '../../app/ui/list-head';
 import { VelkaRefresher } from '../../app/ui/refresher';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
 
-addIcons({ add, 'color-fill': colorFill });
+addIcons({ 'color-fill': colorFill });
 
 export interface Enquiry {
   QID?: unknown;
@@ -28,12 +28,12 @@ export interface Enquiry {
   selector: 'page-listqbp',
   imports: [
     IonContent,
-    IonButton,
     IonIcon,
     IonList,
     IonItem,
     IonLabel,
     ScreenHeader,
+    ListHead,
     VelkaRefresher,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -41,11 +41,7 @@ export interface Enquiry {
     <velka-screen-header title="ข้อมูลสอบถามเคาะทำสีรถ" />
     <ion-content>
       <velka-refresher (refresh)="doRefresh()" />
-      <h2 class="ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
-      <ion-button expand="block" class="ion-margin-horizontal" (click)="AddQBP()">
-        <ion-icon slot="start" name="add"></ion-icon>
-        สอบถามข้อมูลใหม่คลิก
-      </ion-button>
+      <velka-list-head [name]="userDetails['name']" addLabel="สอบถามข้อมูลใหม่คลิก" (add)="AddQBP()" />
       <ion-list>
         @for (enquiry of enquiries(); track $index) {
           <ion-item button class="enquiry" (click)="DetailBP(enquiry.QID)">

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,15 +6,16 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
-import { add, alarm } from 'ionicons/icons';
+import { alarm } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
 import { ScreenHeader } from '../../app/ui/screen-header';
+import { ListHead } from '../../app/ui/list-head';
 import { VelkaRefresher } from '../../app/ui/refresher';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
 
-addIcons({ add, alarm });
+addIcons({ alarm });
 
 export interface Booking {
   LICEN?: unknown;
@@ -29,12 +29,12 @@ export interface Booking {
   selector: 'page-servicereservelist',
   imports: [
     IonContent,
-    IonButton,
     IonIcon,
     IonList,
     IonItem,
     IonLabel,
     ScreenHeader,
+    ListHead,
     VelkaRefresher,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,11 +42,11 @@ export interface Booking {
     <velka-screen-header title="ข้อมูลจองบริการ" />
     <ion-content>
       <velka-refresher (refresh)="doRefresh()" />
-      <h2 class="ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
-      <ion-button expand="block" class="ion-margin-horizontal" (click)="AddServiceReserve()">
-        <ion-icon slot="start" name="add"></ion-icon>
-        จองบริการคลิก
-      </ion-button>
+      <velka-list-head
+        [name]="userDetails['name']"
+        addLabel="จองบริการคลิก"
+        (add)="AddServiceReserve()"
+      />
       <ion-list>
         @for (booking of bookings(); track $index) {
           <ion-item class="booking">
