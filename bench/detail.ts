@@ -1,0 +1,124 @@
+// The car detail at size: 20 repair orders, each card listing all 100
+// operations, in Chromium at 4x CPU throttling. Main-thread time from the tap
+// on the car to the last card drawn (the push transition and the screen's
+// chunk included), against the same screen on the plain demo data.
+// Prints figures; asserts nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { startServer } from '../server/src/app';
+import { findChromium } from '../e2e/chromium';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const ORDERS = 20;
+const OPERATIONS = 100;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function drawDetail(
+  browser: Browser,
+  url: string,
+  stored: string,
+  padded: boolean,
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript((text) => localStorage.setItem('userData', text), stored);
+  const page = await context.newPage();
+  if (padded) {
+    await page.route('**/api/CRepair', (route) =>
+      route.fulfill({
+        body: JSON.stringify({
+          userDataCar: Array.from({ length: ORDERS }, (_, i) => ({
+            REPNO: `RO-${i}`,
+            OPRDATE: '01/02/2569',
+            C_TIME: '16:00',
+          })),
+        }),
+      }),
+    );
+    await page.route('**/api/CRepair2', (route) =>
+      route.fulfill({
+        body: JSON.stringify({
+          userDataCar: Array.from({ length: OPERATIONS }, (_, i) => ({
+            OPERAT: `งานที่ ${i}`,
+            StatusRepair: 'รอดำเนินการ',
+          })),
+        }),
+      }),
+    );
+  }
+  await page.goto(url);
+  await page.getByText('ข้อมูลรถและประวัติการเข้ารับบริการ').click();
+  const car = page.getByText('ทะเบียนรถ : ชม กข-1234');
+  await car.waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  const taskTime = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
+  const before = await taskTime();
+  await car.click();
+  // the chain's last request fills the pending card after every order card is drawn
+  await page.locator('.detail-pending p').first().waitFor({ state: 'attached' });
+  const wanted = padded ? ORDERS : 1;
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('.detail-repair').length >= n,
+    wanted,
+  );
+  // main-thread time, so the figure does not count waiting for the host
+  const ms = Math.round(((await taskTime()) - before) * 1000);
+  await context.close();
+  return ms;
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'velka-bench-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: join(dir, 'bench.db'),
+    reset: true,
+    appDir: 'www',
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
+      method: 'POST',
+      body: JSON.stringify({ username: 'somchai', password: 'velka1234' }),
+    });
+    const stored = await res.text();
+    const plain: number[] = [];
+    const padded: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      plain.push(await drawDetail(browser, server.url, stored, false));
+      padded.push(await drawDetail(browser, server.url, stored, true));
+    }
+    console.log(`car detail, Chromium 4x CPU throttling, runs: ${RUNS}`);
+    console.log(`demo car: median ${median(plain)} ms (${plain.join(', ')})`);
+    console.log(
+      `${ORDERS} orders x ${OPERATIONS} operations: median ${median(padded)} ms (${padded.join(', ')}); target under 200 ms`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
