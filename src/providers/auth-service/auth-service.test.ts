@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AuthService, REQUEST_TIMEOUT_MS, isFailure } from './auth-service';
 import { NetworkNotice } from '../../app/ui/network-notice';
-import { isPresent, replyMember, requestBody } from './reply';
+import { isPresent, replyList, replyMember, requestBody } from './reply';
 import { TEST_HOST, setUpScreenTest } from '../../testing/harness';
 
 describe('postData', () => {
@@ -134,6 +134,12 @@ describe('reply convention', () => {
   ])('%j present: %s', (value, present) => {
     expect(isPresent(value)).toBe(present);
     expect(replyMember({ m: value }, 'm') !== undefined).toBe(present);
+  });
+
+  it('keeps only the rows of a list that are records', () => {
+    expect(replyList({ l: [null, { a: 1 }, 3, 'x', [1], {}] }, 'l')).toEqual([{ a: 1 }, {}]);
+    expect(replyList({ l: 'x' }, 'l')).toBeUndefined();
+    expect(replyList({ l: [] }, 'l')).toEqual([]);
   });
 
   it('treats replies that are not objects as lacking every member', () => {

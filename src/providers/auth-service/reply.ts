@@ -13,13 +13,20 @@ export function replyMember<T = unknown>(reply: unknown, key: string): T | undef
   return isPresent(value) ? (value as T) : undefined;
 }
 
-/** A reply's list member, or undefined when absent or not a list. */
+/**
+ * A reply's list member, or undefined when absent or not a list. Rows that are
+ * not records are left out: there is nothing in them to show or to tap.
+ */
 export function replyList<T = Record<string, unknown>>(
   reply: unknown,
   key: string,
 ): T[] | undefined {
   const value = replyMember(reply, key);
-  return Array.isArray(value) ? (value as T[]) : undefined;
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : undefined;
+}
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** JSON text of a record: absent keys dropped, non-finite numbers as null, order kept. */

@@ -1,0 +1,57 @@
+import type { Page } from 'playwright-core';
+import { robustnessSuite } from './robustness';
+import { topScreen } from './support';
+
+const tap = (text: string) => async (page: Page) => {
+  await topScreen(page).getByText(text, { exact: true }).first().click();
+};
+const taps =
+  (...steps: ((page: Page) => Promise<void>)[]) =>
+  async (page: Page) => {
+    for (const step of steps) await step(page);
+  };
+/** Taps a text once it is there: a step after a screen opened. */
+const tapWhenShown = (text: string) => async (page: Page) => {
+  const target = topScreen(page).getByText(text, { exact: true }).first();
+  await target.waitFor();
+  await target.click();
+};
+
+robustnessSuite('the Service and Info tabs with malformed replies', [
+  {
+    name: 'Service home',
+    tab: 'Service',
+    endpoints: ['customer_service', 'customer_bp', 'badge', 'beacon'],
+  },
+  {
+    name: 'document type step',
+    tab: 'Service',
+    open: tap('ข้อมูลรถและประวัติการเข้ารับบริการ'),
+    endpoints: ['listcarcus'],
+  },
+  {
+    name: 'car list',
+    tab: 'Service',
+    open: tap('ข้อมูลรถและประวัติการเข้ารับบริการ'),
+    endpoints: ['listcarcus2'],
+  },
+  {
+    name: 'car detail',
+    tab: 'Service',
+    open: taps(tap('ข้อมูลรถและประวัติการเข้ารับบริการ'), tapWhenShown('ทะเบียนรถ : ชม กข-1234')),
+    endpoints: ['detailcar', 'detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'],
+  },
+  {
+    name: 'bookings',
+    tab: 'Service',
+    open: tap('จองบริการตรวจเช็คระยะ'),
+    endpoints: ['listservicereserve'],
+  },
+  {
+    name: 'quotation list',
+    tab: 'Service',
+    open: tap('สอบถามราคาเคาะทำสี'),
+    endpoints: ['listqbp'],
+  },
+  { name: 'Info', tab: 'ข้อมูล', endpoints: ['getpoint'] },
+]);
