@@ -117,7 +117,7 @@ describe('body-and-paint quotations and pictures', () => {
       await upload().click();
       await page.getByText('Error while uploading file.').waitFor();
       await page.unroute('**/upload_picbp.php*');
-      await expect(preview.isVisible()).resolves.toBe(true);
+      await preview.waitFor();
       await expect(upload().evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(
         false,
       );
@@ -131,7 +131,7 @@ describe('body-and-paint quotations and pictures', () => {
       await expect(uploaded.first().getAttribute('src')).resolves.toMatch(
         /\/PHP-Slim-Restful\/pic_bp\/[^/]+\.png$/,
       );
-      await expect(preview.isVisible()).resolves.toBe(true);
+      await preview.waitFor();
 
       // After a restart, in again through the enquiry list.
       await page.reload();

@@ -6,9 +6,7 @@ const stack = useStack();
 describe('start-up and the welcome gate', () => {
   it('first launch shows the welcome screen with its login button', async () => {
     await withPhone(stack, {}, async (phone) => {
-      await expect(
-        phone.page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).isVisible(),
-      ).resolves.toBe(true);
+      await phone.page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).waitFor();
       await expect(phone.page.locator('ion-tab-bar').count()).resolves.toBe(0);
     });
   });
@@ -43,7 +41,7 @@ describe('tab stacks', () => {
       const { page } = phone;
       await topScreen(page).getByText('ข้อมูลรถและประวัติการเข้ารับบริการ').click();
       await topScreen(page).getByText('ข้อมูลรถลูกค้า').first().waitFor();
-      await expect(page.locator('ion-tab-bar').isVisible()).resolves.toBe(true);
+      await page.locator('ion-tab-bar').waitFor();
       await topScreen(page).locator('ion-back-button').click();
       await page.waitForFunction(
         () => document.querySelectorAll('ion-tab:not(.tab-hidden) .ion-page').length === 1,
