@@ -102,56 +102,60 @@ export function robustnessSuite(title: string, screens: ScreenCase[]): void {
   const stack = useStack();
   describe(title, () => {
     it.each(screens)('$name', async (screen) => {
-      await withPhone(stack, { loggedInAs: screen.user ?? DEMO_USER }, async (phone) => {
-        const { page } = phone;
-        const errors: string[] = [];
-        page.on('pageerror', (err) => errors.push(err.message));
-        page.on('console', (m) => {
-          if (m.type() === 'error' && m.text().startsWith('uncaught')) errors.push(m.text());
-        });
-        let requests = 0;
-        page.on('request', (r) => {
-          if (r.url().includes('/api/')) requests++;
-        });
-        let bad: BadReply | null = null;
-        let answered = 0;
-        const answer = async (route: Route) => {
-          const reply = bad;
-          if (!reply) return route.continue();
-          const real = await route.fetch();
-          let json: Json = null;
-          try {
-            json = (await real.json()) as Json;
-          } catch {
-            // the host's own reply was not JSON: the bad bodies need no shape
+      await withPhone(
+        stack,
+        { loggedInAs: screen.user ?? DEMO_USER, audit: false },
+        async (phone) => {
+          const { page } = phone;
+          const errors: string[] = [];
+          page.on('pageerror', (err) => errors.push(err.message));
+          page.on('console', (m) => {
+            if (m.type() === 'error' && m.text().startsWith('uncaught')) errors.push(m.text());
+          });
+          let requests = 0;
+          page.on('request', (r) => {
+            if (r.url().includes('/api/')) requests++;
+          });
+          let bad: BadReply | null = null;
+          let answered = 0;
+          const answer = async (route: Route) => {
+            const reply = bad;
+            if (!reply) return route.continue();
+            const real = await route.fetch();
+            let json: Json = null;
+            try {
+              json = (await real.json()) as Json;
+            } catch {
+              // the host's own reply was not JSON: the bad bodies need no shape
+            }
+            answered++;
+            await route.fulfill({ status: 200, contentType: 'text/plain', body: reply.body(json) });
+          };
+          for (const endpoint of screen.endpoints) {
+            await page.route(`**/PHP-Slim-Restful/api/${endpoint}`, answer);
           }
-          answered++;
-          await route.fulfill({ status: 200, contentType: 'text/plain', body: reply.body(json) });
-        };
-        for (const endpoint of screen.endpoints) {
-          await page.route(`**/PHP-Slim-Restful/api/${endpoint}`, answer);
-        }
-        await openTab(page, screen.tab);
-        for (const reply of BAD_REPLIES) {
-          const context = `${screen.name} with ${reply.name}`;
-          bad = reply;
-          answered = 0;
-          if (screen.open) await screen.open(page);
-          else await pull(page, true);
-          await expect.poll(() => answered, { message: context }).toBeGreaterThan(0);
-          // whatever is on top still answers a pull with its requests
-          const before = requests;
-          if (await pull(page))
-            await expect.poll(() => requests, { message: context }).toBeGreaterThan(before);
-          expect(errors, context).toEqual([]);
-          expect(
-            await page.evaluate(() => (window as { __ran?: number }).__ran),
-            context,
-          ).toBeUndefined();
-          bad = null;
-          await backToRoot(page);
-        }
-      });
+          await openTab(page, screen.tab);
+          for (const reply of BAD_REPLIES) {
+            const context = `${screen.name} with ${reply.name}`;
+            bad = reply;
+            answered = 0;
+            if (screen.open) await screen.open(page);
+            else await pull(page, true);
+            await expect.poll(() => answered, { message: context }).toBeGreaterThan(0);
+            // whatever is on top still answers a pull with its requests
+            const before = requests;
+            if (await pull(page))
+              await expect.poll(() => requests, { message: context }).toBeGreaterThan(before);
+            expect(errors, context).toEqual([]);
+            expect(
+              await page.evaluate(() => (window as { __ran?: number }).__ran),
+              context,
+            ).toBeUndefined();
+            bad = null;
+            await backToRoot(page);
+          }
+        },
+      );
     });
   });
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
 import { findChromium } from './chromium';
+import { auditScreens, type ScreenAudit } from './accessibility';
 
 export const DEMO_USER = { username: 'somchai', password: 'velka1234' };
 export const OTHER_USER = { username: 'malee', password: 'velka1234' };
@@ -78,13 +79,21 @@ export interface Phone {
   context: BrowserContext;
   /** Console errors the app wrote, for checks that nothing leaked or crashed. */
   consoleLines: string[];
+  /** Serious and critical accessibility findings on the screens shown so far. */
+  audit: ScreenAudit;
   close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  loggedInAs?: { username: string; password: string };
+  /** Audit every screen shown (on unless a test feeds the screens deliberately broken data). */
+  audit?: boolean;
 }
 
 /** A phone-sized page on the app; `loggedInAs` logs in first and waits for the Service tab. */
 export async function openPhone(
   stack: { url: string },
-  options: { loggedInAs?: { username: string; password: string } } = {},
+  options: PhoneOptions = {},
 ): Promise<Phone> {
   const context = await (
     await sharedBrowser()
@@ -100,24 +109,31 @@ export async function openPhone(
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
+  const audit = options.audit === false ? { findings: async () => [] } : await auditScreens(page);
   await page.goto(stack.url);
   if (options.loggedInAs)
     await login(page, options.loggedInAs.username, options.loggedInAs.password);
-  return { page, context, consoleLines, close: () => context.close() };
+  return { page, context, consoleLines, audit, close: () => context.close() };
 }
 
 /** Runs a test on a fresh phone and always closes it. */
 export async function withPhone<T>(
   stack: { url: string },
-  options: { loggedInAs?: { username: string; password: string } },
+  options: PhoneOptions,
   run: (phone: Phone) => Promise<T>,
 ): Promise<T> {
   const phone = await openPhone(stack, options);
+  let result: T;
   try {
-    return await run(phone);
-  } finally {
+    result = await run(phone);
+  } catch (err) {
     await phone.close();
+    throw err;
   }
+  const findings = await phone.audit.findings();
+  await phone.close();
+  if (findings.length) throw new Error(`accessibility findings:\n${findings.join('\n')}`);
+  return result;
 }
 
 /** From the welcome screen through the login form to the Service tab. */

@@ -19,7 +19,7 @@ addIcons({ car });
     <ion-card>
       <ion-card-header class="car-card-header">
         <ion-item lines="none" color="light">
-          <ion-icon name="car" slot="start"></ion-icon>
+          <ion-icon name="car" slot="start" aria-hidden="true"></ion-icon>
           <ion-label>{{ header() }}</ion-label>
         </ion-item>
       </ion-card-header>

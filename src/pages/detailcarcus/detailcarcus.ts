@@ -100,7 +100,8 @@ const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as
       @if (hasBeacon()) {
         <div class="ion-padding">
           <ion-button expand="block" (click)="LocationCar()"
-            ><ion-icon name="pin" slot="start"></ion-icon>ระยะห่างจากตัวรถ</ion-button
+            ><ion-icon name="pin" slot="start" aria-hidden="true"></ion-icon
+            >ระยะห่างจากตัวรถ</ion-button
           >
         </div>
       }

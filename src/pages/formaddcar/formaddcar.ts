@@ -41,7 +41,7 @@ export const SAVE_FAILED = 'Give valid information.';
       <velka-refresher (refresh)="doRefresh()" />
       <ion-list>
         <ion-item>
-          <ion-icon name="car" slot="start"></ion-icon>
+          <ion-icon name="car" slot="start" aria-hidden="true"></ion-icon>
           <ion-input
             labelPlacement="floating"
             label="คันที่1ทะเบียน(ชม กข-1234)"
@@ -50,7 +50,7 @@ export const SAVE_FAILED = 'Give valid information.';
           ></ion-input>
         </ion-item>
         <ion-item>
-          <ion-icon name="car" slot="start"></ion-icon>
+          <ion-icon name="car" slot="start" aria-hidden="true"></ion-icon>
           <ion-input
             labelPlacement="floating"
             label="คันที่2ทะเบียน(ชม กข-1234)"
@@ -59,7 +59,7 @@ export const SAVE_FAILED = 'Give valid information.';
           ></ion-input>
         </ion-item>
         <ion-item>
-          <ion-icon name="car" slot="start"></ion-icon>
+          <ion-icon name="car" slot="start" aria-hidden="true"></ion-icon>
           <ion-input
             labelPlacement="floating"
             label="คันที่3ทะเบียน(ชม กข-1234)"

@@ -99,7 +99,7 @@ const REQUIRED = [
             }
           </ion-select>
         </ion-item>
-        <ion-item button (click)="dateOpen.set(true)">
+        <ion-item button aria-label="เลือกวันที่จองบริการ" (click)="dateOpen.set(true)">
           <ion-input
             class="reserve-date"
             label="วันที่จองบริการ"

@@ -79,7 +79,7 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
         <ion-list-header color="light">Service Maintenance</ion-list-header>
         @for (item of serviceList(); track $index) {
           <ion-item button (click)="CarCustomer(item.DocType)">
-            <ion-icon name="car" slot="start"></ion-icon>
+            <ion-icon name="car" slot="start" aria-hidden="true"></ion-icon>
             <ion-label>{{ item.DocDetail }}</ion-label>
           </ion-item>
         }
@@ -91,7 +91,7 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
         <ion-list-header color="light">ข้อมูลเคาะทำสี</ion-list-header>
         @for (item of bpList(); track $index) {
           <ion-item button (click)="CarCustomer2(item.DocType)">
-            <ion-icon name="color-fill" slot="start"></ion-icon>
+            <ion-icon name="color-fill" slot="start" aria-hidden="true"></ion-icon>
             <ion-label>{{ item.DocDetail }}</ion-label>
           </ion-item>
         }

@@ -46,14 +46,15 @@ interface CarItem {
       @if (userPostData.type_doc === 'DetailCar') {
         <div class="ion-padding-horizontal">
           <ion-button expand="block" (click)="AddCar()"
-            ><ion-icon name="add" slot="start"></ion-icon>เพิ่มข้อมูลรถคลิก</ion-button
+            ><ion-icon name="add" slot="start" aria-hidden="true"></ion-icon
+            >เพิ่มข้อมูลรถคลิก</ion-button
           >
         </div>
       }
       <ion-list>
         @for (item of cars(); track $index) {
           <ion-item button (click)="ListDetailCar(item.ID)">
-            <ion-icon name="car" slot="start"></ion-icon>
+            <ion-icon name="car" slot="start" aria-hidden="true"></ion-icon>
             <ion-label>ทะเบียนรถ : {{ item.LICEN }}</ion-label>
           </ion-item>
         }

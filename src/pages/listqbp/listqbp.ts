@@ -45,7 +45,7 @@ export interface Enquiry {
       <ion-list>
         @for (enquiry of enquiries(); track $index) {
           <ion-item button class="enquiry" (click)="DetailBP(enquiry.QID)">
-            <ion-icon slot="start" name="color-fill"></ion-icon>
+            <ion-icon slot="start" name="color-fill" aria-hidden="true"></ion-icon>
             <ion-label class="ion-text-wrap"
               >ทะเบียนรถ : {{ enquiry.LICEN }}<br />สอบถาม : {{ enquiry.QDATE }}</ion-label
             >

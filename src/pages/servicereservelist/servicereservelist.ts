@@ -50,7 +50,7 @@ export interface Booking {
       <ion-list>
         @for (booking of bookings(); track $index) {
           <ion-item class="booking">
-            <ion-icon slot="start" name="alarm"></ion-icon>
+            <ion-icon slot="start" name="alarm" aria-hidden="true"></ion-icon>
             <ion-label class="ion-text-wrap">
               <p>ทะเบียนรถ : {{ booking.LICEN }}</p>
               <p>จอง : {{ booking.ServiceReserveDate }} ({{ booking.ServiceReserveTime }})</p>

@@ -47,7 +47,7 @@ export const TABS: readonly TabDef[] = [
       <ion-tab-bar slot="bottom">
         @for (t of tabs; track t.tab) {
           <ion-tab-button [tab]="t.tab">
-            <ion-icon [name]="t.icon"></ion-icon>
+            <ion-icon [name]="t.icon" aria-hidden="true"></ion-icon>
             <ion-label>{{ t.title }}</ion-label>
           </ion-tab-button>
         }

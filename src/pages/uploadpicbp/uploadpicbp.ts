@@ -56,11 +56,11 @@ const asText = (value: unknown) => (value === undefined || value === null ? '' :
         </ion-buttons>
         <ion-buttons slot="end">
           <ion-button class="choose-picture" (click)="presentActionSheet()">
-            <ion-icon slot="start" name="camera"></ion-icon>
+            <ion-icon slot="start" name="camera" aria-hidden="true"></ion-icon>
             เลือกรูป
           </ion-button>
           <ion-button class="upload-picture" [disabled]="!lastImage()" (click)="uploadImage()">
-            <ion-icon slot="start" name="cloud-upload"></ion-icon>
+            <ion-icon slot="start" name="cloud-upload" aria-hidden="true"></ion-icon>
             Upload
           </ion-button>
         </ion-buttons>
