@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from './api';
+import { ApiError, findSession } from './api';
 import { artwork, type PictureFolders } from './artwork';
 import { conversationFor, validConversation } from './conversations';
 import type { Db } from './db';
@@ -58,16 +58,27 @@ export function sniffPicture(bytes: Buffer): 'jpg' | 'png' | 'heic' | undefined 
   return undefined;
 }
 
-async function readPicture(req: FastifyRequest): Promise<{ bytes: Buffer; ext: string }> {
+/**
+ * Reads the form and checks that its `token` field is a live session of `userId` before
+ * anything is looked at further; the field may come before or after the file.
+ */
+async function readPicture(
+  req: FastifyRequest,
+  db: Db,
+  userId: number,
+): Promise<{ bytes: Buffer; ext: string }> {
   if (!req.isMultipart()) throw new ApiError(400, 'multipart form expected');
   let bytes: Buffer | undefined;
+  let token: unknown;
   const parts = req.parts({
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
   });
   for await (const part of parts) {
     if (part.type === 'file' && part.fieldname === 'file') bytes = await part.toBuffer();
     else if (part.type === 'file') await part.toBuffer();
+    else if (part.fieldname === 'token') token = part.value;
   }
+  if (!findSession(db, userId, token)) throw new ApiError(401, 'not logged in');
   if (!bytes) throw new ApiError(400, 'form field file is missing');
   const ext = sniffPicture(bytes);
   if (!ext) throw new ApiError(415, 'only JPEG, PNG or HEIC pictures are accepted');
@@ -98,10 +109,6 @@ function queryText(req: FastifyRequest, key: string): string | undefined {
 const digits = (v: string | undefined) =>
   v !== undefined && /^[0-9]{1,15}$/.test(v) ? Number(v) : undefined;
 
-function loggedIn(db: Db, accountId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM sessions WHERE account_id = ? LIMIT 1').get(accountId);
-}
-
 export function registerFiles(app: FastifyInstance, db: Db, root: string): void {
   for (const folder of folders) {
     app.get(`/PHP-Slim-Restful/${folder}/:name`, async (req, reply) => {
@@ -117,18 +124,17 @@ export function registerFiles(app: FastifyInstance, db: Db, root: string): void 
     });
   }
 
-  // The app's upload carries no access token, only ids; the ids must at least belong together
-  // and to someone who is logged in.
+  // The ids come in the query and the access token as a form field, as the app sends them.
   app.post('/PHP-Slim-RestFul/upload_picbp.php', async (req, reply) => {
     const enquiryId = digits(queryText(req, 'QID'));
     const userId = digits(queryText(req, 'user_id'));
     if (enquiryId === undefined || userId === undefined)
       throw new ApiError(400, 'QID and user_id are required');
+    const { bytes, ext } = await readPicture(req, db, userId);
     const owned = db
       .prepare('SELECT 1 FROM bp_enquiries WHERE id = ? AND account_id = ?')
       .get(enquiryId, userId);
-    if (!owned || !loggedIn(db, userId)) throw new ApiError(404, 'no such enquiry');
-    const { bytes, ext } = await readPicture(req);
+    if (!owned) throw new ApiError(404, 'no such enquiry');
     const name = serverName('bp_', ext);
     await store(join(root, 'pic_bp'), name, bytes, () => {
       db.prepare('INSERT INTO bp_pictures (enquiry_id, file_name) VALUES (?, ?)').run(
@@ -147,10 +153,9 @@ export function registerFiles(app: FastifyInstance, db: Db, root: string): void 
     if (topicId === undefined || subId === undefined || userId === undefined) {
       throw new ApiError(400, 'TopicID, SubID and user_id are required');
     }
-    if (!loggedIn(db, userId)) throw new ApiError(404, 'no such conversation');
+    const { bytes, ext } = await readPicture(req, db, userId);
     const key = { topicId, branch, subId };
     if (!validConversation(db, key)) throw new ApiError(404, 'no such conversation');
-    const { bytes, ext } = await readPicture(req);
     const name = serverName('msg_', ext);
     await store(join(root, 'images'), name, bytes, () => {
       db.transaction(() => {

@@ -92,16 +92,23 @@ export const JPEG = Buffer.from([
 ]);
 export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
 
-/** The app's upload form: part `file` typed multipart/form-data, plus the `fileName` text field. */
+/**
+ * The app's upload form: part `file` typed multipart/form-data, the `fileName` text field and
+ * the access token as the `token` field (after the file unless `tokenFirst`; left out if absent).
+ */
 export async function upload(
   server: { url: string },
   path: string,
   bytes: Buffer,
   fileName: string,
+  token: string | undefined,
+  tokenFirst = false,
 ): Promise<Reply> {
   const form = new FormData();
+  if (token !== undefined && tokenFirst) form.append('token', token);
   form.append('file', new Blob([new Uint8Array(bytes)], { type: 'multipart/form-data' }), fileName);
   form.append('fileName', fileName);
+  if (token !== undefined && !tokenFirst) form.append('token', token);
   const res = await fetch(`${server.url}${path}`, { method: 'POST', body: form });
   const textBody = await res.text();
   return { status: res.status, body: textBody ? JSON.parse(textBody) : undefined };

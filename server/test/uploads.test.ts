@@ -71,7 +71,7 @@ describe('picture sniffing', () => {
 describe('body-and-paint upload', () => {
   it('stores a picture under a server-made name even when the file name tries to leave the folder', async () => {
     const before = storedFiles();
-    const reply = await upload(server, bpPath(), JPEG, '../../evil.jpg');
+    const reply = await upload(server, bpPath(), JPEG, '../../evil.jpg', me.token);
     expect(reply.status).toBe(200);
 
     const added = storedFiles().filter((f) => !before.includes(f));
@@ -90,7 +90,7 @@ describe('body-and-paint upload', () => {
   });
 
   it('names the stored file by its bytes, not by the name sent', async () => {
-    const reply = await upload(server, bpPath(), PNG, '1700000000000.jpg');
+    const reply = await upload(server, bpPath(), PNG, '1700000000000.jpg', me.token);
     expect(reply.status).toBe(200);
     expect(reply.body.PicName).toMatch(/\.png$/);
   });
@@ -102,7 +102,7 @@ describe('body-and-paint upload', () => {
   ])('refuses %s and stores nothing', async (_case, bytes, name, status) => {
     const files = storedFiles();
     const rows = await picturesOf();
-    const reply = await upload(server, bpPath(), bytes, name);
+    const reply = await upload(server, bpPath(), bytes, name, me.token);
     expect(reply.status).toBe(status);
     expect(storedFiles()).toEqual(files);
     expect(await picturesOf()).toEqual(rows);
@@ -116,7 +116,7 @@ describe('body-and-paint upload', () => {
       `/PHP-Slim-RestFul/upload_picbp.php?user_id=${me.user_id}`,
       `/PHP-Slim-RestFul/upload_picbp.php?QID=../${qid}&user_id=${me.user_id}`,
     ]) {
-      const reply = await upload(server, path, JPEG, 'x.jpg');
+      const reply = await upload(server, path, JPEG, 'x.jpg', other.token);
       expect(reply.status, path).toBeGreaterThanOrEqual(400);
     }
     expect(storedFiles()).toEqual(files);
@@ -128,7 +128,13 @@ describe('body-and-paint upload', () => {
       '/php-slim-restful/upload_picbp.php',
       '/PHP-Slim-RestFul/UPLOAD_PICBP.php',
     ]) {
-      const reply = await upload(server, `${path}?QID=${qid}&user_id=${me.user_id}`, JPEG, 'x.jpg');
+      const reply = await upload(
+        server,
+        `${path}?QID=${qid}&user_id=${me.user_id}`,
+        JPEG,
+        'x.jpg',
+        me.token,
+      );
       expect(reply.status, path).toBe(404);
     }
   });
@@ -144,10 +150,12 @@ describe('conversation picture upload', () => {
           WHERE c.account_id = ? AND c.topic_id = 2 AND c.branch_code = '3'`,
         Number(me.user_id),
       )[0].n;
-    expect((await upload(server, path(1), Buffer.from('not a picture'), 'a.jpg')).status).toBe(415);
+    expect(
+      (await upload(server, path(1), Buffer.from('not a picture'), 'a.jpg', me.token)).status,
+    ).toBe(415);
     expect(countMessages()).toBe(0);
-    expect((await upload(server, path(99), JPEG, 'a.jpg')).status).toBe(404);
-    const reply = await upload(server, path(1), JPEG, '../a.jpg');
+    expect((await upload(server, path(99), JPEG, 'a.jpg', me.token)).status).toBe(404);
+    const reply = await upload(server, path(1), JPEG, '../a.jpg', me.token);
     expect(reply.status).toBe(200);
     expect(countMessages()).toBe(1);
     const stored = server.query<{ picture: string }>(
@@ -155,5 +163,48 @@ describe('conversation picture upload', () => {
     )[0];
     expect(stored.picture).toBe(reply.body.PicName);
     expect(stored.picture).toMatch(/^msg_\d+_[0-9a-f]{12}\.jpg$/);
+  });
+});
+
+describe('upload access', () => {
+  const scripts = () => [
+    bpPath(),
+    `/PHP-Slim-RestFul/upload_pic_message.php?TopicID=2&SAKAM=3&SubID=1&user_id=${me.user_id}`,
+  ];
+  const stored = () => ({
+    files: ['pic_bp', 'images'].map((f) => readdirSync(join(`${server.dbFile}-files`, f))),
+    rows: server.query(
+      'SELECT (SELECT COUNT(*) FROM bp_pictures) b, (SELECT COUNT(*) FROM messages) m',
+    ),
+  });
+  let malee: Identity;
+  let loggedOut: Identity;
+  beforeAll(async () => {
+    malee = await login(server, 'malee');
+    loggedOut = await login(server);
+    await post(server, 'cleartoken', loggedOut);
+  });
+
+  it.each([
+    ['no token field', () => undefined],
+    ['an empty token', () => ''],
+    ['a wrong token', () => `${me.token}x`],
+    ["another user's token", () => malee.token],
+    ['the token of an ended session', () => loggedOut.token],
+  ])('refuses an upload with %s: 401 and nothing stored', async (_case, token) => {
+    const before = stored();
+    for (const path of scripts()) {
+      for (const tokenFirst of [false, true]) {
+        const reply = await upload(server, path, JPEG, 'a.jpg', token(), tokenFirst);
+        expect(reply.status, path).toBe(401);
+      }
+    }
+    expect(stored()).toEqual(before);
+  });
+
+  it('takes the token before the file as well as after it', async () => {
+    for (const path of scripts()) {
+      expect((await upload(server, path, JPEG, 'a.jpg', me.token, true)).status, path).toBe(200);
+    }
   });
 });
