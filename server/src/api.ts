@@ -5,6 +5,7 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -50,6 +51,7 @@ export interface Ctx {
 export type Auth = 'none' | 'session' | { device: string };
 
 export interface Endpoint {
+  /** 'none' is the login itself; a device endpoint is open to any phone that names its push token. */
   auth: Auth;
   handle(ctx: Ctx): unknown;
 }

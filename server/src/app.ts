@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { ApiError, deviceFor, findSession, type Body, type Ctx, type Endpoint } from './api';
 import { openDatabase, type Db } from './db';
 import { MAX_UPLOAD_BYTES, preparePictures, registerFiles } from './files';
+import { DEFAULT_LIMITS, registerLimits, type Limits } from './limits';
 import { seed } from './seed';
 import { coreEndpoints } from './routes/core';
 import { serviceEndpoints } from './routes/service';
@@ -23,7 +24,11 @@ export interface ServerOptions {
   appDir: string;
   /** One line per request (method, path, status); never bodies or query strings. */
   logRequests?: boolean;
+  /** Overrides of the request limits (tests set small ones, benchmarks large ones). */
+  limits?: Partial<Limits>;
 }
+
+export type AppOptions = Pick<ServerOptions, 'appDir' | 'logRequests'> & { limits: Limits };
 
 export interface RunningServer {
   url: string;
@@ -61,6 +66,9 @@ function parseBody(raw: unknown): Body {
   return parsed as Body;
 }
 
+const isLogin = (result: unknown) =>
+  typeof result === 'object' && result !== null && 'userData' in result;
+
 function settingsFile(appDir: string): Record<string, unknown> {
   const file = join(appDir, 'settings.json');
   if (!existsSync(file)) return {};
@@ -77,8 +85,7 @@ function settingsFile(appDir: string): Record<string, unknown> {
 export async function buildApp(
   db: Db,
   picturesRoot: string,
-  appDir: string,
-  logRequests = false,
+  { appDir, logRequests = false, limits }: AppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
@@ -90,6 +97,7 @@ export async function buildApp(
     methods: ['GET', 'HEAD', 'POST'],
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+  const limiter = await registerLimits(app, limits);
 
   if (logRequests) {
     app.addHook('onResponse', async (req, reply) => {
@@ -102,6 +110,7 @@ export async function buildApp(
   app.setErrorHandler((err: FastifyError | ApiError, _req, reply) => {
     const status = err instanceof ApiError ? err.status : (err.statusCode ?? 500);
     if (status >= 500) console.error('request failed:', err.message);
+    if (err instanceof ApiError) reply.headers(err.headers);
     reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message });
   });
 
@@ -111,6 +120,8 @@ export async function buildApp(
     if (!endpoint) return reply.code(404).send({ error: `unknown endpoint ${name}` });
     const body = parseBody(req.body);
     const ctx = { db, body, origin: `${req.protocol}://${req.host}` } as Ctx;
+    if (endpoint.auth === 'none') await limiter.login(req, body['username']);
+    else if (endpoint.auth !== 'session') await limiter.anonymous(req);
     if (endpoint.auth === 'session') {
       const s = findSession(db, body['user_id'], body['token']);
       if (!s) return reply.code(401).send({ error: 'not logged in' });
@@ -120,7 +131,9 @@ export async function buildApp(
       if (!device) return reply.code(401).send({ error: 'no push token' });
       ctx.device = device;
     }
-    return reply.send(endpoint.handle(ctx));
+    const result = await endpoint.handle(ctx);
+    if (endpoint.auth === 'none' && isLogin(result)) await limiter.loggedIn(req, body['username']);
+    return reply.send(result);
   });
 
   registerFiles(app, db, picturesRoot);
@@ -174,7 +187,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Pictures live beside the database, so a throw-away database gets throw-away pictures.
   const picturesRoot = `${dbFile}-files`;
   preparePictures(picturesRoot, options.reset);
-  const app = await buildApp(db, picturesRoot, resolve(options.appDir), options.logRequests);
+  const app = await buildApp(db, picturesRoot, {
+    appDir: resolve(options.appDir),
+    logRequests: options.logRequests,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+  });
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;

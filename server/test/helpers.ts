@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { startServer, type RunningServer } from '../src/app';
+import { startServer, type RunningServer, type ServerOptions } from '../src/app';
 
 export interface TestServer {
   url: string;
@@ -13,7 +14,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/** A server on a free port with a fresh database; `options` override the defaults (limits...). */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velka-server-'));
   const appDir = join(dir, 'www');
   mkdirSync(appDir);
@@ -29,6 +31,7 @@ export async function startTestServer(): Promise<TestServer> {
     dbFile,
     reset: true,
     appDir,
+    ...options,
   });
   return {
     url: server.url,
@@ -68,6 +71,39 @@ export async function post(
   });
   const textBody = await res.text();
   return { status: res.status, body: textBody ? JSON.parse(textBody) : undefined };
+}
+
+/**
+ * Posts like `post`, from another loopback address (127.0.0.2 and up), so that tests of the
+ * per-address limits do not share counters.
+ */
+export function postFrom(
+  server: { url: string },
+  from: string,
+  endpoint: string,
+  body: unknown,
+): Promise<Reply & { headers: Record<string, unknown> }> {
+  const url = new URL(`/PHP-Slim-Restful/api/${endpoint}`, server.url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', localAddress: from, headers: { 'content-type': 'text/plain' } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const textBody = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: res.statusCode ?? 0,
+            body: textBody ? JSON.parse(textBody) : undefined,
+            headers: res.headers,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
 }
 
 export interface Identity {

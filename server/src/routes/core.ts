@@ -15,7 +15,7 @@ function unreadCount(db: Db, accountId: number): number {
 export const coreEndpoints: Endpoints = {
   login: {
     auth: 'none',
-    handle({ db, body }: Ctx) {
+    async handle({ db, body }: Ctx) {
       const username = text(body, 'username');
       const password = text(body, 'password');
       if (username === undefined || password === undefined)
@@ -28,7 +28,7 @@ export const coreEndpoints: Endpoints = {
         .get(username) as
         { id: number; name: string; type_emp: string; password_hash: string | null } | undefined;
       // Always run the hash, so a wrong user name takes as long as a wrong password.
-      const ok = verifyPassword(password, account?.password_hash);
+      const ok = await verifyPassword(password, account?.password_hash);
       if (!account || !ok) return { error: 'invalid username or password' };
 
       const token = newToken();
