@@ -25,6 +25,9 @@ export interface Account {
 /** Navigation context that rides along in every `userData` the server hands out. */
 export type Context = Record<string, string | number | null>;
 
+/** Longest stored context (JSON text): a few dozen short fields, with room to spare. */
+export const MAX_CONTEXT = 8192;
+
 export interface Session {
   account: Account;
   token: string;
@@ -110,9 +113,9 @@ export function userData(
     if (v === undefined) delete s.context[k];
     else s.context[k] = v;
   }
-  ctx.db
-    .prepare('UPDATE sessions SET context = ? WHERE token_hash = ?')
-    .run(JSON.stringify(s.context), s.tokenHash);
+  const stored = JSON.stringify(s.context);
+  if (stored.length > MAX_CONTEXT) throw new ApiError(400, 'too much context in this session');
+  ctx.db.prepare('UPDATE sessions SET context = ? WHERE token_hash = ?').run(stored, s.tokenHash);
   return {
     ...s.context,
     user_id: String(s.account.id),

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { ApiError, deviceFor, findSession, type Body, type Ctx, type Endpoint } from './api';
 import { openDatabase, type Db } from './db';
 import { MAX_UPLOAD_BYTES, preparePictures, registerFiles } from './files';
+import { checkFieldLengths } from './fields';
 import { DEFAULT_LIMITS, registerLimits, type Limits } from './limits';
 import { seed } from './seed';
 import { coreEndpoints } from './routes/core';
@@ -119,6 +120,7 @@ export async function buildApp(
     const endpoint = endpoints.get(name);
     if (!endpoint) return reply.code(404).send({ error: `unknown endpoint ${name}` });
     const body = parseBody(req.body);
+    checkFieldLengths(body);
     const ctx = { db, body, origin: `${req.protocol}://${req.host}` } as Ctx;
     if (endpoint.auth === 'none') await limiter.login(req, body['username']);
     else if (endpoint.auth !== 'session') await limiter.anonymous(req);
