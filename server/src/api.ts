@@ -147,23 +147,35 @@ export function findSession(db: Db, userId: unknown, token: unknown): Session | 
   return { account, token, tokenHash, context: parsed };
 }
 
+/** The longest push token taken; the push services issue a few hundred characters. */
+export const MAX_PUSH_TOKEN = 4096;
+
+const isPushToken = (v: unknown): v is string =>
+  typeof v === 'string' && v !== '' && v.length <= MAX_PUSH_TOKEN;
+
 export function findDevice(db: Db, pushToken: unknown): Device | undefined {
-  if (typeof pushToken !== 'string' || pushToken === '' || pushToken.length > 4096)
-    return undefined;
+  if (!isPushToken(pushToken)) return undefined;
   return db
     .prepare('SELECT push_token, account_id, session_hash, badge FROM devices WHERE push_token = ?')
     .get(pushToken) as Device | undefined;
 }
 
 /**
- * The device behind a push token, registered unlinked on first sight: a phone
- * asks for its badge and the beacon region before anyone has logged in on it.
+ * The device behind a push token, registered unlinked on first sight: a phone asks for its
+ * badge and the beacon region before anyone has logged in on it. Anyone can name a new token,
+ * so only the newest `keepUnlinked` unlinked devices are kept, with their beacon reports; a
+ * phone that was dropped is simply registered again when it next asks.
  */
-export function deviceFor(db: Db, pushToken: unknown): Device | undefined {
+export function deviceFor(db: Db, pushToken: unknown, keepUnlinked: number): Device | undefined {
   const known = findDevice(db, pushToken);
-  if (known || typeof pushToken !== 'string' || pushToken === '' || pushToken.length > 4096)
-    return known;
-  db.prepare('INSERT OR IGNORE INTO devices (push_token) VALUES (?)').run(pushToken);
+  if (known || !isPushToken(pushToken)) return known;
+  const stale = `SELECT push_token FROM devices WHERE account_id IS NULL
+                  ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?`;
+  db.transaction(() => {
+    db.prepare('INSERT OR IGNORE INTO devices (push_token) VALUES (?)').run(pushToken);
+    db.prepare(`DELETE FROM beacon_reports WHERE push_token IN (${stale})`).run(keepUnlinked);
+    db.prepare(`DELETE FROM devices WHERE push_token IN (${stale})`).run(keepUnlinked);
+  })();
   return findDevice(db, pushToken);
 }
 

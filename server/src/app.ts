@@ -129,7 +129,7 @@ export async function buildApp(
       if (!s) return reply.code(401).send({ error: 'not logged in' });
       ctx.session = s;
     } else if (endpoint.auth !== 'none') {
-      const device = deviceFor(db, body[endpoint.auth.device]);
+      const device = deviceFor(db, body[endpoint.auth.device], limits.unlinkedDevices);
       if (!device) return reply.code(401).send({ error: 'no push token' });
       ctx.device = device;
     }

@@ -1,4 +1,4 @@
-import { ApiError, type Body } from './api';
+import { ApiError, MAX_PUSH_TOKEN, type Body } from './api';
 
 /**
  * Longest text each request field may carry, in UTF-16 units (a Thai letter is one). Texts are
@@ -8,8 +8,8 @@ import { ApiError, type Body } from './api';
 export const FIELD_LIMITS: Record<string, number> = {
   // Identity. `token` is the access token or, on "badge" and "beacon", the push token.
   user_id: 20,
-  token: 4096,
-  TokenID: 4096,
+  token: MAX_PUSH_TOKEN,
+  TokenID: MAX_PUSH_TOKEN,
   username: 100,
   password: 256,
   type_emp: 20,

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { ApiError } from './api';
 
-/** Request limits, each per minute; the defaults stay far above what one person does. */
+/** Request limits (counts per minute) and store bounds; the defaults stay far above what one person does. */
 export interface Limits {
   /** Failed logins under one user name (a successful login gives its attempt back). */
   loginPerName: number;
@@ -11,6 +11,8 @@ export interface Limits {
   loginPerAddress: number;
   /** Requests from one address to the endpoints that need no login (badge and beacons). */
   anonymousPerAddress: number;
+  /** Phones kept that no one is logged in on; the oldest go first. */
+  unlinkedDevices: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -18,6 +20,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginPerAddress: 60,
   // A phone ranging beacons reports every second or so, and a branch's phones share one address.
   anonymousPerAddress: 1200,
+  unlinkedDevices: 10_000,
 };
 
 const MINUTE = 60_000;

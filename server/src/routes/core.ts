@@ -21,8 +21,6 @@ export const coreEndpoints: Endpoints = {
       if (username === undefined || password === undefined)
         throw new ApiError(400, 'username and password are required');
       const pushToken = text(body, 'TokenID');
-      if (pushToken !== undefined && pushToken.length > 4096)
-        throw new ApiError(400, 'TokenID is too long');
       const account = db
         .prepare('SELECT id, name, type_emp, password_hash FROM accounts WHERE username = ?')
         .get(username) as
@@ -72,7 +70,7 @@ export const coreEndpoints: Endpoints = {
     db.transaction(() => {
       // The phone keeps its push token after logout, but it no longer belongs to this user.
       db.prepare(
-        'UPDATE devices SET account_id = NULL, session_hash = NULL WHERE session_hash = ?',
+        "UPDATE devices SET account_id = NULL, session_hash = NULL, updated_at = datetime('now') WHERE session_hash = ?",
       ).run(s.tokenHash);
       db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(s.tokenHash);
     })();
