@@ -54,16 +54,40 @@ const allowedOrigin = (origin: string | undefined) =>
   origin !== undefined &&
   (phoneOrigins.has(origin) || /^http:\/\/localhost(:\d{1,5})?$/.test(origin));
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+// With the u flag a surrogate in the class matches only when it is not one of a pair.
+const loneSurrogate = /[\uD800-\uDFFF]/u;
+
+/** True when some key or text anywhere in `value` holds a lone UTF-16 surrogate. */
+function hasLoneSurrogate(value: unknown): boolean {
+  const pending = [value];
+  while (pending.length) {
+    const v = pending.pop();
+    if (typeof v === 'string') {
+      if (loneSurrogate.test(v)) return true;
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, inner] of Object.entries(v)) {
+        if (loneSurrogate.test(k)) return true;
+        pending.push(inner);
+      }
+    }
+  }
+  return false;
+}
+
 function parseBody(raw: unknown): Body {
-  const textBody = Buffer.isBuffer(raw) ? raw.toString('utf8') : typeof raw === 'string' ? raw : '';
   let parsed: unknown;
   try {
+    // Text that is not UTF-8, or that names half a character, cannot be stored as it came.
+    const textBody = Buffer.isBuffer(raw) ? utf8.decode(raw) : typeof raw === 'string' ? raw : '';
     parsed = JSON.parse(textBody);
   } catch {
-    throw new ApiError(400, 'body must be a JSON object');
+    throw new ApiError(400, 'body must be a JSON object in UTF-8');
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
     throw new ApiError(400, 'body must be a JSON object');
+  if (hasLoneSurrogate(parsed)) throw new ApiError(400, 'text must be whole characters');
   return parsed as Body;
 }
 

@@ -120,3 +120,50 @@ describe('stored session context', () => {
     }
   });
 });
+
+describe('text that is not whole characters', () => {
+  it.each([
+    ['a lone high surrogate in a plate', 'savecar', { type_doc: 'DetailCar', LICEN1: 'ชม\uD83D' }],
+    [
+      'a lone low surrogate in a message',
+      'savemessagecreate',
+      { TopicID: '2', SAKAM: '1', SubID: '1', newmessage: '\uDE97' },
+    ],
+    [
+      'a lone surrogate in a key',
+      'savecar',
+      { type_doc: 'DetailCar', LICEN1: 'ชม 1', ['x\uD800']: '' },
+    ],
+    [
+      'a lone surrogate deep inside',
+      'savecar',
+      { type_doc: 'DetailCar', LICEN1: 'ชม 2', extra: { list: ['\uDBFF'] } },
+    ],
+    ['a lone surrogate in a push token', 'badge', { token: 'push-\uD800' }],
+  ])('refuses %s with 400 and stores nothing', async (_case, endpoint, body) => {
+    const before = ['cars', 'messages', 'devices'].map(count);
+    const reply = await post(server, endpoint, { ...me, ...body });
+    expect(reply.status).toBe(400);
+    expect(['cars', 'messages', 'devices'].map(count)).toEqual(before);
+  });
+
+  it('refuses a body that is not UTF-8', async () => {
+    const bytes = Buffer.concat([
+      Buffer.from(`{"user_id":"${me.user_id}","token":"${me.token}","LICEN1":"`),
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from('"}'),
+    ]);
+    const res = await fetch(`${server.url}/PHP-Slim-Restful/api/savecar`, {
+      method: 'POST',
+      body: bytes,
+    });
+    expect(res.status).toBe(400);
+  });
+
+  it('keeps characters outside the basic plane whole', async () => {
+    const plate = 'ชม 🚗-9999';
+    await post(server, 'savecar', { ...me, type_doc: 'DetailCar', LICEN1: plate });
+    const cars = (await post(server, 'listcarcus2', { ...me, type_doc: 'DetailCar' })).body;
+    expect(cars.userDataCar.map((c: { LICEN: string }) => c.LICEN)).toContain(plate);
+  });
+});
