@@ -70,13 +70,19 @@ async function readPicture(
   if (!req.isMultipart()) throw new ApiError(400, 'multipart form expected');
   let bytes: Buffer | undefined;
   let token: unknown;
-  const parts = req.parts({
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
-  });
-  for await (const part of parts) {
-    if (part.type === 'file' && part.fieldname === 'file') bytes = await part.toBuffer();
-    else if (part.type === 'file') await part.toBuffer();
-    else if (part.fieldname === 'token') token = part.value;
+  try {
+    const parts = req.parts({
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file' && part.fieldname === 'file') bytes = await part.toBuffer();
+      else if (part.type === 'file') await part.toBuffer();
+      else if (part.fieldname === 'token') token = part.value;
+    }
+  } catch (err) {
+    // The form reader's own limits carry their status (413...); a broken form is the sender's fault.
+    if ((err as { statusCode?: number }).statusCode) throw err;
+    throw new ApiError(400, 'malformed multipart form');
   }
   if (!findSession(db, userId, token)) throw new ApiError(401, 'not logged in');
   if (!bytes) throw new ApiError(400, 'form field file is missing');

@@ -208,3 +208,25 @@ describe('upload access', () => {
     }
   });
 });
+
+describe('malformed forms', () => {
+  const filePart = '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n';
+  it.each([
+    ['no boundary', 'multipart/form-data', 'abc'],
+    ['a form cut off inside the file', 'multipart/form-data; boundary=xyz', `${filePart}abc`],
+  ])('answers %s with 400 and stores nothing', async (_case, type, body) => {
+    const files = storedFiles();
+    for (const path of [
+      bpPath(),
+      `/PHP-Slim-RestFul/upload_pic_message.php?TopicID=2&SAKAM=3&SubID=1&user_id=${me.user_id}`,
+    ]) {
+      const res = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body,
+      });
+      expect(res.status, path).toBe(400);
+    }
+    expect(storedFiles()).toEqual(files);
+  });
+});
