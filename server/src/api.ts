@@ -125,7 +125,21 @@ export function userData(
   };
 }
 
-export function findSession(db: Db, userId: unknown, token: unknown): Session | undefined {
+/** How long a session lasts unused, unless the server is told otherwise. */
+export const DEFAULT_SESSION_DAYS = 30;
+
+// Last use is written at most this often per session, so that reads do not all become writes.
+const TOUCH_SECONDS = 60;
+
+const idleLimit = (sessionDays: number) => `-${sessionDays * 86400} seconds`;
+
+/** The live session of `token` when it belongs to `userId` and was used within `sessionDays`. */
+export function findSession(
+  db: Db,
+  userId: unknown,
+  token: unknown,
+  sessionDays: number,
+): Session | undefined {
   if (typeof token !== 'string' || token === '') return undefined;
   if (typeof userId !== 'string' && typeof userId !== 'number') return undefined;
   const tokenHash = hashToken(token);
@@ -133,10 +147,14 @@ export function findSession(db: Db, userId: unknown, token: unknown): Session | 
     .prepare(
       `SELECT s.context, a.id, a.name, a.phone, a.type_emp, a.new_customer, a.sales_branch
          FROM sessions s JOIN accounts a ON a.id = s.account_id
-        WHERE s.token_hash = ?`,
+        WHERE s.token_hash = ? AND COALESCE(s.last_used_at, s.created_at) > datetime('now', ?)`,
     )
-    .get(tokenHash) as (Account & { context: string }) | undefined;
+    .get(tokenHash, idleLimit(sessionDays)) as (Account & { context: string }) | undefined;
   if (!row || String(row.id) !== String(userId)) return undefined;
+  db.prepare(
+    `UPDATE sessions SET last_used_at = datetime('now')
+      WHERE token_hash = ? AND COALESCE(last_used_at, created_at) < datetime('now', ?)`,
+  ).run(tokenHash, `-${TOUCH_SECONDS} seconds`);
   const { context, ...account } = row;
   let parsed: Context = {};
   try {
@@ -145,6 +163,20 @@ export function findSession(db: Db, userId: unknown, token: unknown): Session | 
     parsed = {};
   }
   return { account, token, tokenHash, context: parsed };
+}
+
+/** Drops the sessions unused for `sessionDays`; their phones no longer belong to anyone. */
+export function pruneSessions(db: Db, sessionDays: number): void {
+  const expired = `SELECT token_hash FROM sessions
+                    WHERE COALESCE(last_used_at, created_at) <= datetime('now', ?)`;
+  const limit = idleLimit(sessionDays);
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE devices SET account_id = NULL, session_hash = NULL, updated_at = datetime('now')
+        WHERE session_hash IN (${expired})`,
+    ).run(limit);
+    db.prepare(`DELETE FROM sessions WHERE token_hash IN (${expired})`).run(limit);
+  })();
 }
 
 /** The longest push token taken; the push services issue a few hundred characters. */

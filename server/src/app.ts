@@ -4,7 +4,16 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { ApiError, deviceFor, findSession, type Body, type Ctx, type Endpoint } from './api';
+import {
+  ApiError,
+  DEFAULT_SESSION_DAYS,
+  deviceFor,
+  findSession,
+  pruneSessions,
+  type Body,
+  type Ctx,
+  type Endpoint,
+} from './api';
 import { openDatabase, type Db } from './db';
 import { MAX_UPLOAD_BYTES, preparePictures, registerFiles } from './files';
 import { checkFieldLengths } from './fields';
@@ -27,9 +36,17 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** Overrides of the request limits (tests set small ones, benchmarks large ones). */
   limits?: Partial<Limits>;
+  /** Days a session may go unused before it ends (30 unless given). */
+  sessionDays?: number;
 }
 
-export type AppOptions = Pick<ServerOptions, 'appDir' | 'logRequests'> & { limits: Limits };
+export type AppOptions = Pick<ServerOptions, 'appDir' | 'logRequests'> & {
+  limits: Limits;
+  sessionDays: number;
+};
+
+/** How often ended sessions are cleared out while the server runs. */
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 export interface RunningServer {
   url: string;
@@ -110,7 +127,7 @@ function settingsFile(appDir: string): Record<string, unknown> {
 export async function buildApp(
   db: Db,
   picturesRoot: string,
-  { appDir, logRequests = false, limits }: AppOptions,
+  { appDir, logRequests = false, limits, sessionDays }: AppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
@@ -149,7 +166,7 @@ export async function buildApp(
     if (endpoint.auth === 'none') await limiter.login(req, body['username']);
     else if (endpoint.auth !== 'session') await limiter.anonymous(req);
     if (endpoint.auth === 'session') {
-      const s = findSession(db, body['user_id'], body['token']);
+      const s = findSession(db, body['user_id'], body['token'], sessionDays);
       if (!s) return reply.code(401).send({ error: 'not logged in' });
       ctx.session = s;
     } else if (endpoint.auth !== 'none') {
@@ -162,7 +179,7 @@ export async function buildApp(
     return reply.send(result);
   });
 
-  registerFiles(app, db, picturesRoot);
+  registerFiles(app, db, picturesRoot, sessionDays);
 
   // Branch labels come from the database so the booking form names the branches the server lists;
   // the app folder's own settings.json still wins, except that the platform is always simulated.
@@ -213,11 +230,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Pictures live beside the database, so a throw-away database gets throw-away pictures.
   const picturesRoot = `${dbFile}-files`;
   preparePictures(picturesRoot, options.reset);
+  const sessionDays = options.sessionDays ?? DEFAULT_SESSION_DAYS;
+  pruneSessions(db, sessionDays);
   const app = await buildApp(db, picturesRoot, {
     appDir: resolve(options.appDir),
     logRequests: options.logRequests,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    sessionDays,
   });
+  const pruning = setInterval(() => {
+    try {
+      pruneSessions(db, sessionDays);
+    } catch (err) {
+      console.error('could not clear ended sessions:', (err as Error).message);
+    }
+  }, PRUNE_EVERY_MS).unref();
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
@@ -226,6 +253,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
     async close() {
+      clearInterval(pruning);
       await app.close();
       db.close();
     },

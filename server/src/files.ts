@@ -66,6 +66,7 @@ async function readPicture(
   req: FastifyRequest,
   db: Db,
   userId: number,
+  sessionDays: number,
 ): Promise<{ bytes: Buffer; ext: string }> {
   if (!req.isMultipart()) throw new ApiError(400, 'multipart form expected');
   let bytes: Buffer | undefined;
@@ -84,7 +85,7 @@ async function readPicture(
     if ((err as { statusCode?: number }).statusCode) throw err;
     throw new ApiError(400, 'malformed multipart form');
   }
-  if (!findSession(db, userId, token)) throw new ApiError(401, 'not logged in');
+  if (!findSession(db, userId, token, sessionDays)) throw new ApiError(401, 'not logged in');
   if (!bytes) throw new ApiError(400, 'form field file is missing');
   const ext = sniffPicture(bytes);
   if (!ext) throw new ApiError(415, 'only JPEG, PNG or HEIC pictures are accepted');
@@ -115,7 +116,12 @@ function queryText(req: FastifyRequest, key: string): string | undefined {
 const digits = (v: string | undefined) =>
   v !== undefined && /^[0-9]{1,15}$/.test(v) ? Number(v) : undefined;
 
-export function registerFiles(app: FastifyInstance, db: Db, root: string): void {
+export function registerFiles(
+  app: FastifyInstance,
+  db: Db,
+  root: string,
+  sessionDays: number,
+): void {
   for (const folder of folders) {
     app.get(`/PHP-Slim-Restful/${folder}/:name`, async (req, reply) => {
       const { name } = req.params as { name: string };
@@ -136,7 +142,7 @@ export function registerFiles(app: FastifyInstance, db: Db, root: string): void 
     const userId = digits(queryText(req, 'user_id'));
     if (enquiryId === undefined || userId === undefined)
       throw new ApiError(400, 'QID and user_id are required');
-    const { bytes, ext } = await readPicture(req, db, userId);
+    const { bytes, ext } = await readPicture(req, db, userId, sessionDays);
     const owned = db
       .prepare('SELECT 1 FROM bp_enquiries WHERE id = ? AND account_id = ?')
       .get(enquiryId, userId);
@@ -159,7 +165,7 @@ export function registerFiles(app: FastifyInstance, db: Db, root: string): void 
     if (topicId === undefined || subId === undefined || userId === undefined) {
       throw new ApiError(400, 'TopicID, SubID and user_id are required');
     }
-    const { bytes, ext } = await readPicture(req, db, userId);
+    const { bytes, ext } = await readPicture(req, db, userId, sessionDays);
     const key = { topicId, branch, subId };
     if (!validConversation(db, key)) throw new ApiError(404, 'no such conversation');
     const name = serverName('msg_', ext);

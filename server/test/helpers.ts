@@ -11,6 +11,8 @@ export interface TestServer {
   dbFile: string;
   /** Opens the server's database read-only, to check what was (not) stored. */
   query<T>(sql: string, ...params: unknown[]): T[];
+  /** Changes the server's database behind its back, e.g. to age a session. */
+  run(sql: string, ...params: unknown[]): void;
   close(): Promise<void>;
 }
 
@@ -33,17 +35,23 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     appDir,
     ...options,
   });
+  const withDb = <T>(readonly: boolean, use: (db: Database.Database) => T): T => {
+    const db = new Database(dbFile, { readonly });
+    try {
+      return use(db);
+    } finally {
+      db.close();
+    }
+  };
   return {
     url: server.url,
     dir,
     dbFile,
     query<T>(sql: string, ...params: unknown[]) {
-      const db = new Database(dbFile, { readonly: true });
-      try {
-        return db.prepare(sql).all(...params) as T[];
-      } finally {
-        db.close();
-      }
+      return withDb(true, (db) => db.prepare(sql).all(...params) as T[]);
+    },
+    run(sql: string, ...params: unknown[]) {
+      withDb(false, (db) => db.prepare(sql).run(...params));
     },
     async close() {
       await server.close();

@@ -107,13 +107,13 @@ describe('stored session context', () => {
       db.prepare("INSERT INTO sessions (token_hash, account_id, context) VALUES (?, 1, '{}')").run(
         hashToken(token),
       );
-      const ctx = { db, body: {}, origin: '', session: findSession(db, '1', token)! } as Ctx;
+      const ctx = { db, body: {}, origin: '', session: findSession(db, '1', token, 30)! } as Ctx;
       expect(userData(ctx, { type_doc: 'QBP' })).toMatchObject({ type_doc: 'QBP' });
-      const again = { ...ctx, session: findSession(db, '1', token)! } as Ctx;
+      const again = { ...ctx, session: findSession(db, '1', token, 30)! } as Ctx;
       expect(() => userData(again, { Destination: 'x'.repeat(MAX_CONTEXT) })).toThrow(
         expect.objectContaining({ status: 400 }),
       );
-      expect(findSession(db, '1', token)!.context).toEqual({ type_doc: 'QBP' });
+      expect(findSession(db, '1', token, 30)!.context).toEqual({ type_doc: 'QBP' });
     } finally {
       db.close();
       for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });

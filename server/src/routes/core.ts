@@ -32,10 +32,9 @@ export const coreEndpoints: Endpoints = {
       const token = newToken();
       const tokenHash = hashToken(token);
       db.transaction(() => {
-        db.prepare('INSERT INTO sessions (token_hash, account_id) VALUES (?, ?)').run(
-          tokenHash,
-          account.id,
-        );
+        db.prepare(
+          "INSERT INTO sessions (token_hash, account_id, last_used_at) VALUES (?, ?, datetime('now'))",
+        ).run(tokenHash, account.id);
         if (pushToken) {
           db.prepare(
             `INSERT INTO devices (push_token, account_id, session_hash) VALUES (?, ?, ?)
