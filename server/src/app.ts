@@ -38,12 +38,20 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Days a session may go unused before it ends (30 unless given). */
   sessionDays?: number;
+  /**
+   * Longest a request may take to arrive, headers and body, and longest a connection may sit
+   * silent (30 s unless given), so that slow or stalled clients do not hold connections.
+   */
+  requestTimeoutMs?: number;
 }
 
 export type AppOptions = Pick<ServerOptions, 'appDir' | 'logRequests'> & {
   limits: Limits;
   sessionDays: number;
+  requestTimeoutMs: number;
 };
+
+const REQUEST_TIMEOUT_MS = 30_000;
 
 /** How often ended sessions are cleared out while the server runs. */
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -127,9 +135,21 @@ function settingsFile(appDir: string): Record<string, unknown> {
 export async function buildApp(
   db: Db,
   picturesRoot: string,
-  { appDir, logRequests = false, limits, sessionDays }: AppOptions,
+  { appDir, logRequests = false, limits, sessionDays, requestTimeoutMs }: AppOptions,
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: requestTimeoutMs,
+    keepAliveTimeout: Math.min(5000, requestTimeoutMs),
+    // Node looks for late requests only every 30 s unless told to look more often.
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+    },
+  });
 
   // The app posts JSON as text/plain (or anything else): take every body raw and parse it ourselves.
   app.removeAllContentTypeParsers();
@@ -237,6 +257,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     logRequests: options.logRequests,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     sessionDays,
+    requestTimeoutMs: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
   });
   const pruning = setInterval(() => {
     try {
