@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import { ApiError, findSession } from './api';
 import { artwork, type PictureFolders } from './artwork';
 import { conversationFor, validConversation } from './conversations';
@@ -88,8 +89,32 @@ async function readPicture(
   if (!findSession(db, userId, token, sessionDays)) throw new ApiError(401, 'not logged in');
   if (!bytes) throw new ApiError(400, 'form field file is missing');
   const ext = sniffPicture(bytes);
-  if (!ext) throw new ApiError(415, 'only JPEG, PNG or HEIC pictures are accepted');
-  return { bytes, ext };
+  // HEIC cannot be decoded here, so it cannot be checked either.
+  if (ext !== 'jpg' && ext !== 'png')
+    throw new ApiError(415, 'only JPEG or PNG pictures are accepted');
+  return { bytes: await redraw(bytes, ext), ext };
+}
+
+// Phone cameras give up to about 108 megapixels; larger claims are not photographs.
+const MAX_PIXELS = 120_000_000;
+
+/**
+ * Decodes the picture and encodes it anew, upright: this proves it is a picture of the kind its
+ * first bytes claim, and drops whatever else it carried (EXIF with the GPS position, trailing data).
+ */
+async function redraw(bytes: Buffer, ext: 'jpg' | 'png'): Promise<Buffer> {
+  try {
+    const image = sharp(bytes, {
+      failOn: 'warning',
+      limitInputPixels: MAX_PIXELS,
+      autoOrient: true,
+    });
+    const { format } = await image.metadata();
+    if (format !== (ext === 'jpg' ? 'jpeg' : 'png')) throw new Error(`${format} inside`);
+    return await (ext === 'jpg' ? image.jpeg({ quality: 90 }) : image.png()).toBuffer();
+  } catch {
+    throw new ApiError(400, 'the file is not a readable picture');
+  }
 }
 
 function serverName(prefix: string, ext: string): string {
@@ -129,7 +154,11 @@ export function registerFiles(
       if (!safeName.test(name) || !type) return reply.code(404).send({ error: 'not found' });
       try {
         const bytes = await readFile(join(root, folder, name));
-        return reply.type(type).header('cache-control', 'public, max-age=300').send(bytes);
+        return reply
+          .type(type)
+          .header('cache-control', 'public, max-age=300')
+          .header('x-content-type-options', 'nosniff')
+          .send(bytes);
       } catch {
         return reply.code(404).send({ error: 'not found' });
       }

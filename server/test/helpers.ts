@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { startServer, type RunningServer, type ServerOptions } from '../src/app';
 
 export interface TestServer {
@@ -131,10 +132,11 @@ export async function login(
   return { user_id, token };
 }
 
-export const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-]);
-export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+/** A small drawn picture, 8 by 6 pixels. */
+export const drawing = () =>
+  sharp({ create: { width: 8, height: 6, channels: 3, background: { r: 200, g: 40, b: 40 } } });
+export const JPEG = await drawing().jpeg().toBuffer();
+export const PNG = await drawing().png().toBuffer();
 
 /**
  * The app's upload form: part `file` typed multipart/form-data, the `fileName` text field and

@@ -1,9 +1,11 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { sniffPicture } from '../src/files';
 import {
   JPEG,
+  drawing,
   PNG,
   login,
   post,
@@ -86,7 +88,34 @@ describe('body-and-paint upload', () => {
 
     expect((await picturesOf()).map((p) => p.PicName)).toContain(added[0]);
     const served = await fetch(`${server.url}/PHP-Slim-Restful/pic_bp/${added[0]}`);
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    const picture = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect(picture).toMatchObject({ format: 'jpeg', width: 8, height: 6 });
+  });
+
+  it('stores the picture drawn anew: upright, without its EXIF (GPS included) or trailing bytes', async () => {
+    const taken = await drawing()
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({
+        IFD0: { Make: 'VelkaCam' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '18/1 47/1 18/1' },
+      })
+      .toBuffer();
+    expect(await sharp(taken).metadata()).toMatchObject({
+      orientation: 6,
+      exif: expect.anything(),
+    });
+    const sent = Buffer.concat([taken, Buffer.from('<html><script>alert(1)</script></html>')]);
+    const reply = await upload(server, bpPath(), sent, 'photo.jpg', me.token);
+    expect(reply.status).toBe(200);
+    const served = await fetch(`${server.url}/PHP-Slim-Restful/pic_bp/${reply.body.PicName}`);
+    const bytes = Buffer.from(await served.arrayBuffer());
+    const picture = await sharp(bytes).metadata();
+    expect(picture).toMatchObject({ format: 'jpeg', width: 6, height: 8 });
+    expect(picture.exif).toBeUndefined();
+    for (const trace of ['VelkaCam', '<html', 'Exif']) expect(bytes.includes(trace)).toBe(false);
   });
 
   it('names the stored file by its bytes, not by the name sent', async () => {
@@ -98,6 +127,20 @@ describe('body-and-paint upload', () => {
   it.each([
     ['a text file', Buffer.from('#!/bin/sh\nrm -rf /\n'), 'script.jpg', 415],
     ['an empty file', Buffer.alloc(0), 'empty.jpg', 415],
+    ['a HEIC picture, which cannot be checked', heic('heic'), 'a.jpg', 415],
+    [
+      'a JPEG header followed by HTML',
+      Buffer.concat([JPEG.subarray(0, 20), Buffer.from('<html><script>alert(1)</script>')]),
+      'page.jpg',
+      400,
+    ],
+    ['a cut-off JPEG', JPEG.subarray(0, JPEG.length - 40), 'cut.jpg', 400],
+    [
+      'a PNG signature followed by text',
+      Buffer.concat([PNG.subarray(0, 8), Buffer.from('hello')]),
+      'a.png',
+      400,
+    ],
     ['a file over 10 MB', Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]), 'big.jpg', 413],
   ])('refuses %s and stores nothing', async (_case, bytes, name, status) => {
     const files = storedFiles();
