@@ -5,6 +5,7 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -23,6 +24,9 @@ export interface Account {
 
 /** Navigation context that rides along in every `userData` the server hands out. */
 export type Context = Record<string, string | number | null>;
+
+/** Longest stored context (JSON text): a few dozen short fields, with room to spare. */
+export const MAX_CONTEXT = 8192;
 
 export interface Session {
   account: Account;
@@ -50,6 +54,7 @@ export interface Ctx {
 export type Auth = 'none' | 'session' | { device: string };
 
 export interface Endpoint {
+  /** 'none' is the login itself; a device endpoint is open to any phone that names its push token. */
   auth: Auth;
   handle(ctx: Ctx): unknown;
 }
@@ -108,9 +113,9 @@ export function userData(
     if (v === undefined) delete s.context[k];
     else s.context[k] = v;
   }
-  ctx.db
-    .prepare('UPDATE sessions SET context = ? WHERE token_hash = ?')
-    .run(JSON.stringify(s.context), s.tokenHash);
+  const stored = JSON.stringify(s.context);
+  if (stored.length > MAX_CONTEXT) throw new ApiError(400, 'too much context in this session');
+  ctx.db.prepare('UPDATE sessions SET context = ? WHERE token_hash = ?').run(stored, s.tokenHash);
   return {
     ...s.context,
     user_id: String(s.account.id),
@@ -120,7 +125,21 @@ export function userData(
   };
 }
 
-export function findSession(db: Db, userId: unknown, token: unknown): Session | undefined {
+/** How long a session lasts unused, unless the server is told otherwise. */
+export const DEFAULT_SESSION_DAYS = 30;
+
+// Last use is written at most this often per session, so that reads do not all become writes.
+const TOUCH_SECONDS = 60;
+
+const idleLimit = (sessionDays: number) => `-${sessionDays * 86400} seconds`;
+
+/** The live session of `token` when it belongs to `userId` and was used within `sessionDays`. */
+export function findSession(
+  db: Db,
+  userId: unknown,
+  token: unknown,
+  sessionDays: number,
+): Session | undefined {
   if (typeof token !== 'string' || token === '') return undefined;
   if (typeof userId !== 'string' && typeof userId !== 'number') return undefined;
   const tokenHash = hashToken(token);
@@ -128,10 +147,14 @@ export function findSession(db: Db, userId: unknown, token: unknown): Session | 
     .prepare(
       `SELECT s.context, a.id, a.name, a.phone, a.type_emp, a.new_customer, a.sales_branch
          FROM sessions s JOIN accounts a ON a.id = s.account_id
-        WHERE s.token_hash = ?`,
+        WHERE s.token_hash = ? AND COALESCE(s.last_used_at, s.created_at) > datetime('now', ?)`,
     )
-    .get(tokenHash) as (Account & { context: string }) | undefined;
+    .get(tokenHash, idleLimit(sessionDays)) as (Account & { context: string }) | undefined;
   if (!row || String(row.id) !== String(userId)) return undefined;
+  db.prepare(
+    `UPDATE sessions SET last_used_at = datetime('now')
+      WHERE token_hash = ? AND COALESCE(last_used_at, created_at) < datetime('now', ?)`,
+  ).run(tokenHash, `-${TOUCH_SECONDS} seconds`);
   const { context, ...account } = row;
   let parsed: Context = {};
   try {
@@ -142,23 +165,49 @@ export function findSession(db: Db, userId: unknown, token: unknown): Session | 
   return { account, token, tokenHash, context: parsed };
 }
 
+/** Drops the sessions unused for `sessionDays`; their phones no longer belong to anyone. */
+export function pruneSessions(db: Db, sessionDays: number): void {
+  const expired = `SELECT token_hash FROM sessions
+                    WHERE COALESCE(last_used_at, created_at) <= datetime('now', ?)`;
+  const limit = idleLimit(sessionDays);
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE devices SET account_id = NULL, session_hash = NULL, updated_at = datetime('now')
+        WHERE session_hash IN (${expired})`,
+    ).run(limit);
+    db.prepare(`DELETE FROM sessions WHERE token_hash IN (${expired})`).run(limit);
+  })();
+}
+
+/** The longest push token taken; the push services issue a few hundred characters. */
+export const MAX_PUSH_TOKEN = 4096;
+
+const isPushToken = (v: unknown): v is string =>
+  typeof v === 'string' && v !== '' && v.length <= MAX_PUSH_TOKEN;
+
 export function findDevice(db: Db, pushToken: unknown): Device | undefined {
-  if (typeof pushToken !== 'string' || pushToken === '' || pushToken.length > 4096)
-    return undefined;
+  if (!isPushToken(pushToken)) return undefined;
   return db
     .prepare('SELECT push_token, account_id, session_hash, badge FROM devices WHERE push_token = ?')
     .get(pushToken) as Device | undefined;
 }
 
 /**
- * The device behind a push token, registered unlinked on first sight: a phone
- * asks for its badge and the beacon region before anyone has logged in on it.
+ * The device behind a push token, registered unlinked on first sight: a phone asks for its
+ * badge and the beacon region before anyone has logged in on it. Anyone can name a new token,
+ * so only the newest `keepUnlinked` unlinked devices are kept, with their beacon reports; a
+ * phone that was dropped is simply registered again when it next asks.
  */
-export function deviceFor(db: Db, pushToken: unknown): Device | undefined {
+export function deviceFor(db: Db, pushToken: unknown, keepUnlinked: number): Device | undefined {
   const known = findDevice(db, pushToken);
-  if (known || typeof pushToken !== 'string' || pushToken === '' || pushToken.length > 4096)
-    return known;
-  db.prepare('INSERT OR IGNORE INTO devices (push_token) VALUES (?)').run(pushToken);
+  if (known || !isPushToken(pushToken)) return known;
+  const stale = `SELECT push_token FROM devices WHERE account_id IS NULL
+                  ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?`;
+  db.transaction(() => {
+    db.prepare('INSERT OR IGNORE INTO devices (push_token) VALUES (?)').run(pushToken);
+    db.prepare(`DELETE FROM beacon_reports WHERE push_token IN (${stale})`).run(keepUnlinked);
+    db.prepare(`DELETE FROM devices WHERE push_token IN (${stale})`).run(keepUnlinked);
+  })();
   return findDevice(db, pushToken);
 }
 

@@ -4,9 +4,20 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { ApiError, deviceFor, findSession, type Body, type Ctx, type Endpoint } from './api';
+import {
+  ApiError,
+  DEFAULT_SESSION_DAYS,
+  deviceFor,
+  findSession,
+  pruneSessions,
+  type Body,
+  type Ctx,
+  type Endpoint,
+} from './api';
 import { openDatabase, type Db } from './db';
 import { MAX_UPLOAD_BYTES, preparePictures, registerFiles } from './files';
+import { checkFieldLengths } from './fields';
+import { DEFAULT_LIMITS, registerLimits, type Limits } from './limits';
 import { seed } from './seed';
 import { coreEndpoints } from './routes/core';
 import { serviceEndpoints } from './routes/service';
@@ -23,7 +34,27 @@ export interface ServerOptions {
   appDir: string;
   /** One line per request (method, path, status); never bodies or query strings. */
   logRequests?: boolean;
+  /** Overrides of the request limits (tests set small ones, benchmarks large ones). */
+  limits?: Partial<Limits>;
+  /** Days a session may go unused before it ends (30 unless given). */
+  sessionDays?: number;
+  /**
+   * Longest a request may take to arrive, headers and body, and longest a connection may sit
+   * silent (30 s unless given), so that slow or stalled clients do not hold connections.
+   */
+  requestTimeoutMs?: number;
 }
+
+export type AppOptions = Pick<ServerOptions, 'appDir' | 'logRequests'> & {
+  limits: Limits;
+  sessionDays: number;
+  requestTimeoutMs: number;
+};
+
+const REQUEST_TIMEOUT_MS = 30_000;
+
+/** How often ended sessions are cleared out while the server runs. */
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 export interface RunningServer {
   url: string;
@@ -48,18 +79,45 @@ const allowedOrigin = (origin: string | undefined) =>
   origin !== undefined &&
   (phoneOrigins.has(origin) || /^http:\/\/localhost(:\d{1,5})?$/.test(origin));
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+// With the u flag a surrogate in the class matches only when it is not one of a pair.
+const loneSurrogate = /[\uD800-\uDFFF]/u;
+
+/** True when some key or text anywhere in `value` holds a lone UTF-16 surrogate. */
+function hasLoneSurrogate(value: unknown): boolean {
+  const pending = [value];
+  while (pending.length) {
+    const v = pending.pop();
+    if (typeof v === 'string') {
+      if (loneSurrogate.test(v)) return true;
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, inner] of Object.entries(v)) {
+        if (loneSurrogate.test(k)) return true;
+        pending.push(inner);
+      }
+    }
+  }
+  return false;
+}
+
 function parseBody(raw: unknown): Body {
-  const textBody = Buffer.isBuffer(raw) ? raw.toString('utf8') : typeof raw === 'string' ? raw : '';
   let parsed: unknown;
   try {
+    // Text that is not UTF-8, or that names half a character, cannot be stored as it came.
+    const textBody = Buffer.isBuffer(raw) ? utf8.decode(raw) : typeof raw === 'string' ? raw : '';
     parsed = JSON.parse(textBody);
   } catch {
-    throw new ApiError(400, 'body must be a JSON object');
+    throw new ApiError(400, 'body must be a JSON object in UTF-8');
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
     throw new ApiError(400, 'body must be a JSON object');
+  if (hasLoneSurrogate(parsed)) throw new ApiError(400, 'text must be whole characters');
   return parsed as Body;
 }
+
+const isLogin = (result: unknown) =>
+  typeof result === 'object' && result !== null && 'userData' in result;
 
 function settingsFile(appDir: string): Record<string, unknown> {
   const file = join(appDir, 'settings.json');
@@ -77,10 +135,21 @@ function settingsFile(appDir: string): Record<string, unknown> {
 export async function buildApp(
   db: Db,
   picturesRoot: string,
-  appDir: string,
-  logRequests = false,
+  { appDir, logRequests = false, limits, sessionDays, requestTimeoutMs }: AppOptions,
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: requestTimeoutMs,
+    keepAliveTimeout: Math.min(5000, requestTimeoutMs),
+    // Node looks for late requests only every 30 s unless told to look more often.
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+    },
+  });
 
   // The app posts JSON as text/plain (or anything else): take every body raw and parse it ourselves.
   app.removeAllContentTypeParsers();
@@ -90,6 +159,7 @@ export async function buildApp(
     methods: ['GET', 'HEAD', 'POST'],
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+  const limiter = await registerLimits(app, limits);
 
   if (logRequests) {
     app.addHook('onResponse', async (req, reply) => {
@@ -102,6 +172,7 @@ export async function buildApp(
   app.setErrorHandler((err: FastifyError | ApiError, _req, reply) => {
     const status = err instanceof ApiError ? err.status : (err.statusCode ?? 500);
     if (status >= 500) console.error('request failed:', err.message);
+    if (err instanceof ApiError) reply.headers(err.headers);
     reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message });
   });
 
@@ -110,20 +181,25 @@ export async function buildApp(
     const endpoint = endpoints.get(name);
     if (!endpoint) return reply.code(404).send({ error: `unknown endpoint ${name}` });
     const body = parseBody(req.body);
+    checkFieldLengths(body);
     const ctx = { db, body, origin: `${req.protocol}://${req.host}` } as Ctx;
+    if (endpoint.auth === 'none') await limiter.login(req, body['username']);
+    else if (endpoint.auth !== 'session') await limiter.anonymous(req);
     if (endpoint.auth === 'session') {
-      const s = findSession(db, body['user_id'], body['token']);
+      const s = findSession(db, body['user_id'], body['token'], sessionDays);
       if (!s) return reply.code(401).send({ error: 'not logged in' });
       ctx.session = s;
     } else if (endpoint.auth !== 'none') {
-      const device = deviceFor(db, body[endpoint.auth.device]);
+      const device = deviceFor(db, body[endpoint.auth.device], limits.unlinkedDevices);
       if (!device) return reply.code(401).send({ error: 'no push token' });
       ctx.device = device;
     }
-    return reply.send(endpoint.handle(ctx));
+    const result = await endpoint.handle(ctx);
+    if (endpoint.auth === 'none' && isLogin(result)) await limiter.loggedIn(req, body['username']);
+    return reply.send(result);
   });
 
-  registerFiles(app, db, picturesRoot);
+  registerFiles(app, db, picturesRoot, sessionDays);
 
   // Branch labels come from the database so the booking form names the branches the server lists;
   // the app folder's own settings.json still wins, except that the platform is always simulated.
@@ -174,7 +250,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Pictures live beside the database, so a throw-away database gets throw-away pictures.
   const picturesRoot = `${dbFile}-files`;
   preparePictures(picturesRoot, options.reset);
-  const app = await buildApp(db, picturesRoot, resolve(options.appDir), options.logRequests);
+  const sessionDays = options.sessionDays ?? DEFAULT_SESSION_DAYS;
+  pruneSessions(db, sessionDays);
+  const app = await buildApp(db, picturesRoot, {
+    appDir: resolve(options.appDir),
+    logRequests: options.logRequests,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    sessionDays,
+    requestTimeoutMs: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+  });
+  const pruning = setInterval(() => {
+    try {
+      pruneSessions(db, sessionDays);
+    } catch (err) {
+      console.error('could not clear ended sessions:', (err as Error).message);
+    }
+  }, PRUNE_EVERY_MS).unref();
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
@@ -183,6 +274,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
     async close() {
+      clearInterval(pruning);
       await app.close();
       db.close();
     },

@@ -1,4 +1,12 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: { N: number; r: number; p: number },
+) => Promise<Buffer>;
 
 const KEY_LEN = 32;
 // Modest cost keeps seeding and tests quick; still far from a plain hash.
@@ -13,20 +21,20 @@ export function hashPassword(password: string): string {
 // Used when the user name is unknown, so that a miss costs as much time as a wrong password.
 const dummyHash = hashPassword(randomBytes(12).toString('hex'));
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+/** Checks on the thread pool, so that logins do not hold up other requests. */
+export async function verifyPassword(
+  password: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
   const parts = (stored ?? dummyHash).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, key] = parts;
   const expected = Buffer.from(key, 'base64');
-  const actual = scryptSync(
+  const actual = await scryptAsync(
     password.normalize('NFC'),
     Buffer.from(salt, 'base64'),
     expected.length,
-    {
-      N: Number(n),
-      r: Number(r),
-      p: Number(p),
-    },
+    { N: Number(n), r: Number(r), p: Number(p) },
   );
   return timingSafeEqual(actual, expected) && stored != null;
 }

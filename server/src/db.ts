@@ -42,7 +42,8 @@ CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
   context TEXT NOT NULL DEFAULT '{}',
-  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  last_used_at TEXT
 );
 CREATE INDEX sessions_account ON sessions(account_id);
 
@@ -274,6 +275,13 @@ CREATE TABLE points (
 );
 `;
 
+/** Brings a database made by an older version up to the schema above. */
+function migrate(db: Db): void {
+  const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+  if (!sessionColumns.some((c) => c.name === 'last_used_at'))
+    db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
+}
+
 /** Opens the database; a missing or reset one is created with the schema and `init` runs on it. */
 export function openDatabase(file: string, reset: boolean, init: (db: Db) => void): Db {
   mkdirSync(dirname(file), { recursive: true });
@@ -292,6 +300,7 @@ export function openDatabase(file: string, reset: boolean, init: (db: Db) => voi
       init(db);
     })();
   }
+  migrate(db);
   return db;
 }
 

@@ -3,7 +3,8 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from './api';
+import sharp from 'sharp';
+import { ApiError, findSession } from './api';
 import { artwork, type PictureFolders } from './artwork';
 import { conversationFor, validConversation } from './conversations';
 import type { Db } from './db';
@@ -58,20 +59,62 @@ export function sniffPicture(bytes: Buffer): 'jpg' | 'png' | 'heic' | undefined 
   return undefined;
 }
 
-async function readPicture(req: FastifyRequest): Promise<{ bytes: Buffer; ext: string }> {
+/**
+ * Reads the form and checks that its `token` field is a live session of `userId` before
+ * anything is looked at further; the field may come before or after the file.
+ */
+async function readPicture(
+  req: FastifyRequest,
+  db: Db,
+  userId: number,
+  sessionDays: number,
+): Promise<{ bytes: Buffer; ext: string }> {
   if (!req.isMultipart()) throw new ApiError(400, 'multipart form expected');
   let bytes: Buffer | undefined;
-  const parts = req.parts({
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
-  });
-  for await (const part of parts) {
-    if (part.type === 'file' && part.fieldname === 'file') bytes = await part.toBuffer();
-    else if (part.type === 'file') await part.toBuffer();
+  let token: unknown;
+  try {
+    const parts = req.parts({
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file' && part.fieldname === 'file') bytes = await part.toBuffer();
+      else if (part.type === 'file') await part.toBuffer();
+      else if (part.fieldname === 'token') token = part.value;
+    }
+  } catch (err) {
+    // The form reader's own limits carry their status (413...); a broken form is the sender's fault.
+    if ((err as { statusCode?: number }).statusCode) throw err;
+    throw new ApiError(400, 'malformed multipart form');
   }
+  if (!findSession(db, userId, token, sessionDays)) throw new ApiError(401, 'not logged in');
   if (!bytes) throw new ApiError(400, 'form field file is missing');
   const ext = sniffPicture(bytes);
-  if (!ext) throw new ApiError(415, 'only JPEG, PNG or HEIC pictures are accepted');
-  return { bytes, ext };
+  // HEIC cannot be decoded here, so it cannot be checked either.
+  if (ext !== 'jpg' && ext !== 'png')
+    throw new ApiError(415, 'only JPEG or PNG pictures are accepted');
+  return { bytes: await redraw(bytes, ext), ext };
+}
+
+// Phone cameras give up to about 108 megapixels; larger claims are not photographs.
+const MAX_PIXELS = 120_000_000;
+
+/**
+ * Decodes the picture and encodes it anew, upright: this proves it is a picture of the kind its
+ * first bytes claim, and drops whatever else it carried (EXIF with the GPS position, trailing data).
+ */
+async function redraw(bytes: Buffer, ext: 'jpg' | 'png'): Promise<Buffer> {
+  try {
+    const image = sharp(bytes, {
+      failOn: 'warning',
+      limitInputPixels: MAX_PIXELS,
+      autoOrient: true,
+    });
+    const { format } = await image.metadata();
+    if (format !== (ext === 'jpg' ? 'jpeg' : 'png')) throw new Error(`${format} inside`);
+    return await (ext === 'jpg' ? image.jpeg({ quality: 90 }) : image.png()).toBuffer();
+  } catch {
+    throw new ApiError(400, 'the file is not a readable picture');
+  }
 }
 
 function serverName(prefix: string, ext: string): string {
@@ -98,11 +141,12 @@ function queryText(req: FastifyRequest, key: string): string | undefined {
 const digits = (v: string | undefined) =>
   v !== undefined && /^[0-9]{1,15}$/.test(v) ? Number(v) : undefined;
 
-function loggedIn(db: Db, accountId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM sessions WHERE account_id = ? LIMIT 1').get(accountId);
-}
-
-export function registerFiles(app: FastifyInstance, db: Db, root: string): void {
+export function registerFiles(
+  app: FastifyInstance,
+  db: Db,
+  root: string,
+  sessionDays: number,
+): void {
   for (const folder of folders) {
     app.get(`/PHP-Slim-Restful/${folder}/:name`, async (req, reply) => {
       const { name } = req.params as { name: string };
@@ -110,25 +154,28 @@ export function registerFiles(app: FastifyInstance, db: Db, root: string): void 
       if (!safeName.test(name) || !type) return reply.code(404).send({ error: 'not found' });
       try {
         const bytes = await readFile(join(root, folder, name));
-        return reply.type(type).header('cache-control', 'public, max-age=300').send(bytes);
+        return reply
+          .type(type)
+          .header('cache-control', 'public, max-age=300')
+          .header('x-content-type-options', 'nosniff')
+          .send(bytes);
       } catch {
         return reply.code(404).send({ error: 'not found' });
       }
     });
   }
 
-  // The app's upload carries no access token, only ids; the ids must at least belong together
-  // and to someone who is logged in.
+  // The ids come in the query and the access token as a form field, as the app sends them.
   app.post('/PHP-Slim-RestFul/upload_picbp.php', async (req, reply) => {
     const enquiryId = digits(queryText(req, 'QID'));
     const userId = digits(queryText(req, 'user_id'));
     if (enquiryId === undefined || userId === undefined)
       throw new ApiError(400, 'QID and user_id are required');
+    const { bytes, ext } = await readPicture(req, db, userId, sessionDays);
     const owned = db
       .prepare('SELECT 1 FROM bp_enquiries WHERE id = ? AND account_id = ?')
       .get(enquiryId, userId);
-    if (!owned || !loggedIn(db, userId)) throw new ApiError(404, 'no such enquiry');
-    const { bytes, ext } = await readPicture(req);
+    if (!owned) throw new ApiError(404, 'no such enquiry');
     const name = serverName('bp_', ext);
     await store(join(root, 'pic_bp'), name, bytes, () => {
       db.prepare('INSERT INTO bp_pictures (enquiry_id, file_name) VALUES (?, ?)').run(
@@ -147,10 +194,9 @@ export function registerFiles(app: FastifyInstance, db: Db, root: string): void 
     if (topicId === undefined || subId === undefined || userId === undefined) {
       throw new ApiError(400, 'TopicID, SubID and user_id are required');
     }
-    if (!loggedIn(db, userId)) throw new ApiError(404, 'no such conversation');
+    const { bytes, ext } = await readPicture(req, db, userId, sessionDays);
     const key = { topicId, branch, subId };
     if (!validConversation(db, key)) throw new ApiError(404, 'no such conversation');
-    const { bytes, ext } = await readPicture(req);
     const name = serverName('msg_', ext);
     await store(join(root, 'images'), name, bytes, () => {
       db.transaction(() => {

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
+import { DEFAULT_SESSION_DAYS } from './api';
 import { startServer } from './app';
 import { demoLogins } from './seed';
 
@@ -9,7 +10,7 @@ const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 function usage(message: string): never {
   console.error(message);
   console.error(
-    'usage: tsx server/src/main.ts [--port 8085] [--host 127.0.0.1] [--db FILE] [--reset] [--app DIR]',
+    'usage: tsx server/src/main.ts [--port 8085] [--host 127.0.0.1] [--db FILE] [--reset] [--app DIR] [--session-days 30]',
   );
   process.exit(2);
 }
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
         db: { type: 'string', default: resolve(repoRoot, 'server/data/velka.db') },
         reset: { type: 'boolean', default: false },
         app: { type: 'string', default: resolve(repoRoot, 'www') },
+        'session-days': { type: 'string', default: String(DEFAULT_SESSION_DAYS) },
         help: { type: 'boolean', default: false },
       },
     }));
@@ -33,6 +35,9 @@ async function main(): Promise<void> {
   if (values.help) usage('Velka development service host');
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`bad --port ${values.port}`);
+  const sessionDays = Number(values['session-days']);
+  if (!Number.isFinite(sessionDays) || sessionDays <= 0)
+    usage(`bad --session-days ${values['session-days']}`);
 
   const server = await startServer({
     port,
@@ -41,6 +46,7 @@ async function main(): Promise<void> {
     reset: values.reset,
     appDir: resolve(values.app),
     logRequests: true,
+    sessionDays,
   });
   console.log(`Velka service host on ${server.url}`);
   console.log(`database ${resolve(values.db)}${values.reset ? ' (reset and seeded)' : ''}`);

@@ -138,8 +138,10 @@ describe('push token: badge and beacons', () => {
     const push = `push-${Date.now()}`;
     expect((await post(server, 'badge', { token: push })).body).toEqual({ badgeData: { Num: 0 } });
     expect((await post(server, 'beacon', { token: push })).status).toBe(200);
-    for (const token of ['', null, 'x'.repeat(4097)])
+    for (const token of ['', null])
       expect((await post(server, 'badge', { token })).status).toBe(401);
+    // A token longer than any push service issues is a malformed request.
+    expect((await post(server, 'badge', { token: 'x'.repeat(4097) })).status).toBe(400);
 
     const id = await login(server, 'somchai', 'velka1234', { TokenID: push });
     const badge = await post(server, 'badge', { token: push });

@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { startServer, type RunningServer } from '../src/app';
+import sharp from 'sharp';
+import { startServer, type RunningServer, type ServerOptions } from '../src/app';
 
 export interface TestServer {
   url: string;
@@ -10,10 +12,13 @@ export interface TestServer {
   dbFile: string;
   /** Opens the server's database read-only, to check what was (not) stored. */
   query<T>(sql: string, ...params: unknown[]): T[];
+  /** Changes the server's database behind its back, e.g. to age a session. */
+  run(sql: string, ...params: unknown[]): void;
   close(): Promise<void>;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/** A server on a free port with a fresh database; `options` override the defaults (limits...). */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velka-server-'));
   const appDir = join(dir, 'www');
   mkdirSync(appDir);
@@ -29,18 +34,25 @@ export async function startTestServer(): Promise<TestServer> {
     dbFile,
     reset: true,
     appDir,
+    ...options,
   });
+  const withDb = <T>(readonly: boolean, use: (db: Database.Database) => T): T => {
+    const db = new Database(dbFile, { readonly });
+    try {
+      return use(db);
+    } finally {
+      db.close();
+    }
+  };
   return {
     url: server.url,
     dir,
     dbFile,
     query<T>(sql: string, ...params: unknown[]) {
-      const db = new Database(dbFile, { readonly: true });
-      try {
-        return db.prepare(sql).all(...params) as T[];
-      } finally {
-        db.close();
-      }
+      return withDb(true, (db) => db.prepare(sql).all(...params) as T[]);
+    },
+    run(sql: string, ...params: unknown[]) {
+      withDb(false, (db) => db.prepare(sql).run(...params));
     },
     async close() {
       await server.close();
@@ -72,6 +84,39 @@ export async function post(
   return { status: res.status, body: textBody ? JSON.parse(textBody) : undefined };
 }
 
+/**
+ * Posts like `post`, from another loopback address (127.0.0.2 and up), so that tests of the
+ * per-address limits do not share counters.
+ */
+export function postFrom(
+  server: { url: string },
+  from: string,
+  endpoint: string,
+  body: unknown,
+): Promise<Reply & { headers: Record<string, unknown> }> {
+  const url = new URL(`/PHP-Slim-Restful/api/${endpoint}`, server.url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', localAddress: from, headers: { 'content-type': 'text/plain' } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const textBody = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: res.statusCode ?? 0,
+            body: textBody ? JSON.parse(textBody) : undefined,
+            headers: res.headers,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
 export interface Identity {
   user_id: string;
   token: string;
@@ -89,21 +134,29 @@ export async function login(
   return { user_id, token };
 }
 
-export const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-]);
-export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+/** A small drawn picture, 8 by 6 pixels. */
+export const drawing = () =>
+  sharp({ create: { width: 8, height: 6, channels: 3, background: { r: 200, g: 40, b: 40 } } });
+export const JPEG = await drawing().jpeg().toBuffer();
+export const PNG = await drawing().png().toBuffer();
 
-/** The app's upload form: part `file` typed multipart/form-data, plus the `fileName` text field. */
+/**
+ * The app's upload form: part `file` typed multipart/form-data, the `fileName` text field and
+ * the access token as the `token` field (after the file unless `tokenFirst`; left out if absent).
+ */
 export async function upload(
   server: { url: string },
   path: string,
   bytes: Buffer,
   fileName: string,
+  token: string | undefined,
+  tokenFirst = false,
 ): Promise<Reply> {
   const form = new FormData();
+  if (token !== undefined && tokenFirst) form.append('token', token);
   form.append('file', new Blob([new Uint8Array(bytes)], { type: 'multipart/form-data' }), fileName);
   form.append('fileName', fileName);
+  if (token !== undefined && !tokenFirst) form.append('token', token);
   const res = await fetch(`${server.url}${path}`, { method: 'POST', body: form });
   const textBody = await res.text();
   return { status: res.status, body: textBody ? JSON.parse(textBody) : undefined };

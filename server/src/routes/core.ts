@@ -15,29 +15,26 @@ function unreadCount(db: Db, accountId: number): number {
 export const coreEndpoints: Endpoints = {
   login: {
     auth: 'none',
-    handle({ db, body }: Ctx) {
+    async handle({ db, body }: Ctx) {
       const username = text(body, 'username');
       const password = text(body, 'password');
       if (username === undefined || password === undefined)
         throw new ApiError(400, 'username and password are required');
       const pushToken = text(body, 'TokenID');
-      if (pushToken !== undefined && pushToken.length > 4096)
-        throw new ApiError(400, 'TokenID is too long');
       const account = db
         .prepare('SELECT id, name, type_emp, password_hash FROM accounts WHERE username = ?')
         .get(username) as
         { id: number; name: string; type_emp: string; password_hash: string | null } | undefined;
       // Always run the hash, so a wrong user name takes as long as a wrong password.
-      const ok = verifyPassword(password, account?.password_hash);
+      const ok = await verifyPassword(password, account?.password_hash);
       if (!account || !ok) return { error: 'invalid username or password' };
 
       const token = newToken();
       const tokenHash = hashToken(token);
       db.transaction(() => {
-        db.prepare('INSERT INTO sessions (token_hash, account_id) VALUES (?, ?)').run(
-          tokenHash,
-          account.id,
-        );
+        db.prepare(
+          "INSERT INTO sessions (token_hash, account_id, last_used_at) VALUES (?, ?, datetime('now'))",
+        ).run(tokenHash, account.id);
         if (pushToken) {
           db.prepare(
             `INSERT INTO devices (push_token, account_id, session_hash) VALUES (?, ?, ?)
@@ -72,7 +69,7 @@ export const coreEndpoints: Endpoints = {
     db.transaction(() => {
       // The phone keeps its push token after logout, but it no longer belongs to this user.
       db.prepare(
-        'UPDATE devices SET account_id = NULL, session_hash = NULL WHERE session_hash = ?',
+        "UPDATE devices SET account_id = NULL, session_hash = NULL, updated_at = datetime('now') WHERE session_hash = ?",
       ).run(s.tokenHash);
       db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(s.tokenHash);
     })();
