@@ -10,13 +10,18 @@ const CONCURRENCY = 10;
 const LOAD_MS = Number(process.env.BENCH_LOGIN_MS ?? 5000);
 const IDLE_REQUESTS = 200;
 
-async function post(url: string, body: unknown): Promise<{ status: number; body: any }> {
+interface Reply {
+  userData?: Record<string, string>;
+  userDataCar?: unknown[];
+}
+
+async function post(url: string, body: unknown): Promise<{ status: number; body: Reply | null }> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'text/plain;charset=UTF-8' },
     body: JSON.stringify(body),
   });
-  return { status: res.status, body: await res.json() };
+  return { status: res.status, body: (await res.json()) as Reply | null };
 }
 
 function percentile(values: number[], p: number): number {
@@ -40,7 +45,8 @@ async function main(): Promise<void> {
   try {
     const api = `${server.url}/PHP-Slim-Restful/api/`;
     const credentials = { username: 'somchai', password: 'velka1234' };
-    const me = (await post(`${api}login`, credentials)).body.userData;
+    const me = (await post(`${api}login`, credentials)).body?.userData;
+    if (!me) throw new Error('demo login failed');
     const carList = { user_id: me.user_id, token: me.token, type_doc: 'NAP' };
 
     const timedCarList = async (): Promise<number> => {
