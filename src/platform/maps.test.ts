@@ -1,5 +1,6 @@
 import { GoogleMaps } from './google-maps';
 import { toLatLon } from './maps';
+import { DeferredMaps } from './maps-provider';
 import { SimulatedMaps, demoPlace } from './simulated-maps';
 
 describe('the Google maps loader', () => {
@@ -99,5 +100,39 @@ describe('positions from a record', () => {
     [91, 0, null],
   ])('%j, %j gives %j', (lat, lon, expected) => {
     expect(toLatLon(lat, lon)).toEqual(expected);
+  });
+});
+
+describe('the maps loaded on first use', () => {
+  it('keep the calls made meanwhile, in order, and answer once loaded', async () => {
+    const inner = new SimulatedMaps();
+    let made = 0;
+    const maps = new DeferredMaps(async () => {
+      made++;
+      return inner;
+    });
+    const area = document.createElement('div');
+    const view = maps.createMap(area, { centre: { lat: 18.7, lon: 98.9 }, zoom: 15 });
+    const answer = maps.route('ลำพูน', 'ลำปาง');
+    view.addMarker({ lat: 18.7, lon: 98.9 }, 'assets/icon/pin30.gif');
+    expect(inner.calls).toEqual([]);
+    view.addRouteDisplay().show((await answer)!.route!);
+    await vi.waitFor(() =>
+      expect(inner.calls.map((c) => c.call)).toEqual(['map', 'route', 'marker', 'showRoute']),
+    );
+    await expect(maps.load()).resolves.toBe(true);
+    expect(made).toBe(1);
+    expect(area.querySelector('img.sim-marker')).not.toBeNull();
+  });
+
+  it('that cannot be fetched leave the area blank and answer no route', async () => {
+    const maps = new DeferredMaps(() => Promise.reject(new Error('chunk failed')));
+    const area = document.createElement('div');
+    maps
+      .createMap(area, { centre: { lat: 1, lon: 1 }, zoom: 15 })
+      .addMarker({ lat: 1, lon: 1 }, 'assets/icon/pin30.gif');
+    await expect(maps.load()).resolves.toBe(false);
+    await expect(maps.route('ลำพูน', 'ลำปาง')).resolves.toBeUndefined();
+    expect(area.childElementCount).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  afterNextRender,
+  AfterViewInit,
   inject,
   viewChild,
 } from '@angular/core';
@@ -22,14 +22,15 @@ import { UserRecord } from '../../providers/user-record/user-record';
     </ion-content>
   `,
 })
-export class ChatlocationPage {
+export class ChatlocationPage implements AfterViewInit {
   private readonly area = viewChild.required(MapArea);
   private view?: PositionView;
 
   readonly userDetails = inject(UserRecord).read();
 
-  constructor() {
-    afterNextRender(() => this.loadMap());
+  /** The map area exists once the view does. */
+  ngAfterViewInit(): void {
+    this.loadMap();
   }
 
   /** A record without a usable position leaves the area blank. */

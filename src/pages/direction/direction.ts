@@ -1,7 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  afterNextRender,
+  AfterViewInit,
   inject,
   viewChild,
 } from '@angular/core';
@@ -28,7 +28,7 @@ const asText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ?
     </ion-content>
   `,
 })
-export class DirectionPage {
+export class DirectionPage implements AfterViewInit {
   private readonly ui = inject(Ui);
   private readonly area = viewChild.required(MapArea);
   private readonly anchor = inject(SETTINGS).routeMapAnchor;
@@ -36,8 +36,9 @@ export class DirectionPage {
 
   readonly userDetails = inject(UserRecord).read();
 
-  constructor() {
-    afterNextRender(() => void this.calculateAndDisplayRoute());
+  /** The map area exists once the view does. */
+  ngAfterViewInit(): void {
+    void this.calculateAndDisplayRoute();
   }
 
   /** `Destination` holds the start of the trip and `Source` its end. */

@@ -1,7 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  afterNextRender,
+  AfterViewInit,
   viewChild,
   inject,
 } from '@angular/core';
@@ -30,7 +30,7 @@ export interface SharedPosition {
     </ion-content>
   `,
 })
-export class MapshareloPage {
+export class MapshareloPage implements AfterViewInit {
   private readonly area = viewChild.required(MapArea);
   private view?: PositionView;
 
@@ -47,8 +47,9 @@ export class MapshareloPage {
     { load: false },
   );
 
-  constructor() {
-    afterNextRender(() => void this.getShareLo());
+  /** The map area exists once the view does. */
+  ngAfterViewInit(): void {
+    void this.getShareLo();
   }
 
   async doRefresh(): Promise<void> {

@@ -20,13 +20,16 @@ class MovablePosition extends GeolocationService {
 async function open(at: Position | null) {
   const geo = new MovablePosition(at);
   const stored = loginReply();
+  const maps = new SimulatedMaps();
   const h = await setUpScreenTest({
     stored,
-    providers: [{ provide: GeolocationService, useValue: geo }],
+    providers: [
+      { provide: GeolocationService, useValue: geo },
+      { provide: MapsService, useValue: maps },
+    ],
   });
   const fixture = TestBed.createComponent(NavigatorPage);
   await fixture.whenStable();
-  const maps = TestBed.inject(MapsService) as SimulatedMaps;
   const marker = () =>
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('img.sim-marker')!;
   await vi.waitFor(() => expect(marker()).not.toBeNull());

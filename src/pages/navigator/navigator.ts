@@ -1,7 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  afterNextRender,
+  AfterViewInit,
   inject,
   viewChild,
 } from '@angular/core';
@@ -27,7 +27,7 @@ import { UserRecord } from '../../providers/user-record/user-record';
     </ion-content>
   `,
 })
-export class NavigatorPage {
+export class NavigatorPage implements AfterViewInit {
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenNav);
   private readonly step = inject(RecordStep);
@@ -40,9 +40,11 @@ export class NavigatorPage {
   lat = 0;
   lon = 0;
 
-  constructor() {
-    const first = this.readPosition();
-    afterNextRender(() => void first.then(() => this.getDirectionCar()));
+  private readonly firstReading = this.readPosition();
+
+  /** The first map waits for the map area and for the first reading to settle. */
+  ngAfterViewInit(): void {
+    void this.firstReading.then(() => this.getDirectionCar());
   }
 
   async doRefresh(): Promise<void> {

@@ -133,10 +133,12 @@ async function open(
   c: Pick<MapCase, 'screen' | 'record' | 'geolocation' | 'replies'>,
   providers: Provider[] = [],
 ) {
+  const maps = new SimulatedMaps();
   const h = await setUpScreenTest({
     stored: loginReply(c.record),
     settings: { routeMapAnchor: ANCHOR },
     providers: [
+      { provide: MapsService, useValue: maps },
       ...(c.geolocation ? [{ provide: GeolocationService, useValue: c.geolocation }] : []),
       ...providers,
     ],
@@ -144,13 +146,12 @@ async function open(
   for (const [endpoint, reply] of Object.entries(c.replies ?? {})) h.server.reply(endpoint, reply);
   const fixture = TestBed.createComponent(c.screen);
   await fixture.whenStable();
-  return { ...h, fixture, element: fixture.nativeElement as HTMLElement };
+  return { ...h, maps, fixture, element: fixture.nativeElement as HTMLElement };
 }
 
 describe('the map screens on the simulated maps', () => {
   it.each(cases)('$name', async (c) => {
-    const { ui, element } = await open(c);
-    const maps = TestBed.inject(MapsService) as SimulatedMaps;
+    const { ui, element, maps } = await open(c);
     await vi.waitFor(() => expect(maps.calls).toEqual(c.calls));
     expect(ui.alerts).toEqual(c.alerts ?? []);
     // what the area shows is the last map drawn, with its one marker
