@@ -1,7 +1,9 @@
-// Draws the app's own welcome pictures (logo and background) in Chromium.
+// Draws the app's own pictures (welcome logo and background, map markers) in Chromium.
 // Run once: npm run pictures; the results are committed.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.ts';
+import { Canvas, encodeGif, type Rgb } from '../server/src/imaging.ts';
 
 const logo = `
 <svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
@@ -39,6 +41,23 @@ const background = `
   </g>
 </svg>`;
 
+// The marker of one's own position: a blue pin holding the share sign; its tip is the point.
+const shareMarker = `
+<svg xmlns="http://www.w3.org/2000/svg" width="50" height="50" viewBox="0 0 50 50">
+  <path d="M25 48 C25 48 7 29 7 19 a18 18 0 0 1 36 0 C43 29 25 48 25 48 Z" fill="#0b3d91" stroke="#ffffff" stroke-width="2.5"/>
+  <g fill="#ffffff" stroke="#ffffff" stroke-width="2.2">
+    <line x1="19" y1="19" x2="31" y2="12.5"/><line x1="19" y1="19" x2="31" y2="25.5"/>
+    <circle cx="19" cy="19" r="3.6"/><circle cx="31" cy="12.5" r="3.6"/><circle cx="31" cy="25.5" r="3.6"/>
+  </g>
+</svg>`;
+
+// The pin of a shared position, the chat's position and the route map's anchor.
+const pinMarker = `
+<svg xmlns="http://www.w3.org/2000/svg" width="30" height="30" viewBox="0 0 30 30">
+  <path d="M15 29 C15 29 5 17.5 5 11 a10 10 0 0 1 20 0 C25 17.5 15 29 15 29 Z" fill="#d62839" stroke="#7a1020" stroke-width="1.4"/>
+  <circle cx="15" cy="11" r="3.8" fill="#ffffff"/>
+</svg>`;
+
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
 async function shoot(
@@ -59,4 +78,46 @@ async function shoot(
 }
 await shoot(logo, 512, 512, 'src/assets/imgs/logot512.png', 'png');
 await shoot(background, 1080, 1920, 'src/assets/imgs/bgb3.jpg', 'jpeg');
+
+/** A GIF with see-through background: colours rounded to a small palette, palette entry 0 clear. */
+async function shootGif(svg: string, size: number, path: string) {
+  await page.setViewportSize({ width: size, height: size });
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  const rgba: number[] = await page.evaluate(async (n) => {
+    const svgText = new XMLSerializer().serializeToString(document.querySelector('svg')!);
+    const img = new Image();
+    img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svgText);
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = n;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0, n, n);
+    return [...ctx.getImageData(0, 0, n, n).data];
+  }, size);
+  // edges are blended over the map's usual light ground, so no dark fringe shows there
+  const ground: Rgb = [236, 232, 223];
+  const clear: Rgb = [255, 0, 255];
+  const picture = new Canvas(size, size, clear);
+  const palette: Rgb[] = [clear];
+  const index = new Map<string, number>();
+  for (let i = 0; i < size * size; i++) {
+    const a = rgba[i * 4 + 3] / 255;
+    if (a < 0.35) continue;
+    const c = [0, 1, 2].map((k) => {
+      const v = rgba[i * 4 + k] * a + ground[k] * (1 - a);
+      return Math.min(255, Math.round(v / 16) * 16);
+    }) as unknown as Rgb;
+    const key = c.join();
+    if (!index.has(key) && palette.length < 256) {
+      index.set(key, palette.length);
+      palette.push(c);
+    }
+    picture.set(i % size, Math.floor(i / size), c);
+  }
+  writeFileSync(path, encodeGif([picture], palette, 0, 0));
+}
+
+mkdirSync('src/assets/icon', { recursive: true });
+await shoot(shareMarker, 50, 50, 'src/assets/icon/share50.png', 'png');
+await shootGif(pinMarker, 30, 'src/assets/icon/pin30.gif');
 await browser.close();

@@ -203,9 +203,15 @@ function gifLzw(indices: Uint8Array, minCodeSize: number): Buffer {
 
 /**
  * Animated GIF with one global palette; every frame's pixels must use palette colours
- * (the nearest palette entry is taken otherwise).
+ * (the nearest palette entry is taken otherwise). Pixels of the palette entry
+ * `transparent`, when given, are see-through.
  */
-export function encodeGif(frames: Canvas[], palette: Rgb[], delayCs: number): Buffer {
+export function encodeGif(
+  frames: Canvas[],
+  palette: Rgb[],
+  delayCs: number,
+  transparent?: number,
+): Buffer {
   if (frames.length === 0) throw new Error('no frames');
   const { width, height } = frames[0];
   let bits = 1;
@@ -237,7 +243,16 @@ export function encodeGif(frames: Canvas[], palette: Rgb[], delayCs: number): Bu
   );
   const nearest = new Map<number, number>();
   for (const frame of frames) {
-    const gce = Buffer.from([0x21, 0xf9, 0x04, 0x04, delayCs & 0xff, delayCs >> 8, 0x00, 0x00]);
+    const gce = Buffer.from([
+      0x21,
+      0xf9,
+      0x04,
+      transparent === undefined ? 0x04 : 0x05,
+      delayCs & 0xff,
+      delayCs >> 8,
+      transparent ?? 0x00,
+      0x00,
+    ]);
     const desc = Buffer.alloc(10);
     desc[0] = 0x2c;
     desc.writeUInt16LE(width, 5);

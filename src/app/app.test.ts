@@ -5,6 +5,8 @@ import { UNREACHABLE_TEXT } from './ui/network-notice';
 import { GeolocationService } from '../platform/geolocation';
 import { SystemBars } from '../platform/system-bars';
 import { SIMULATED_PUSH_TOKEN } from '../platform/push-messaging';
+import { MapsService } from '../platform/maps';
+import { SimulatedMaps } from '../platform/simulated-maps';
 import { setUpScreenTest, settle } from '../testing/harness';
 
 class BrokenBars extends SystemBars {
@@ -37,6 +39,22 @@ describe('MyApp start-up', () => {
     expect(server.sent('badge')).toEqual([{ token: SIMULATED_PUSH_TOKEN }]);
     expect(server.sent('beacon')).toEqual([{ token: SIMULATED_PUSH_TOKEN }]);
     expect(document.title).toBe('Velka (2)');
+  });
+
+  it('starts loading the maps service once, without waiting for it', async () => {
+    let loads = 0;
+    const maps = new SimulatedMaps();
+    maps.load = () => {
+      loads++;
+      return new Promise<boolean>(() => undefined);
+    };
+    const { server } = await setUpScreenTest({
+      providers: [{ provide: MapsService, useValue: maps }],
+    });
+    server.reply('badge', { badgeData: { Num: 0 } }).reply('beacon', { beaconData: false });
+    TestBed.createComponent(MyApp);
+    await vi.waitFor(() => expect(server.sent('beacon')).toHaveLength(1));
+    expect(loads).toBe(1);
   });
 });
 

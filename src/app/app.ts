@@ -12,6 +12,7 @@ import { BadgeRefresh } from '../providers/auth-service/badge';
 import { BeaconListeners, injectBeaconListener } from '../providers/auth-service/beacon-listener';
 import { PushToken } from '../providers/auth-service/push-token';
 import { GeolocationService } from '../platform/geolocation';
+import { MapsService } from '../platform/maps';
 import { SystemBars } from '../platform/system-bars';
 import { Welcome } from '../pages/welcome/welcome';
 import { ScreenNav } from './screen-nav';
@@ -55,6 +56,7 @@ export class MyApp implements AfterViewInit {
   private readonly geolocation = inject(GeolocationService);
   private readonly pushToken = inject(PushToken);
   private readonly badge = inject(BadgeRefresh);
+  private readonly maps = inject(MapsService);
   private readonly nav = viewChild.required(IonNav);
   /** One word for every request that cannot reach the host, under the screens' own toasts. */
   readonly notice = inject(NetworkNotice);
@@ -83,6 +85,7 @@ export class MyApp implements AfterViewInit {
     step(() => this.pushToken.obtain());
     step(() => this.getBadge());
     step(() => this.getBeacon());
+    step(() => this.maps.load());
   }
 
   getBadge(): Promise<void> {

@@ -48,16 +48,28 @@ export const SCREENS = {
   OthercusPage: placeholder('สาขาที่ติดต่อฝ่ายขาย'),
   ChatgroupPage: placeholder(''),
   BigpicPage: placeholder('รูปจาก Chat'),
-  ChatlocationPage: placeholder('แผนที่'),
+  ChatlocationPage: screen(() =>
+    import('../pages/chatlocation/chatlocation').then((m) => m.ChatlocationPage),
+  ),
   ListcallPage: placeholder('ติดต่อฝ่ายขายหรือช่างซ่อมรถ'),
   ListcallsosPage: placeholder('ติดต่อฝ่ายขายหรือช่างซ่อมรถ'),
-  MenunavigatorPage: placeholder('ระบบช่วยเหลือทางการเดินทาง'),
-  NavigatorPage: placeholder('แผนที่'),
-  SearchdirectionPage: placeholder('แผนที่'),
-  DirectionPage: placeholder('direction'),
-  UsersharelocationPage: placeholder('บุคคลที่แชร์ตำแหน่งให้คุณเห็น'),
-  MapshareloPage: placeholder('ตำแหน่งที่คนรู้จักแชร์ให้คุณเห็น'),
-  SharelocationPage: placeholder('แชร์ให้คนที่คุณรู้จักว่าอยู่ที่ไหน'),
+  MenunavigatorPage: screen(() =>
+    import('../pages/menunavigator/menunavigator').then((m) => m.MenunavigatorPage),
+  ),
+  NavigatorPage: screen(() => import('../pages/navigator/navigator').then((m) => m.NavigatorPage)),
+  SearchdirectionPage: screen(() =>
+    import('../pages/searchdirection/searchdirection').then((m) => m.SearchdirectionPage),
+  ),
+  DirectionPage: screen(() => import('../pages/direction/direction').then((m) => m.DirectionPage)),
+  UsersharelocationPage: screen(() =>
+    import('../pages/usersharelocation/usersharelocation').then((m) => m.UsersharelocationPage),
+  ),
+  MapshareloPage: screen(() =>
+    import('../pages/mapsharelo/mapsharelo').then((m) => m.MapshareloPage),
+  ),
+  SharelocationPage: screen(() =>
+    import('../pages/sharelocation/sharelocation').then((m) => m.SharelocationPage),
+  ),
   PromotionPage: placeholder('ข่าวสาร/กิจกรรม/โปรโมชั่น'),
   VelkaPage: placeholder('VELKA KORRIN'),
   QformPage: placeholder('แบบประเมินความพึงพอใจ'),

@@ -9,6 +9,7 @@ describe('settings', () => {
       {
         serviceHost: 42,
         mapsApiKey: 7,
+        mapsMapId: false,
         routeMapAnchor: { lat: 'x', lon: 1 },
         branchNames: 'x',
         platform: 'phone',
@@ -27,6 +28,7 @@ describe('settings', () => {
       {
         serviceHost: 'https://api.velka.example:8443/',
         routeMapAnchor: { lat: 18.79, lon: 98.98 },
+        mapsMapId: 'velka-map',
         branchNames: { '3': 'สาขาทดสอบ' },
         platform: 'simulated',
       },
@@ -34,6 +36,7 @@ describe('settings', () => {
     );
     expect(merged.serviceHost).toBe('https://api.velka.example:8443');
     expect(merged.routeMapAnchor).toEqual({ lat: 18.79, lon: 98.98 });
+    expect(merged.mapsMapId).toBe('velka-map');
     expect(merged.branchNames['3']).toBe('สาขาทดสอบ');
     expect(merged.branchNames['2']).toBe(DEFAULT_SETTINGS.branchNames['2']);
     expect(merged.platform).toBe('simulated');

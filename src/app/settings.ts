@@ -11,6 +11,8 @@ export interface Settings {
   /** Scheme, host and port of the service host, without a trailing slash. */
   serviceHost: string;
   mapsApiKey: string;
+  /** The map id that advanced markers need; Google's demo id until an installation sets its own. */
+  mapsMapId: string;
   routeMapAnchor: LatLon;
   facebookPageUrl: string;
   /** Labels of branches "2" to "8". */
@@ -21,6 +23,7 @@ export interface Settings {
 export const DEFAULT_SETTINGS: Settings = {
   serviceHost: 'http://localhost:8085',
   mapsApiKey: '',
+  mapsMapId: 'DEMO_MAP_ID',
   routeMapAnchor: { lat: 13.7563, lon: 100.5018 },
   facebookPageUrl: 'https://www.facebook.com/',
   branchNames: {
@@ -57,6 +60,7 @@ export function mergeSettings(raw: unknown, origin: string | null): Settings {
     out.serviceHost = host.replace(/\/+$/, '');
   }
   if (typeof raw['mapsApiKey'] === 'string') out.mapsApiKey = raw['mapsApiKey'];
+  if (typeof raw['mapsMapId'] === 'string') out.mapsMapId = raw['mapsMapId'];
   if (typeof raw['facebookPageUrl'] === 'string') out.facebookPageUrl = raw['facebookPageUrl'];
   const anchor = raw['routeMapAnchor'];
   if (isObject(anchor) && Number.isFinite(anchor['lat']) && Number.isFinite(anchor['lon'])) {

@@ -26,6 +26,7 @@ import { BrowserCamera, CameraService, CapacitorCamera } from './camera';
 import { BrowserPictureFiles, CapacitorPictureFiles, PictureFiles } from './picture-files';
 import { FetchUploader, Uploader } from './uploader';
 import { FetchHttpTransport, HttpTransport } from './http-transport';
+import { provideMaps } from './maps-provider';
 import { CapacitorSystemBrowser, SystemBrowser, WindowSystemBrowser } from './system-browser';
 
 /** One implementation of every platform facility, chosen by the platform kind. */
@@ -115,6 +116,7 @@ export function providePlatform(kind: PlatformKind): Provider[] {
           simulated: () => new WindowSystemBrowser(),
         }),
     },
+    provideMaps(kind),
     {
       provide: BeaconRanging,
       useFactory: () =>

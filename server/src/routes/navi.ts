@@ -14,7 +14,11 @@ import {
 /** How long a shared position stays visible to the people it was shared with. */
 const SHARE_HOURS = 24;
 
-const digitsOnly = (phone: string) => phone.replace(/\D/g, '');
+/** A phone number's digits, the country code +66 written as the leading 0 of a Thai number. */
+const digitsOnly = (phone: string) => {
+  const digits = phone.replace(/\D/g, '');
+  return /^66\d{9}$/.test(digits) ? `0${digits.slice(2)}` : digits;
+};
 
 /** The newest live share from `from` to the session's user, if any. */
 function liveShare(ctx: Ctx, from: number) {

@@ -1,0 +1,47 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  AfterViewInit,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { toLatLon } from '../../platform/maps';
+import { MapArea, PIN_ICON, type PositionView } from '../../providers/maps/map-area';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+@Component({
+  selector: 'page-chatlocation',
+  imports: [IonContent, ScreenHeader, MapArea],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="แผนที่" />
+    <ion-content>
+      <velka-map-area />
+    </ion-content>
+  `,
+})
+export class ChatlocationPage implements AfterViewInit {
+  private readonly area = viewChild.required(MapArea);
+  private view?: PositionView;
+
+  readonly userDetails = inject(UserRecord).read();
+
+  /** The map area exists once the view does. */
+  ngAfterViewInit(): void {
+    this.loadMap();
+  }
+
+  /** A record without a usable position leaves the area blank. */
+  loadMap(): void {
+    const centre = toLatLon(this.userDetails['lat'], this.userDetails['lon']);
+    if (!centre) return;
+    this.view = this.area().showPosition(centre);
+    this.addMarker();
+  }
+
+  addMarker(): void {
+    this.view?.mark(PIN_ICON);
+  }
+}

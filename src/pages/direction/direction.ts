@@ -1,0 +1,62 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  AfterViewInit,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { SETTINGS } from '../../app/settings';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { Ui } from '../../app/ui/ui';
+import type { MapView } from '../../platform/maps';
+import { MapArea, PIN_ICON } from '../../providers/maps/map-area';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+export const NO_ROUTE = 'ไม่สามารถค้นหาตำแหน่งได้ โปรดระบุรายละเอียดให้ชัดเจน เช่น ตำบล อำเภอ จังหวัด';
+
+const asText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+@Component({
+  selector: 'page-direction',
+  imports: [IonContent, ScreenHeader, MapArea],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="direction" />
+    <ion-content>
+      <velka-map-area />
+    </ion-content>
+  `,
+})
+export class DirectionPage implements AfterViewInit {
+  private readonly ui = inject(Ui);
+  private readonly area = viewChild.required(MapArea);
+  private readonly anchor = inject(SETTINGS).routeMapAnchor;
+  private view?: MapView;
+
+  readonly userDetails = inject(UserRecord).read();
+
+  /** The map area exists once the view does. */
+  ngAfterViewInit(): void {
+    void this.calculateAndDisplayRoute();
+  }
+
+  /** `Destination` holds the start of the trip and `Source` its end. */
+  async calculateAndDisplayRoute(): Promise<void> {
+    this.view = this.area().createMap({ centre: this.anchor, zoom: 15 });
+    const display = this.view.addRouteDisplay();
+    const answer = this.area().route(
+      asText(this.userDetails['Destination']),
+      asText(this.userDetails['Source']),
+    );
+    this.addMarker();
+    const found = await answer;
+    if (!found) return;
+    if (found.status === 'OK' && found.route) display.show(found.route);
+    else await this.ui.alert(NO_ROUTE);
+  }
+
+  addMarker(): void {
+    this.view?.addMarker(this.anchor, PIN_ICON);
+  }
+}

@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { addIcons } from 'ionicons';
+import { locate, map, pin } from 'ionicons/icons';
+import { ScreenNav } from '../../app/screen-nav';
+import type { ScreenName } from '../../app/screens';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+addIcons({ pin, locate, map });
+
+export const NAVI_ENTRIES: readonly { icon: string; text: string; next: ScreenName }[] = [
+  { icon: 'pin', text: 'แชร์ตำแหน่งให้คนที่คุณรู้จักทราบ', next: 'NavigatorPage' },
+  { icon: 'locate', text: 'ตำแหน่งคนที่รู้จักแชร์ให้คุณเห็น', next: 'UsersharelocationPage' },
+  { icon: 'map', text: 'ค้นหาเส้นทาง', next: 'SearchdirectionPage' },
+];
+
+@Component({
+  selector: 'page-menunavigator',
+  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, ScreenHeader],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="ระบบช่วยเหลือทางการเดินทาง" />
+    <ion-content>
+      <ion-list>
+        @for (entry of entries; track entry.next) {
+          <ion-item button class="navi-entry" (click)="open(entry.next)">
+            <ion-icon slot="start" [name]="entry.icon"></ion-icon>
+            <ion-label>{{ entry.text }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class MenunavigatorPage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
+  readonly entries = NAVI_ENTRIES;
+
+  open(next: ScreenName): Promise<void> {
+    return this.screens.push(this.nav, next);
+  }
+}

@@ -1,0 +1,82 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  AfterViewInit,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ScreenNav } from '../../app/screen-nav';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { GeolocationService } from '../../platform/geolocation';
+import { MapArea, type PositionView, SHARE_ICON } from '../../providers/maps/map-area';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+@Component({
+  selector: 'page-navigator',
+  imports: [IonContent, ScreenHeader, VelkaRefresher, MapArea],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="แผนที่" />
+    <ion-content>
+      <velka-refresher (refresh)="doRefresh()" />
+      <velka-map-area />
+    </ion-content>
+  `,
+})
+export class NavigatorPage implements AfterViewInit {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+  private readonly step = inject(RecordStep);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly area = viewChild.required(MapArea);
+  private view?: PositionView;
+
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
+  /** Decimal degrees; 0 until a reading arrives, and kept when a reading fails. */
+  lat = 0;
+  lon = 0;
+
+  private readonly firstReading = this.readPosition();
+
+  /** The first map waits for the map area and for the first reading to settle. */
+  ngAfterViewInit(): void {
+    void this.firstReading.then(() => this.getDirectionCar());
+  }
+
+  async doRefresh(): Promise<void> {
+    await this.readPosition();
+    this.getDirectionCar();
+  }
+
+  getDirectionCar(): void {
+    this.view = this.area().showPosition({ lat: this.lat, lon: this.lon });
+    this.addMarker();
+  }
+
+  addMarker(): void {
+    this.view?.mark(SHARE_ICON, () => void this.selfShareLocation());
+  }
+
+  /** The marker's tap: the position kept at this moment goes to the server. */
+  selfShareLocation(): Promise<void> {
+    return this.step.run(
+      { ...this.userPostData, lat: this.lat, lon: this.lon },
+      'selfsharelocation',
+      () => this.screens.push(this.nav, 'SharelocationPage'),
+    );
+  }
+
+  private readPosition(): Promise<void> {
+    return this.geolocation.currentPosition().then(
+      (p) => {
+        this.lat = p.lat;
+        this.lon = p.lon;
+      },
+      (err: unknown) => console.log('position unavailable', String(err)),
+    );
+  }
+}

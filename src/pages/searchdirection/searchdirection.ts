@@ -1,0 +1,83 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ScreenNav } from '../../app/screen-nav';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { Ui } from '../../app/ui/ui';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+export const ENTER_BOTH = 'โปรดกรอกต้นทางและปลายทางที่ท่านต้องการค้นหา.';
+
+@Component({
+  selector: 'page-searchdirection',
+  imports: [FormsModule, IonContent, IonInput, IonButton, ScreenHeader, VelkaRefresher],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="แผนที่" />
+    <ion-content class="ion-padding">
+      <velka-refresher (refresh)="doRefresh()" />
+      <div class="search-row">
+        <ion-input
+          placeholder="ต้นทาง"
+          aria-label="ต้นทาง"
+          [(ngModel)]="Destination"
+          name="Destination"
+        ></ion-input>
+      </div>
+      <div class="search-row">
+        <ion-input
+          placeholder="ปลายทาง"
+          aria-label="ปลายทาง"
+          [(ngModel)]="Source"
+          name="Source"
+        ></ion-input>
+      </div>
+      <div class="search-row">
+        <ion-button (click)="Search()">Search</ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .search-row {
+      display: flex;
+      justify-content: center;
+      margin-bottom: 12px;
+    }
+    .search-row ion-input {
+      max-width: 320px;
+      border-bottom: 1px solid var(--ion-color-medium);
+      text-align: center;
+    }
+  `,
+})
+export class SearchdirectionPage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+  private readonly step = inject(RecordStep);
+  private readonly ui = inject(Ui);
+
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
+  /** The start of the trip, whatever the name says. */
+  readonly Destination = signal('');
+  /** The end of the trip. */
+  readonly Source = signal('');
+
+  /** Nothing to reload here; the refresher only closes. */
+  doRefresh(): void {}
+
+  Search(): Promise<void> {
+    const Destination = this.Destination();
+    const Source = this.Source();
+    if (!Destination || !Source) return this.ui.toast(ENTER_BOTH);
+    return this.step.run(
+      { ...this.userPostData, lat: 0, lon: 0, Destination, Source },
+      'searchlocation',
+      () => this.screens.push(this.nav, 'DirectionPage'),
+    );
+  }
+}

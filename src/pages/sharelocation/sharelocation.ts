@@ -1,0 +1,97 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { Ui } from '../../app/ui/ui';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { replyMember } from '../../providers/auth-service/reply';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+export const SHARED = 'ระบบได้แชร์ตำแหน่งของคุณให้คนที่คุณรู้จักทราบแล้ว';
+
+@Component({
+  selector: 'page-sharelocation',
+  imports: [
+    FormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    ScreenHeader,
+    VelkaRefresher,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="แชร์ให้คนที่คุณรู้จักว่าอยู่ที่ไหน" />
+    <ion-content>
+      <velka-refresher (refresh)="doRefresh()" />
+      <ion-list>
+        <ion-item>
+          <ion-input
+            placeholder="1.เบอร์โทรศัพท์คนรู้จัก"
+            aria-label="1.เบอร์โทรศัพท์คนรู้จัก"
+            [(ngModel)]="Tel1"
+            name="Tel1"
+          ></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input
+            placeholder="2.เบอร์โทรศัพท์คนรู้จัก"
+            aria-label="2.เบอร์โทรศัพท์คนรู้จัก"
+            [(ngModel)]="Tel2"
+            name="Tel2"
+          ></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input
+            placeholder="3.เบอร์โทรศัพท์คนรู้จัก"
+            aria-label="3.เบอร์โทรศัพท์คนรู้จัก"
+            [(ngModel)]="Tel3"
+            name="Tel3"
+          ></ion-input>
+        </ion-item>
+      </ion-list>
+      <ion-button expand="block" class="ion-margin-horizontal" (click)="Share()"
+        >แชร์ตำแหน่งของคุณ</ion-button
+      >
+    </ion-content>
+  `,
+})
+export class SharelocationPage {
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(Ui);
+
+  /** The position to share is the one the live map's tap just stored. */
+  readonly userPostData = inject(UserRecord).postData([
+    'user_id',
+    'token',
+    'type_emp',
+    'lat',
+    'lon',
+  ] as const);
+  readonly Tel1 = signal('');
+  readonly Tel2 = signal('');
+  readonly Tel3 = signal('');
+  readonly tels = [this.Tel1, this.Tel2, this.Tel3];
+
+  /** Nothing to reload here; the refresher only closes. */
+  doRefresh(): void {}
+
+  async Share(): Promise<void> {
+    const [Tel1, Tel2, Tel3] = this.tels.map((tel) => tel());
+    if (!Tel1 && !Tel2 && !Tel3) return;
+    const outcome = await this.auth.postData(
+      { ...this.userPostData, Tel1, Tel2, Tel3 },
+      'savesharelocation',
+    );
+    if (!outcome.ok || replyMember(outcome.reply, 'ShareData') === undefined) return;
+    for (const tel of this.tels) tel.set('');
+    await this.ui.alert(SHARED);
+  }
+}

@@ -1,0 +1,71 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { addIcons } from 'ionicons';
+import { pin } from 'ionicons/icons';
+import { ScreenNav } from '../../app/screen-nav';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { injectList } from '../../providers/screens/list-resource';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+addIcons({ pin });
+
+export interface Sharer {
+  name?: unknown;
+  user_id_fk?: unknown;
+}
+
+@Component({
+  selector: 'page-usersharelocation',
+  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, ScreenHeader, VelkaRefresher],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="บุคคลที่แชร์ตำแหน่งให้คุณเห็น" />
+    <ion-content>
+      <velka-refresher (refresh)="doRefresh()" />
+      <ion-list>
+        @for (sharer of sharers(); track $index) {
+          <ion-item button class="sharer" (click)="usersharelo(sharer.user_id_fk)">
+            <ion-icon slot="start" name="pin"></ion-icon>
+            <ion-label>{{ sharer.name }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class UsersharelocationPage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+  private readonly step = inject(RecordStep);
+
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
+  private readonly list = injectList<Sharer>(
+    'usersharelocation',
+    'userDataSharelo',
+    this.userPostData,
+  );
+  readonly sharers = this.list.items;
+
+  listcussharelo(): Promise<boolean> {
+    return this.list.reload();
+  }
+
+  async doRefresh(): Promise<void> {
+    await this.listcussharelo();
+  }
+
+  usersharelo(user_id_fk: unknown): Promise<void> {
+    return this.step.run(
+      { ...this.userPostData, user_id_fk: user_id_fk as string },
+      'tempsharelo',
+      () => this.screens.push(this.nav, 'MapshareloPage'),
+    );
+  }
+}
