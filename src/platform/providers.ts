@@ -24,8 +24,8 @@ import { BrowserSystemDialogs, CapacitorSystemDialogs, SystemDialogs } from './s
 import { CapacitorSystemBars, NoSystemBars, SystemBars } from './system-bars';
 import { BrowserCamera, CameraService, CapacitorCamera } from './camera';
 import { BrowserPictureFiles, CapacitorPictureFiles, PictureFiles } from './picture-files';
-import { FetchUploader, Uploader } from './uploader';
-import { FetchHttpTransport, HttpTransport } from './http-transport';
+import { FetchUploader, NativeUploader, Uploader } from './uploader';
+import { CapacitorHttpTransport, FetchHttpTransport, HttpTransport } from './http-transport';
 import { CapacitorSystemBrowser, SystemBrowser, WindowSystemBrowser } from './system-browser';
 
 /** One factory per platform kind; each runs in an injection context. */
@@ -83,12 +83,12 @@ const FACILITIES: Facility[] = [
     simulated: () => new BrowserPictureFiles(),
   }),
   facility(Uploader, {
-    capacitor: () => new FetchUploader(),
+    capacitor: () => new NativeUploader(),
     browser: () => new FetchUploader(),
     simulated: () => new FetchUploader(),
   }),
   facility(HttpTransport, {
-    capacitor: () => new FetchHttpTransport(),
+    capacitor: () => new CapacitorHttpTransport(),
     browser: () => new FetchHttpTransport(),
     simulated: () => new FetchHttpTransport(),
   }),
