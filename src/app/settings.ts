@@ -86,7 +86,11 @@ export async function loadSettings(native: boolean): Promise<Settings> {
     if (!res.ok) return mergeSettings(null, origin, native);
     return mergeSettings(JSON.parse(await res.text()), origin, native);
   } catch (err) {
-    console.log('settings.json unreadable, defaults used', String(err));
+    // the name only: a parse error quotes the file, which holds the maps API key
+    console.log(
+      'settings.json unreadable, defaults used:',
+      err instanceof Error ? err.name : 'error',
+    );
     return mergeSettings(null, origin, native);
   }
 }
