@@ -42,9 +42,25 @@ describe('settings', () => {
     expect(merged.platform).toBe('simulated');
   });
 
-  it('on a phone origin falls back to the default host', () => {
-    expect(mergeSettings(null, 'capacitor://localhost').serviceHost).toBe(
-      DEFAULT_SETTINGS.serviceHost,
+  // Android's web view serves the app from https://localhost: taking that
+  // origin sent every request back to the app itself.
+  it.each([
+    ['a browser page', 'https://shop.example', false, 'https://shop.example'],
+    ['the Android app', 'https://localhost', true, DEFAULT_SETTINGS.serviceHost],
+    ['the Android app over http', 'http://localhost', true, DEFAULT_SETTINGS.serviceHost],
+    ['the iOS app', 'capacitor://localhost', true, DEFAULT_SETTINGS.serviceHost],
+    ['a non-http page', 'capacitor://localhost', false, DEFAULT_SETTINGS.serviceHost],
+    ['no page at all', null, false, DEFAULT_SETTINGS.serviceHost],
+  ])('without a host in the file, %s (%s, native %s) uses %s', (_name, origin, native, host) => {
+    expect(mergeSettings(null, origin, native).serviceHost).toBe(host);
+  });
+
+  it('a phone takes the host from the file', () => {
+    const merged = mergeSettings(
+      { serviceHost: 'http://10.0.0.5:8085' },
+      'https://localhost',
+      true,
     );
+    expect(merged.serviceHost).toBe('http://10.0.0.5:8085');
   });
 });

@@ -47,11 +47,14 @@ function isObject(v: unknown): v is Record<string, unknown> {
 /**
  * Merges a parsed settings file over the defaults, key by key. A key of the
  * wrong type keeps its default so one typo does not take the app down.
+ * Without a host in the file, a browser's page origin is the service host;
+ * a phone's never is (Android serves the app from https://localhost itself).
  */
-export function mergeSettings(raw: unknown, origin: string | null): Settings {
+export function mergeSettings(raw: unknown, origin: string | null, native = false): Settings {
+  const fromOrigin = !native && origin !== null && /^https?:/.test(origin);
   const base: Settings = {
     ...DEFAULT_SETTINGS,
-    serviceHost: origin && /^https?:/.test(origin) ? origin : DEFAULT_SETTINGS.serviceHost,
+    serviceHost: fromOrigin ? origin : DEFAULT_SETTINGS.serviceHost,
   };
   if (!isObject(raw)) return base;
   const out = { ...base };
@@ -76,14 +79,22 @@ export function mergeSettings(raw: unknown, origin: string | null): Settings {
   return out;
 }
 
-/** Reads settings.json beside index.html; a missing or broken file gives the defaults. */
-export async function loadSettings(): Promise<Settings> {
+/**
+ * Reads settings.json beside index.html; a missing or broken file gives the
+ * defaults. `native`: running inside the phone app.
+ */
+export async function loadSettings(native: boolean): Promise<Settings> {
   const origin = typeof location !== 'undefined' ? location.origin : null;
   try {
     const res = await fetch('settings.json', { cache: 'no-store' });
-    if (!res.ok) return mergeSettings(null, origin);
-    return mergeSettings(JSON.parse(await res.text()), origin);
-  } catch {
-    return mergeSettings(null, origin);
+    if (!res.ok) return mergeSettings(null, origin, native);
+    return mergeSettings(JSON.parse(await res.text()), origin, native);
+  } catch (err) {
+    // the name only: a parse error quotes the file, which holds the maps API key
+    console.log(
+      'settings.json unreadable, defaults used:',
+      err instanceof Error ? err.name : 'error',
+    );
+    return mergeSettings(null, origin, native);
   }
 }

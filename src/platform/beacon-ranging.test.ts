@@ -1,4 +1,10 @@
+import type {
+  RequestBleDeviceOptions,
+  ScanMode,
+  ScanResult,
+} from '@capacitor-community/bluetooth-le';
 import {
+  CapacitorBeaconRanging,
   RangingPasses,
   SIMULATED_RSSI,
   SimulatedBeaconRanging,
@@ -6,6 +12,8 @@ import {
   iBeaconPrefix,
   parseIBeacon,
   rangedBeacon,
+  type AppActivity,
+  type BluetoothLe,
   type RangingResult,
 } from './beacon-ranging';
 
@@ -123,5 +131,121 @@ describe('SimulatedBeaconRanging', () => {
         ['B', [['B', -59, SIMULATED_RSSI[0]]]],
       ],
     );
+  });
+});
+
+const LOW_POWER = 0;
+const LOW_LATENCY = 2;
+
+/** The Bluetooth plugin: one scan at a time, as the phone runs them; `refuse` fails the next starts. */
+class FakeBle implements BluetoothLe {
+  readonly modes: (number | undefined)[] = [];
+  running = 0;
+  mostRunning = 0;
+  refuse = false;
+  deliver: ((result: ScanResult) => void) | null = null;
+  readonly ScanMode = {
+    SCAN_MODE_LOW_POWER: LOW_POWER,
+    SCAN_MODE_LOW_LATENCY: LOW_LATENCY,
+  } as typeof ScanMode;
+  readonly BleClient = {
+    initialize: async () => undefined,
+    requestLEScan: async (options: RequestBleDeviceOptions, callback: (r: ScanResult) => void) => {
+      // the plugin answers later, so overlapping starts would overlap here too
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (this.refuse) throw new Error('Bluetooth is off');
+      this.modes.push(options.scanMode);
+      this.deliver = callback;
+      this.mostRunning = Math.max(this.mostRunning, ++this.running);
+    },
+    stopLEScan: async () => {
+      this.running = 0;
+    },
+  };
+}
+
+/** The app's foreground state, changed by the test. */
+class FakeActivity implements AppActivity {
+  readonly listeners: ((active: boolean) => void)[] = [];
+  async watch(listener: (active: boolean) => void) {
+    this.listeners.push(listener);
+    listener(true);
+  }
+  set(active: boolean) {
+    for (const listener of this.listeners) listener(active);
+  }
+}
+
+describe('CapacitorBeaconRanging', () => {
+  const REGION = { identifier: 'deskBeacon', uuid: UUID };
+
+  function ranging() {
+    const ble = new FakeBle();
+    const activity = new FakeActivity();
+    const seen: RangingResult[] = [];
+    const ranger = new CapacitorBeaconRanging(
+      async () => ble,
+      activity,
+      () => 'android',
+    );
+    ranger.connect((r) => seen.push(r));
+    return { ble, activity, seen, ranger };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('scans at low power while the app is in the background and at low latency again on return', async () => {
+    const { ble, activity, ranger } = ranging();
+    await expect(ranger.startRanging(REGION)).resolves.toBe(true);
+    activity.set(false);
+    await vi.waitFor(() => expect(ble.modes).toEqual([LOW_LATENCY, LOW_POWER]));
+    activity.set(false);
+    activity.set(true);
+    await vi.waitFor(() => expect(ble.modes).toEqual([LOW_LATENCY, LOW_POWER, LOW_LATENCY]));
+    expect(ble.mostRunning).toBe(1);
+  });
+
+  it('a start in the background scans at low power', async () => {
+    const { ble, activity, ranger } = ranging();
+    await ranger.startRanging(REGION);
+    activity.set(false);
+    await vi.waitFor(() => expect(ble.modes).toHaveLength(2));
+    await ranger.startRanging({ ...REGION, uuid: UUID.toLowerCase() });
+    expect(ble.modes.at(-1)).toBe(LOW_POWER);
+  });
+
+  it('repeated starts keep one scan, one pass timer and one app-state listener', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { ble, activity, seen, ranger } = ranging();
+    await Promise.all([ranger.startRanging(REGION), ranger.startRanging(REGION)]);
+    await ranger.startRanging(REGION);
+    expect(ble.mostRunning).toBe(1);
+    expect(activity.listeners).toHaveLength(1);
+    ble.deliver?.({
+      device: { deviceId: 'x' },
+      rssi: -71,
+      manufacturerData: { '76': view(frame()) },
+    });
+    vi.advanceTimersByTime(1000);
+    expect(seen.map((r) => r.beacons.map((b) => [b.tx, b.rssi]))).toEqual([[[-59, -71]]]);
+  });
+
+  it('a refused start reports no and is not restarted by an app-state change', async () => {
+    const { ble, activity, ranger } = ranging();
+    await ranger.startRanging(REGION);
+    ble.refuse = true;
+    await expect(ranger.startRanging(REGION)).resolves.toBe(false);
+    ble.refuse = false;
+    activity.set(false);
+    activity.set(true);
+    // a later start goes through the same queue, after any switch the changes asked for
+    await ranger.startRanging(REGION);
+    expect(ble.modes).toEqual([LOW_LATENCY, LOW_LATENCY]);
+  });
+
+  it('refuses a region whose UUID it cannot filter on, without scanning', async () => {
+    const { ble, ranger } = ranging();
+    await expect(ranger.startRanging({ ...REGION, uuid: 'not-a-uuid' })).resolves.toBe(false);
+    expect(ble.modes).toEqual([]);
   });
 });

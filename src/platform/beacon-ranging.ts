@@ -1,5 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import type { ScanResult } from '@capacitor-community/bluetooth-le';
+import type {
+  RequestBleDeviceOptions,
+  ScanMode,
+  ScanResult,
+} from '@capacitor-community/bluetooth-le';
 
 export interface BeaconRegion {
   identifier: string;
@@ -154,9 +158,37 @@ export class RangingPasses {
   }
 }
 
+/** The Bluetooth LE plugin's calls the ranging uses. */
+export interface BluetoothLe {
+  BleClient: {
+    initialize(): Promise<void>;
+    requestLEScan(
+      options: RequestBleDeviceOptions,
+      callback: (result: ScanResult) => void,
+    ): Promise<void>;
+    stopLEScan(): Promise<void>;
+  };
+  ScanMode: typeof ScanMode;
+}
+
+/** Whether the app is in the foreground: now, and at every change. */
+export interface AppActivity {
+  watch(listener: (active: boolean) => void): Promise<void>;
+}
+
+export class CapacitorAppActivity implements AppActivity {
+  async watch(listener: (active: boolean) => void) {
+    const { App } = await import('@capacitor/app');
+    await App.addListener('appStateChange', ({ isActive }) => listener(isActive));
+    listener((await App.getState()).isActive);
+  }
+}
+
 /**
  * Android: a Bluetooth LE scan for Apple advertisements carrying the
  * region's UUID, parsed here, delivered once a second like a ranging pass.
+ * The scan runs at low latency in the foreground and in the low-power mode in
+ * the background, so reports go on without draining the battery.
  * iOS hides iBeacon advertisements from Bluetooth scans, and its location
  * ranging gives no measured power, so ranging counts as unavailable there.
  */
@@ -165,17 +197,35 @@ export class CapacitorBeaconRanging extends BeaconRanging {
   private passes = new RangingPasses();
   private timer: ReturnType<typeof setInterval> | null = null;
   private region: BeaconRegion | null = null;
+  /** The region of the scan that is running, if one is. */
+  private scanning: BeaconRegion | null = null;
+  private active = true;
+  private watching: Promise<void> | null = null;
+  /** Scan changes run one after another, so two scans never overlap. */
+  private changes: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly bluetooth: () => Promise<BluetoothLe> = () =>
+      import('@capacitor-community/bluetooth-le'),
+    private readonly activity: AppActivity = new CapacitorAppActivity(),
+    private readonly platform: () => string = () => Capacitor.getPlatform(),
+  ) {
+    super();
+  }
 
   available() {
-    return Capacitor.getPlatform() === 'android';
+    return this.platform() === 'android';
   }
 
   /** Android asks for Bluetooth scanning and location together; refusal leaves Bluetooth unusable. */
   async requestAlwaysPermission() {
-    const { BleClient } = await import('@capacitor-community/bluetooth-le');
+    const { BleClient } = await this.bluetooth();
     return BleClient.initialize().then(
       () => true,
-      () => false,
+      (err: unknown) => {
+        console.log('bluetooth not initialised', String(err));
+        return false;
+      },
     );
   }
 
@@ -184,17 +234,53 @@ export class CapacitorBeaconRanging extends BeaconRanging {
   }
 
   async startRanging(region: BeaconRegion) {
-    const prefix = iBeaconPrefix(region.uuid);
-    if (!prefix) return false;
-    const { BleClient, ScanMode } = await import('@capacitor-community/bluetooth-le');
-    try {
-      await BleClient.stopLEScan().catch(() => undefined);
+    if (!iBeaconPrefix(region.uuid)) return false;
+    const started = await this.change(() => {
       this.region = region;
       this.passes.take();
+      return this.scan(region);
+    });
+    if (!started) return false;
+    this.watching ??= this.activity
+      .watch((active) => this.setActive(active))
+      .catch((err: unknown) => console.log('app state not watched', String(err)));
+    this.timer ??= setInterval(
+      () => this.sink?.({ region: this.region ?? undefined, beacons: this.passes.take() }),
+      RANGING_PASS_MS,
+    );
+    return true;
+  }
+
+  private setActive(active: boolean): void {
+    if (active === this.active) return;
+    this.active = active;
+    void this.change(async () => {
+      // a refused or replaced start leaves nothing to switch
+      if (this.scanning) await this.scan(this.scanning);
+    }).catch((err: unknown) => console.log('bluetooth scan mode not switched', String(err)));
+  }
+
+  private change<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.changes.then(task);
+    // the caller sees the failure; the next change runs regardless
+    this.changes = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Replaces the running scan with one for the region, in the mode for the app's state. */
+  private async scan(region: BeaconRegion): Promise<boolean> {
+    const prefix = iBeaconPrefix(region.uuid);
+    if (!prefix) return false;
+    const { BleClient, ScanMode } = await this.bluetooth();
+    await BleClient.stopLEScan().catch((err: unknown) =>
+      console.log('bluetooth scan not stopped', String(err)),
+    );
+    this.scanning = null;
+    try {
       await BleClient.requestLEScan(
         {
           allowDuplicates: true,
-          scanMode: ScanMode.SCAN_MODE_LOW_LATENCY,
+          scanMode: this.active ? ScanMode.SCAN_MODE_LOW_LATENCY : ScanMode.SCAN_MODE_LOW_POWER,
           manufacturerData: [
             { companyIdentifier: APPLE_COMPANY_ID, dataPrefix: new DataView(prefix.buffer) },
           ],
@@ -204,13 +290,11 @@ export class CapacitorBeaconRanging extends BeaconRanging {
           if (beacon) this.passes.add(beacon);
         },
       );
-    } catch {
+    } catch (err) {
+      console.log('bluetooth scan not started', String(err));
       return false;
     }
-    this.timer ??= setInterval(
-      () => this.sink?.({ region: this.region ?? undefined, beacons: this.passes.take() }),
-      RANGING_PASS_MS,
-    );
+    this.scanning = region;
     return true;
   }
 }

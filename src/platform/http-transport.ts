@@ -1,3 +1,5 @@
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+
 /** One POST of a text body; a `Response` whatever the platform's HTTP layer is. */
 export type Transport = (
   url: string,
@@ -12,4 +14,29 @@ export abstract class HttpTransport {
 /** The page's own fetch: right for a browser, where the service host is the page's origin. */
 export class FetchHttpTransport extends HttpTransport {
   send: Transport = (url, init) => fetch(url, init);
+}
+
+/** The part of Capacitor's native HTTP plugin the app uses. */
+export interface NativeHttp {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+/** Capacitor's built-in plugin, called explicitly: the web view's fetch stays unpatched. */
+export function capacitorHttp(): Promise<NativeHttp> {
+  return import('@capacitor/core').then((m) => m.CapacitorHttp);
+}
+
+/**
+ * A phone: the native HTTP layer. The web view's fetch is held to CORS, which
+ * the dealer's host does not answer, and on Android refuses http:// hosts
+ * from the https://localhost page.
+ */
+export class CapacitorHttpTransport extends HttpTransport {
+  constructor(private readonly http: () => Promise<NativeHttp> = capacitorHttp) {
+    super();
+  }
+
+  // the native layer's code loads with its first request, not at start-up
+  send: Transport = (url, init) =>
+    import('./native-http').then((m) => m.nativePost(this.http, url, init));
 }

@@ -2,7 +2,7 @@ import { Provider, inject } from '@angular/core';
 import { SETTINGS } from '../app/settings';
 import type { LatLon, MapOptions, MapView, PlannedRoute, RouteAnswer } from './maps';
 import { MapsService } from './maps';
-import { PlatformKind, byKind } from './platform-kind';
+import type { PlatformKind } from './platform-kind';
 
 /**
  * The maps code itself loads on first use, so start-up carries only this
@@ -54,12 +54,13 @@ export function provideMaps(kind: PlatformKind): Provider {
         new DeferredMaps(() =>
           import('./google-maps').then((m) => new m.GoogleMaps(mapsApiKey, mapsMapId)),
         );
-      return byKind<MapsService>(kind, {
+      const by: Record<PlatformKind, () => MapsService> = {
         capacitor: google,
         browser: google,
         simulated: () =>
           new DeferredMaps(() => import('./simulated-maps').then((m) => new m.SimulatedMaps())),
-      });
+      };
+      return by[kind]();
     },
   };
 }

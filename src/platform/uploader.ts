@@ -1,3 +1,5 @@
+import { capacitorHttp, type NativeHttp } from './http-transport';
+
 /**
  * The multipart picture upload. The form holds exactly `file` (the bytes,
  * named `fileName`, with the part type the upload scripts were written
@@ -17,6 +19,11 @@ export abstract class Uploader {
 /** The part type of `file`: the scripts expect it, not an image type. */
 export const FILE_PART_TYPE = 'multipart/form-data';
 
+/** The text parts that follow `file`, in order. */
+export function textParts(fileName: string, fields: Record<string, string>): [string, string][] {
+  return [['fileName', fileName], ...Object.entries(fields)];
+}
+
 export function uploadForm(
   bytes: Blob,
   fileName: string,
@@ -24,12 +31,15 @@ export function uploadForm(
 ): FormData {
   const form = new FormData();
   form.append('file', new Blob([bytes], { type: FILE_PART_TYPE }), fileName);
-  form.append('fileName', fileName);
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  for (const [key, value] of textParts(fileName, fields)) form.append(key, value);
   return form;
 }
 
-/** fetch serves every platform: Capacitor's web view sends it as the browser would. */
+export function failedStatus(status: number): Error | null {
+  return status < 200 || status > 299 ? new Error(`upload: HTTP ${status}`) : null;
+}
+
+/** The page's fetch: a browser, and the simulated platform. */
 export class FetchUploader extends Uploader {
   constructor(private readonly send: typeof fetch = (input, init) => fetch(input, init)) {
     super();
@@ -41,6 +51,23 @@ export class FetchUploader extends Uploader {
       method: 'POST',
       body: uploadForm(bytes, fileName, fields),
     });
-    if (res.status < 200 || res.status > 299) throw new Error(`upload: HTTP ${res.status}`);
+    const failed = failedStatus(res.status);
+    if (failed) throw failed;
+  }
+}
+
+/**
+ * A phone: the native HTTP layer, for the same reasons as the API requests
+ * (no CORS answer from the host, http:// refused in Android's web view). It
+ * writes the form with its own boundary and a length, in one piece.
+ */
+export class NativeUploader extends Uploader {
+  constructor(private readonly http: () => Promise<NativeHttp> = capacitorHttp) {
+    super();
+  }
+
+  async upload(url: string, bytes: Blob, fileName: string, fields: Record<string, string> = {}) {
+    const { nativeUpload } = await import('./native-http');
+    await nativeUpload(this.http, url, bytes, fileName, fields);
   }
 }
