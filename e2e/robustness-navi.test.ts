@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { robustnessSuite } from './robustness';
-import { OTHER_USER, topScreen } from './support';
+import { topScreen } from './support';
 
 const tap = (text: string) => async (page: Page) => {
   await topScreen(page).getByText(text, { exact: true }).first().click();
@@ -13,7 +13,6 @@ robustnessSuite('the Navi tab with malformed replies', [
     tab: 'Navi',
     open: sharers,
     endpoints: ['usersharelocation'],
-    user: OTHER_USER,
   },
   {
     name: 'shared-position map',
@@ -25,6 +24,5 @@ robustnessSuite('the Navi tab with malformed replies', [
       await sharer.click();
     },
     endpoints: ['tempsharelo', 'getlocation'],
-    user: OTHER_USER,
   },
 ]);

@@ -134,12 +134,17 @@ export function robustnessSuite(title: string, screens: ScreenCase[]): void {
           for (const endpoint of screen.endpoints) {
             await page.route(`**/PHP-Slim-Restful/api/${endpoint}`, answer);
           }
+          const record = () => page.evaluate(() => localStorage.getItem('userData'));
+          const loggedIn = await record();
           await openTab(page, screen.tab);
           for (const reply of BAD_REPLIES) {
             const context = `${screen.name} with ${reply.name}`;
             bad = reply;
             answered = 0;
-            if (screen.open) await screen.open(page);
+            if (screen.open)
+              await screen.open(page).catch((err: Error) => {
+                throw new Error(`${context}: could not open the screen: ${err.message}`);
+              });
             else await pull(page, true);
             await expect.poll(() => answered, { message: context }).toBeGreaterThan(0);
             // whatever is on top still answers a pull with its requests
@@ -153,6 +158,15 @@ export function robustnessSuite(title: string, screens: ScreenCase[]): void {
             ).toBeUndefined();
             bad = null;
             await backToRoot(page);
+            // a record step may store a bad record, as a real host could make it: start again from the login
+            if ((await record()) !== loggedIn) {
+              await page.evaluate(
+                (text) => text && localStorage.setItem('userData', text),
+                loggedIn,
+              );
+              await page.reload();
+              await openTab(page, screen.tab);
+            }
           }
         },
       );
