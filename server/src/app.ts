@@ -8,6 +8,7 @@ import { ApiError, deviceFor, findSession, type Body, type Ctx, type Endpoint } 
 import { openDatabase, type Db } from './db';
 import { MAX_UPLOAD_BYTES, preparePictures, registerFiles } from './files';
 import { seed } from './seed';
+import { staffReplies } from './conversations';
 import { coreEndpoints } from './routes/core';
 import { serviceEndpoints } from './routes/service';
 import { helpEndpoints } from './routes/help';
@@ -81,6 +82,7 @@ export async function buildApp(
   logRequests = false,
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', async () => staffReplies(db).close());
 
   // The app posts JSON as text/plain (or anything else): take every body raw and parse it ourselves.
   app.removeAllContentTypeParsers();
