@@ -125,4 +125,24 @@ describe('the help tab on the demo data', () => {
       await expect(topScreen(page).locator('ion-refresher').count()).resolves.toBe(0);
     });
   });
+
+  it('the topic list polls while the tab shell lives and stops at logout', async () => {
+    await withPhone(stack, { loggedInAs: DEMO_USER }, async ({ page }) => {
+      let polls = 0;
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/topicchat')) polls++;
+      });
+      await openTab(page, 'ช่วยเหลือ');
+      await topScreen(page).locator('velka-help-item').first().waitFor();
+      // another tab in front: the help tab's root keeps polling
+      await openTab(page, 'ข้อมูล');
+      await expect.poll(() => polls, { timeout: 10_000 }).toBeGreaterThan(1);
+      await topScreen(page).getByRole('button', { name: 'LOGOUT' }).click();
+      await page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).waitFor();
+      await page.locator('page-tabs').waitFor({ state: 'detached' });
+      const atLogout = polls;
+      await page.waitForTimeout(8000);
+      expect(polls).toBe(atLogout);
+    });
+  });
 });
