@@ -19,6 +19,7 @@ import { MAX_UPLOAD_BYTES, preparePictures, registerFiles } from './files';
 import { checkFieldLengths } from './fields';
 import { DEFAULT_LIMITS, registerLimits, type Limits } from './limits';
 import { seed } from './seed';
+import { staffReplies } from './conversations';
 import { coreEndpoints } from './routes/core';
 import { serviceEndpoints } from './routes/service';
 import { helpEndpoints } from './routes/help';
@@ -150,6 +151,7 @@ export async function buildApp(
       connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
     },
   });
+  app.addHook('onClose', async () => staffReplies(db).close());
 
   // The app posts JSON as text/plain (or anything else): take every body raw and parse it ourselves.
   app.removeAllContentTypeParsers();

@@ -1,4 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { StaffReplies } from '../src/conversations';
+import { openDatabase } from '../src/db';
+import { seed } from '../src/seed';
 import { login, post, startTestServer, type Identity, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -242,5 +248,66 @@ describe('conversation', () => {
       NameS: expect.any(String),
       tel: expect.any(String),
     });
+  });
+});
+
+describe('staff answers', () => {
+  const usual = StaffReplies.delayMs;
+  afterEach(() => {
+    StaffReplies.delayMs = usual;
+  });
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const messages = async (key: object) =>
+    (await post(server, 'message', { ...me(), ...key })).body.ChatData as Record<string, unknown>[];
+
+  it('a customer text or position gets one answer from the conversation staff a little later, unread', async () => {
+    StaffReplies.delayMs = 40;
+    const key = { TopicID: '3', SAKAM: '5', SubID: '1' };
+    const start = (await messages(key)).length;
+    const sent = async (body: object) =>
+      (await post(server, 'savemessagecreate', { ...me(), ...key, ...body })).body.ChatData;
+    await sent({ newmessage: 'สีถลอกครับ' });
+    await sent({ lat: 18.29, lon: 99.49 });
+    expect(await sent({ newmessage: '' })).toHaveLength(start + 2);
+
+    const topics = async () =>
+      (
+        (await post(server, 'topicchat', me())).body.TopicData as { ID: string; WaitRead: number }[]
+      ).find((t) => t.ID === '3')!.WaitRead;
+    await expect.poll(topics, { interval: 20, timeout: 2000 }).toBe(1);
+    const after = await messages(key);
+    // one answer for the two messages sent while it was pending
+    expect(after).toHaveLength(start + 3);
+    expect(after.at(-1)).toMatchObject({
+      UserSend: expect.not.stringMatching(`^${somchai.user_id}$`),
+      name: expect.any(String),
+      tel: expect.stringMatching(/^\d+$/),
+      PicEmp: expect.stringMatching(/\.png$/),
+      MessageD: expect.any(String),
+      specialMessage: '',
+    });
+    expect(await topics()).toBe(0);
+    await sleep(100);
+    expect(await messages(key)).toHaveLength(start + 3);
+  });
+
+  it('answers nothing once closed', async () => {
+    StaffReplies.delayMs = 20;
+    const dir = mkdtempSync(join(tmpdir(), 'velka-staff-'));
+    const db = openDatabase(join(dir, 'staff.db'), true, seed);
+    try {
+      const count = () =>
+        (db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
+      const replies = new StaffReplies(db);
+      const before = count();
+      replies.answerLater(1, 'text');
+      replies.close();
+      replies.answerLater(2, 'text');
+      await sleep(80);
+      expect(count()).toBe(before);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

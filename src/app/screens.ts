@@ -42,17 +42,19 @@ export const SCREENS = {
   UploadpicbpPage: screen(() =>
     import('../pages/uploadpicbp/uploadpicbp').then((m) => m.UploadpicbpPage),
   ),
-  ChatPage: placeholder('ส่งข้อความติดต่อสอบถาม'),
-  ChatsakaPage: placeholder('สาขาที่ต้องการติดต่อช่าง'),
-  ChatsubPage: placeholder('ส่งข้อความติดต่อสอบถาม'),
-  OthercusPage: placeholder('สาขาที่ติดต่อฝ่ายขาย'),
-  ChatgroupPage: placeholder(''),
-  BigpicPage: placeholder('รูปจาก Chat'),
+  ChatPage: screen(() => import('../pages/chat/chat').then((m) => m.ChatPage)),
+  ChatsakaPage: screen(() => import('../pages/chatsaka/chatsaka').then((m) => m.ChatsakaPage)),
+  ChatsubPage: screen(() => import('../pages/chatsub/chatsub').then((m) => m.ChatsubPage)),
+  OthercusPage: screen(() => import('../pages/othercus/othercus').then((m) => m.OthercusPage)),
+  ChatgroupPage: screen(() => import('../pages/chatgroup/chatgroup').then((m) => m.ChatgroupPage)),
+  BigpicPage: screen(() => import('../pages/bigpic/bigpic').then((m) => m.BigpicPage)),
   ChatlocationPage: screen(() =>
     import('../pages/chatlocation/chatlocation').then((m) => m.ChatlocationPage),
   ),
-  ListcallPage: placeholder('ติดต่อฝ่ายขายหรือช่างซ่อมรถ'),
-  ListcallsosPage: placeholder('ติดต่อฝ่ายขายหรือช่างซ่อมรถ'),
+  ListcallPage: screen(() => import('../pages/listcall/listcall').then((m) => m.ListcallPage)),
+  ListcallsosPage: screen(() =>
+    import('../pages/listcallsos/listcallsos').then((m) => m.ListcallsosPage),
+  ),
   MenunavigatorPage: screen(() =>
     import('../pages/menunavigator/menunavigator').then((m) => m.MenunavigatorPage),
   ),

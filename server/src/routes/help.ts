@@ -8,7 +8,13 @@ import {
   type Ctx,
   type Endpoints,
 } from '../api';
-import { conversationFor, validConversation, type ConversationKey } from '../conversations';
+import {
+  conversationFor,
+  staffFor,
+  staffReplies,
+  validConversation,
+  type ConversationKey,
+} from '../conversations';
 import type { Db } from '../db';
 
 interface Topic {
@@ -69,16 +75,6 @@ function unread(
     )
     .get(accountId, topicId, ...params) as { n: number };
   return row.n;
-}
-
-/** Someone to answer in a new conversation: the branch's staff of the topic's kind, else any. */
-function staffFor(db: Db, role: string, branch: string): number | undefined {
-  const row = db
-    .prepare(
-      `SELECT account_id FROM staff WHERE role = ? ORDER BY (branch_code = ?) DESC, account_id LIMIT 1`,
-    )
-    .get(role === 'hotline' ? 'mechanic' : role, branch) as { account_id: number } | undefined;
-  return row?.account_id;
 }
 
 interface MessageRow {
@@ -328,10 +324,12 @@ export const helpEndpoints: Endpoints = {
       db.prepare(
         'INSERT INTO messages (conversation_id, sender_id, lat, lon, read_by_customer) VALUES (?, ?, ?, ?, 1)',
       ).run(conversation, s.account.id, lat, lon);
+      staffReplies(db).answerLater(conversation, 'position');
     } else if (message !== '') {
       db.prepare(
         'INSERT INTO messages (conversation_id, sender_id, text, read_by_customer) VALUES (?, ?, ?, 1)',
       ).run(conversation, s.account.id, message);
+      staffReplies(db).answerLater(conversation, 'text');
     }
     return { ChatData: chatData(ctx, conversation) };
   }),

@@ -1,0 +1,251 @@
+// Conversation figures for the production build in Chromium with 4x CPU
+// throttling, on the demo conversation padded to 1000 messages: main-thread
+// time of an unchanged poll and of a poll that adds one message (from firing
+// the poll to idle, the reply's handling and redraw included), DOM mutations
+// per unchanged poll, and heap growth over 1000 polls. Polls are fired one at
+// a time through a hold on the page's 3000 ms timer; the other background
+// timers (help-list polls, simulated beacons) are held so the figures are the
+// poll's alone. Prints figures; asserts nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { startServer } from '../server/src/app';
+import { findChromium } from '../e2e/chromium';
+
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 20);
+const HEAP_POLLS = Number(process.env.BENCH_HEAP_POLLS ?? 1000);
+
+/** Installed before the app: holds the poll timer for firing by hand, and the background timers. */
+function holdTimers() {
+  const w = window as unknown as Record<string, unknown>;
+  const realSetTimeout = window.setTimeout.bind(window);
+  const realClearTimeout = window.clearTimeout.bind(window);
+  const polls = new Map<number, () => void>();
+  const parked = new Set<number>();
+  let nextId = 1_000_000_000;
+  let mutations = 0;
+  w['__pollTimers'] = () => polls.size;
+  w['__mutations'] = () => mutations;
+  w['__realSetTimeout'] = realSetTimeout;
+  (window as { setTimeout: unknown }).setTimeout = (
+    fn: TimerHandler,
+    ms?: number,
+    ...args: unknown[]
+  ) => {
+    if (typeof fn === 'function' && (ms === 3000 || ms === 7000)) {
+      const id = nextId++;
+      if (ms === 3000) {
+        polls.set(id, () => fn(...args));
+        (w['__onArm'] as (() => void) | undefined)?.();
+      } else parked.add(id);
+      return id;
+    }
+    return realSetTimeout(fn, ms, ...args);
+  };
+  (window as { clearTimeout: unknown }).clearTimeout = (id?: number) => {
+    if (id !== undefined && (polls.delete(id) || parked.delete(id))) return;
+    realClearTimeout(id);
+  };
+  (window as { setInterval: unknown }).setInterval = () => nextId++;
+  // (stored on the window, not in a named const: tsx would wrap a named one in a helper the page lacks)
+  w['__settle'] = (resolve: () => void) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => realSetTimeout(resolve, 30)));
+  const settle = w['__settle'] as (resolve: () => void) => void;
+  /** The wait that follows each poll, alone: what the figures carry besides the poll. */
+  w['__idle'] = () => new Promise<void>((resolve) => settle(resolve));
+  /** Fires the one pending poll; resolves once its reply is handled and drawn. */
+  w['__poll'] = () =>
+    new Promise<number>((resolve, reject) => {
+      if (polls.size !== 1) return reject(new Error(`${polls.size} poll timers pending`));
+      const [[id, fire]] = [...polls];
+      polls.delete(id);
+      const before = mutations;
+      w['__onArm'] = () => {
+        w['__onArm'] = undefined;
+        settle(() => resolve(mutations - before));
+      };
+      fire();
+    });
+  new MutationObserver((records) => (mutations += records.length)).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+}
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+async function heapBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** Main-thread time and DOM mutations of one fired poll. */
+async function onePoll(page: Page, cdp: CDPSession): Promise<{ ms: number; mutations: number }> {
+  const start = await taskMs(cdp);
+  const mutations = await page.evaluate(() =>
+    (window as unknown as { __poll(): Promise<number> }).__poll(),
+  );
+  return { ms: (await taskMs(cdp)) - start, mutations };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const fmt = (values: number[]) =>
+  `median ${median(values).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
+
+/** The demo conversation (workshop, head office, repairs) filled up with alternating messages. */
+function pad(dbFile: string, customer: number): { conversation: number; staff: number } {
+  const db = new Database(dbFile);
+  try {
+    const { id: conversation } = db
+      .prepare(
+        'SELECT id FROM conversations WHERE account_id = ? AND topic_id = 2 AND branch_code = ? AND sub_id = 1',
+      )
+      .get(customer, '1') as { id: number };
+    const { sender_id: staff } = db
+      .prepare(
+        'SELECT sender_id FROM messages WHERE conversation_id = ? AND sender_id <> ? LIMIT 1',
+      )
+      .get(conversation, customer) as { sender_id: number };
+    const { n } = db
+      .prepare('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?')
+      .get(conversation) as { n: number };
+    const insert = db.prepare(
+      'INSERT INTO messages (conversation_id, sender_id, text, picture, lat, lon, read_by_customer) VALUES (?, ?, ?, ?, ?, ?, 1)',
+    );
+    db.transaction(() => {
+      for (let i = n; i < MESSAGES; i++) {
+        const own = i % 2 === 0;
+        insert.run(
+          conversation,
+          own ? customer : staff,
+          own ? `ข้อความที่ ${i} จากลูกค้า <b>ทดสอบ</b>` : `ตอบข้อความที่ ${i - 1} ครับ`,
+          i % 100 === 0 ? 'chat_brake.png' : null,
+          i % 150 === 1 ? 18.7953 : null,
+          i % 150 === 1 ? 98.9986 : null,
+        );
+      }
+    })();
+    return { conversation, staff };
+  } finally {
+    db.close();
+  }
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'velka-bench-chat-'));
+  const dbFile = join(dir, 'bench.db');
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile,
+    reset: true,
+    appDir: 'www',
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
+      method: 'POST',
+      body: JSON.stringify({ username: 'somchai', password: 'velka1234' }),
+    });
+    const stored = await res.text();
+    const customer = Number(JSON.parse(stored).userData.user_id);
+    const { conversation, staff } = pad(dbFile, customer);
+
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.addInitScript((text) => localStorage.setItem('userData', text), stored);
+    await context.addInitScript(holdTimers);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(server.url);
+    const top = () =>
+      page.locator('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden)').last();
+    await page.locator('ion-tab-button', { hasText: 'ช่วยเหลือ' }).click();
+    await top().locator('velka-help-item', { hasText: 'ติดต่อช่าง/ศูนย์บริการ' }).click();
+    await top().locator('velka-help-item', { hasText: 'สำนักงานใหญ่' }).click();
+    await top().locator('velka-help-item', { hasText: 'สอบถามงานซ่อมและตรวจเช็ค' }).click();
+    const rows = top().locator('velka-chat-message');
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('page-chatgroup velka-chat-message').length === n,
+      MESSAGES,
+      { timeout: 60_000 },
+    );
+    await page.waitForFunction(
+      () => (window as unknown as { __pollTimers(): number }).__pollTimers() === 1,
+    );
+    await page.waitForTimeout(1500);
+
+    // a few polls first, so the figures are those of a warm page
+    for (let i = 0; i < 3; i++) await onePoll(page, cdp);
+    const floor: number[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      const start = await taskMs(cdp);
+      await page.evaluate(() => (window as unknown as { __idle(): Promise<void> }).__idle());
+      floor.push((await taskMs(cdp)) - start);
+    }
+    const unchanged: number[] = [];
+    const mutations: number[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      const poll = await onePoll(page, cdp);
+      unchanged.push(poll.ms);
+      mutations.push(poll.mutations);
+    }
+
+    const db = new Database(dbFile);
+    const insert = db.prepare(
+      'INSERT INTO messages (conversation_id, sender_id, text, read_by_customer) VALUES (?, ?, ?, 1)',
+    );
+    const added: number[] = [];
+    for (let i = 0; i < Math.min(SAMPLES, 10); i++) {
+      insert.run(conversation, i % 2 ? customer : staff, `ข้อความใหม่ ${i}`);
+      added.push((await onePoll(page, cdp)).ms);
+    }
+    db.close();
+    const shown = await rows.count();
+
+    const heapBefore = await heapBytes(cdp);
+    const started = Date.now();
+    for (let i = 0; i < HEAP_POLLS; i++) await onePoll(page, cdp);
+    const heapAfter = await heapBytes(cdp);
+
+    console.log(`Chromium 4x CPU throttling, 390x844, conversation of ${MESSAGES} messages`);
+    console.log(`measurement alone (two frames and a 30 ms wait, no poll): ${fmt(floor)}`);
+    console.log(`unchanged poll, main thread: ${fmt(unchanged)} (${SAMPLES} polls)`);
+    console.log(
+      `poll adding one message, main thread: ${fmt(added)} (${added.length} polls, ${shown} rows at the end)`,
+    );
+    console.log(
+      `DOM mutations per unchanged poll: max ${Math.max(...mutations)}, total ${mutations.reduce((a, b) => a + b, 0)}`,
+    );
+    console.log(
+      `heap growth over ${HEAP_POLLS} unchanged polls: ${((heapAfter - heapBefore) / 1024).toFixed(1)} kB (${(heapBefore / 1048576).toFixed(1)} MB → ${(heapAfter / 1048576).toFixed(1)} MB, ${((Date.now() - started) / 1000).toFixed(0)} s)`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

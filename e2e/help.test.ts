@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { Canvas, encodePng } from '../server/src/imaging';
+import { DEMO_USER, openTab, topScreen, useStack, withPhone } from './support';
+
+const stack = useStack();
+
+/** A wheel rim, drawn here for the upload. */
+function rimPicture(): Buffer {
+  const c = new Canvas(120, 120, [240, 240, 240]);
+  for (let y = 0; y < 120; y++) {
+    for (let x = 0; x < 120; x++) {
+      const r = Math.hypot(x - 60, y - 60);
+      if (r < 50 && r > 20) c.set(x, y, [90, 96, 104]);
+    }
+  }
+  return encodePng(c);
+}
+
+const STAFF_ANSWER = 'ได้รับข้อความแล้วครับ เจ้าหน้าที่กำลังตรวจสอบและจะแจ้งกลับโดยเร็วครับ';
+
+async function back(page: Page) {
+  await topScreen(page).locator('ion-back-button').click();
+}
+
+describe('the help tab on the demo data', () => {
+  it('converses with the workshop: text, picture, staff answer by polling, viewer and call list; the poll ends on leaving', async () => {
+    await withPhone(stack, { loggedInAs: DEMO_USER }, async ({ page, consoleLines }) => {
+      const polls: number[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/message')) polls.push(Date.now());
+      });
+      await openTab(page, 'ช่วยเหลือ');
+      const topic = topScreen(page).locator('velka-help-item', { hasText: 'ติดต่อช่าง/ศูนย์บริการ' });
+      await topic.waitFor();
+      await expect(topic.locator('ion-badge').innerText()).resolves.toBe('2');
+      await topic.click();
+      await topScreen(page).getByText('สาขาที่ต้องการติดต่อช่าง').waitFor();
+      await topScreen(page).locator('velka-help-item', { hasText: 'สำนักงานใหญ่' }).click();
+      await topScreen(page)
+        .locator('velka-help-item', { hasText: 'สอบถามงานซ่อมและตรวจเช็ค' })
+        .click();
+
+      const chat = () => topScreen(page);
+      await chat().locator('ion-title', { hasText: 'ติดต่อช่าง/ศูนย์บริการ สำนักงานใหญ่' }).waitFor();
+      await chat().getByText('ผ้าเบรกเดิมที่ถอดออกมาครับ').waitFor();
+      await expect(chat().locator('img.map').count()).resolves.toBe(1);
+      const staffRow = chat().locator('velka-chat-message', { hasText: 'ผ้าเบรกเดิมที่ถอดออกมาครับ' });
+      await expect(staffRow.locator('a.sender-tel').getAttribute('href')).resolves.toMatch(
+        /^tel:\d+$/,
+      );
+
+      const text = 'ล้อหน้ามีเสียง <b>ดัง</b> ครับ';
+      await chat().locator('ion-input.new-message input').fill(text);
+      await chat().locator('ion-button.send-message').click();
+      const own = chat().locator('velka-chat-message .own', { hasText: text });
+      await own.waitFor();
+      await expect(own.locator('.body').innerText()).resolves.toBe(text);
+      await expect(chat().locator('ion-input.new-message input').inputValue()).resolves.toBe('');
+
+      // the picture goes through the file input the browser camera stands on
+      const pictures = chat().locator('img.picture');
+      const before = await pictures.count();
+      await chat().locator('ion-button.send-picture').click();
+      await page.getByText('Select Image Source').waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Load from Library' }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'rim.png', mimeType: 'image/png', buffer: rimPicture() });
+      await page.getByText('Image succesful uploaded.').waitFor();
+      await expect.poll(() => pictures.count()).toBe(before + 1);
+      const uploaded = pictures.last();
+      await expect(uploaded.getAttribute('src')).resolves.toMatch(
+        /\/PHP-Slim-Restful\/images\/msg_[^/]+\.png$/,
+      );
+
+      // nobody taps anything: the answer comes with a poll
+      await chat().getByText(STAFF_ANSWER).waitFor({ timeout: 20_000 });
+      const last = chat().locator('velka-chat-message').last();
+      await expect(last.innerText()).resolves.toContain(STAFF_ANSWER);
+
+      await uploaded.click();
+      await topScreen(page).locator('ion-title', { hasText: 'รูปจาก Chat' }).waitFor();
+      const big = topScreen(page).locator('img.chat-picture');
+      await big.waitFor();
+      await expect.poll(() => big.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(120);
+      await back(page);
+
+      await chat().locator('ion-fab-button.call-list').click();
+      const calls = topScreen(page).locator('velka-call-item');
+      await calls.first().waitFor();
+      await expect(topScreen(page).locator('ion-title').innerText()).resolves.toBe(
+        'ติดต่อฝ่ายขายหรือช่างซ่อมรถ',
+      );
+      await expect(calls.first().locator('ion-button').innerText()).resolves.toContain('โทรติดต่อ');
+      await expect(
+        calls
+          .first()
+          .locator('ion-button')
+          .evaluate((b) => (b as HTMLIonButtonElement).href),
+      ).resolves.toMatch(/^tel:\d+$/);
+      // covered by the call list, the conversation still polls
+      const covered = polls.length;
+      await expect.poll(() => polls.length, { timeout: 8000 }).toBeGreaterThan(covered);
+      await back(page);
+      await chat().locator('ion-fab-button.call-list').waitFor();
+
+      await back(page);
+      await topScreen(page).getByText('สอบถามงานซ่อมและตรวจเช็ค').waitFor();
+      const left = polls.length;
+      await page.waitForTimeout(4500);
+      expect(polls.length).toBe(left);
+      expect(consoleLines.filter((l) => l.startsWith('error'))).toEqual([]);
+    });
+  });
+
+  it('topic 4 opens the call list of names with their branch', async () => {
+    await withPhone(stack, { loggedInAs: DEMO_USER }, async ({ page }) => {
+      await openTab(page, 'ช่วยเหลือ');
+      await topScreen(page).locator('velka-help-item', { hasText: 'เบอร์โทรติดต่อด่วน' }).click();
+      const first = topScreen(page).locator('velka-call-item').first();
+      await first.waitFor();
+      await expect(first.locator('h2').innerText()).resolves.toMatch(/^\S.*\(.*\)$/);
+      await expect(topScreen(page).locator('ion-refresher').count()).resolves.toBe(0);
+    });
+  });
+
+  it('the topic list polls while the tab shell lives and stops at logout', async () => {
+    await withPhone(stack, { loggedInAs: DEMO_USER }, async ({ page }) => {
+      let polls = 0;
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/topicchat')) polls++;
+      });
+      await openTab(page, 'ช่วยเหลือ');
+      await topScreen(page).locator('velka-help-item').first().waitFor();
+      // another tab in front: the help tab's root keeps polling
+      await openTab(page, 'ข้อมูล');
+      await expect.poll(() => polls, { timeout: 10_000 }).toBeGreaterThan(1);
+      await topScreen(page).getByRole('button', { name: 'LOGOUT' }).click();
+      await page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).waitFor();
+      await page.locator('page-tabs').waitFor({ state: 'detached' });
+      const atLogout = polls;
+      await page.waitForTimeout(8000);
+      expect(polls).toBe(atLogout);
+    });
+  });
+});

@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+
+addIcons({ 'chevron-forward': chevronForward });
+
+/**
+ * One choice of the help menu: thumbnail, heading, unread badge and an arrow.
+ * The whole item is the tap target; the arrow's tap reaches it too.
+ */
+@Component({
+  selector: 'velka-help-item',
+  imports: [IonItem, IonThumbnail, IonLabel, IonBadge, IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-item button [detail]="false">
+      <ion-thumbnail slot="start"><img [src]="picture()" alt="" loading="lazy" /></ion-thumbnail>
+      <ion-label class="ion-text-wrap"
+        ><h2>{{ heading() }}</h2></ion-label
+      >
+      @if (badge() !== undefined) {
+        <ion-badge slot="end" color="danger">{{ badge() }}</ion-badge>
+      }
+      <ion-button slot="end" fill="clear" aria-label="เลือก">
+        <ion-icon slot="icon-only" name="chevron-forward"></ion-icon>
+      </ion-button>
+    </ion-item>
+  `,
+  host: { style: 'display: block' },
+})
+export class HelpItem {
+  readonly picture = input('');
+  readonly heading = input<unknown>('');
+  readonly badge = input<number | undefined>(undefined);
+}

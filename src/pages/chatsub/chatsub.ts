@@ -1,0 +1,130 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ScreenNav } from '../../app/screen-nav';
+import type { ScreenName } from '../../app/screens';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { Ui } from '../../app/ui/ui';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { ResourcePaths } from '../../providers/auth-service/resource-paths';
+import { type RequestRecord, replyMember } from '../../providers/auth-service/reply';
+import {
+  type CustomerCheck,
+  HELP_POLL_MS,
+  subTopicRoute,
+  subTopicScreen,
+  unreadBadge,
+} from '../../providers/help/help-routes';
+import { injectPolledList } from '../../providers/screens/polled-list';
+import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord } from '../../providers/user-record/user-record';
+import { HelpItem } from '../chat/help-item';
+
+export interface SubTopic {
+  SubID?: unknown;
+  TopicPic?: unknown;
+  SubDetail?: unknown;
+  WaitRead?: unknown;
+}
+
+@Component({
+  selector: 'page-chatsub',
+  imports: [IonContent, IonList, HelpItem, ScreenHeader, VelkaRefresher],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="ส่งข้อความติดต่อสอบถาม" />
+    <ion-content>
+      <velka-refresher (refresh)="doRefresh()" />
+      <ion-list>
+        @for (sub of subTopics(); track $index) {
+          <velka-help-item
+            class="sub-topic"
+            [picture]="paths.image(sub.TopicPic)"
+            [heading]="sub.SubDetail"
+            [badge]="badge(sub.WaitRead)"
+            (click)="NextMenu(sub.SubID)"
+          />
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class ChatsubPage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+  private readonly step = inject(RecordStep);
+  private readonly auth = inject(AuthService);
+  readonly paths = inject(ResourcePaths);
+  readonly badge = unreadBadge;
+
+  readonly userPostData = inject(UserRecord).postData([
+    'user_id',
+    'token',
+    'type_emp',
+    'TopicID',
+    'SAKAM',
+  ] as const);
+  private readonly list = injectPolledList<SubTopic>(
+    'subtopicchat',
+    'TopicData',
+    this.userPostData,
+    HELP_POLL_MS,
+  );
+  readonly subTopics = this.list.items;
+
+  constructor() {
+    void inject(Ui).wait(1000);
+  }
+
+  topicChat(): Promise<void> {
+    return this.list.refresh();
+  }
+
+  async doRefresh(): Promise<void> {
+    await this.topicChat();
+  }
+
+  NextMenu(SubID: unknown): Promise<void> {
+    return this.follow(SubID, subTopicRoute(this.userPostData.TopicID, SubID));
+  }
+
+  /** The sales topic asks first whether the customer still has to pick a sales branch. */
+  async checkCus(SubID: unknown): Promise<void> {
+    const { user_id, token, TopicID, type_emp, SAKAM } = this.userPostData;
+    const outcome = await this.auth.postData(
+      { user_id, token, TopicID, type_emp, SAKAM, SubID: SubID as RequestRecord[string] },
+      'checkcus',
+    );
+    const check = outcome.ok ? replyMember(outcome.reply, 'userData') : undefined;
+    if (check === undefined) return;
+    const fields = (typeof check === 'object' && check !== null ? check : {}) as CustomerCheck;
+    await this.follow(SubID, subTopicRoute(TopicID, SubID, fields));
+  }
+
+  /** On to the conversation, or to the referral list for the referral sub-topic. */
+  NextMenu2(SubID: unknown): Promise<void> {
+    return this.select(SubID, subTopicScreen(SubID));
+  }
+
+  /** A customer without a sales branch picks one first. */
+  NextMenu3(SubID: unknown): Promise<void> {
+    return this.select(SubID, 'OthercusPage');
+  }
+
+  private follow(SubID: unknown, route: ReturnType<typeof subTopicRoute>): Promise<void> {
+    if (route === 'checkcus') return this.checkCus(SubID);
+    return route === 'OthercusPage' ? this.NextMenu3(SubID) : this.NextMenu2(SubID);
+  }
+
+  private select(SubID: unknown, next: ScreenName): Promise<void> {
+    const { user_id, token, TopicID, type_emp, SAKAM } = this.userPostData;
+    return this.step.run(
+      { user_id, token, TopicID, type_emp, SAKAM, SubID: SubID as RequestRecord[string] },
+      'selectsubtopicchat',
+      () => this.screens.push(this.nav, next),
+      { absentToast: NO_ACCESS },
+    );
+  }
+}
