@@ -58,14 +58,20 @@ export const SCREENS = {
   UsersharelocationPage: placeholder('บุคคลที่แชร์ตำแหน่งให้คุณเห็น'),
   MapshareloPage: placeholder('ตำแหน่งที่คนรู้จักแชร์ให้คุณเห็น'),
   SharelocationPage: placeholder('แชร์ให้คนที่คุณรู้จักว่าอยู่ที่ไหน'),
-  PromotionPage: placeholder('ข่าวสาร/กิจกรรม/โปรโมชั่น'),
-  VelkaPage: placeholder('VELKA KORRIN'),
-  QformPage: placeholder('แบบประเมินความพึงพอใจ'),
-  QformpointPage: placeholder('คุณให้คะแนนระดับใด'),
-  CommservicePage: placeholder('แนะนำเพื่อนเข้ารับบริการ'),
-  FormCommServicePage: placeholder('แนะนำเพื่อนให้เข้ารับบริการ'),
-  CommlistPage: placeholder('ลูกค้าที่แนะนำซื้อรถกับVelka'),
-  CommformPage: placeholder('ระบุข้อมูลผู้ที่แนะนำ'),
+  PromotionPage: screen(() => import('../pages/promotion/promotion').then((m) => m.PromotionPage)),
+  VelkaPage: screen(() => import('../pages/velka/velka').then((m) => m.VelkaPage)),
+  QformPage: screen(() => import('../pages/qform/qform').then((m) => m.QformPage)),
+  QformpointPage: screen(() =>
+    import('../pages/qformpoint/qformpoint').then((m) => m.QformpointPage),
+  ),
+  CommservicePage: screen(() =>
+    import('../pages/commservice/commservice').then((m) => m.CommservicePage),
+  ),
+  FormCommServicePage: screen(() =>
+    import('../pages/form-comm-service/form-comm-service').then((m) => m.FormCommServicePage),
+  ),
+  CommlistPage: screen(() => import('../pages/commlist/commlist').then((m) => m.CommlistPage)),
+  CommformPage: screen(() => import('../pages/commform/commform').then((m) => m.CommformPage)),
 } satisfies Record<
   string,
   () => Promise<{ component: Type<unknown>; params: Record<string, unknown> }>
