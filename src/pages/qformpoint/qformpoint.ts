@@ -7,10 +7,7 @@ import { Ui } from '../../app/ui/ui';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
-import { SCORE_ROWS, scoreText } from './score-grid';
-
-export const THANKS =
-  'ขอขอบพระคุณท่านในการตอบแบบประเมินในครั้งนี้ ทางบริษัท Velka จำกัด จะนำไปปรับปรุงแก้ไขต่อไป';
+import { SCORE_ROWS, THANKS, scoreText } from './scores';
 
 @Component({
   selector: 'page-qformpoint',

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { QformPage } from '../qform/qform';
-import { QformpointPage, THANKS } from './qformpoint';
-import { SCORE_ROWS } from './score-grid';
+import { QformpointPage } from './qformpoint';
+import { SCORE_ROWS, THANKS } from './scores';
 import { USER_RECORD_KEY } from '../../providers/user-record/user-record';
 import { TEST_HOST, loginReply, setUpScreenTest } from '../../testing/harness';
 

@@ -10,3 +10,7 @@ export const SCORE_ROWS: readonly (readonly ScoreCell[])[] = [
 ];
 
 export const scoreText = (score: number) => `${score} คะแนน`;
+
+/** The thanks after a saved score. */
+export const THANKS =
+  'ขอขอบพระคุณท่านในการตอบแบบประเมินในครั้งนี้ ทางบริษัท Velka จำกัด จะนำไปปรับปรุงแก้ไขต่อไป';
