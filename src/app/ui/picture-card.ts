@@ -40,9 +40,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
   styles: `
     :host {
       display: block;
-      /* cards off screen skip layout and paint; their last size is kept for the scrollbar */
-      content-visibility: auto;
-      contain-intrinsic-size: auto 360px;
     }
     .card-picture {
       display: block;
