@@ -2,12 +2,8 @@
 // with 4x CPU throttling: time from the tab tap to the painted list, layout
 // shift while the pictures arrive, and frame times while the list scrolls.
 // Prints figures; asserts nothing. Run after `npm run build`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { startServer } from '../server/src/app';
-import { findChromium } from '../e2e/chromium';
+import type { Browser } from 'playwright-core';
+import { runBench, withBenchStack } from './support';
 
 const SIZES = [30, Number(process.env.BENCH_CARDS ?? 300)];
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 240);
@@ -102,39 +98,15 @@ async function measure(
 }
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'velka-bench-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: join(dir, 'bench.db'),
-    reset: true,
-    appDir: 'www',
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  try {
-    const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
-      method: 'POST',
-      body: JSON.stringify({ username: 'somchai', password: 'velka1234' }),
-    });
-    const stored = await res.text();
+  await withBenchStack(async ({ url, browser, stored }) => {
     console.log(`${FRAMES} scroll frames of 60 px, Chromium 4x CPU, 390x844`);
     for (const size of SIZES) {
-      const f = await measure(browser, server.url, stored, size);
+      const f = await measure(browser, url, stored, size);
       console.log(
         `${String(size).padStart(4)} cards: tab to painted list ${f.shown} ms, layout shift ${f.shift.toFixed(3)}, frame p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, frames over 33 ms ${(f.slow * 100).toFixed(1)}%`,
       );
     }
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((err) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+runBench(main);
