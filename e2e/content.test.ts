@@ -32,9 +32,34 @@ async function pickToday(page: Page, selector: string) {
   await picker.waitFor({ state: 'detached' });
 }
 
+describe('promotions and dealer tabs', () => {
+  it('show the dealer’s cards with the pictures from the service host', async () => {
+    await withPhone(stack, { loggedInAs: DEMO_USER }, async (phone) => {
+      const { page } = phone;
+      for (const { tab, cards, line } of [
+        { tab: 'โปรโมชั่น', cards: 3, line: 'ตั้งแต่ 01/11/2568 - 31/12/2568' },
+        { tab: 'Velka', cards: 8, line: 'โทร : 053-900-100' },
+      ]) {
+        await openTab(page, tab);
+        const card = topScreen(page).locator('velka-picture-card');
+        await card.getByText(line, { exact: true }).waitFor();
+        await expect(card.count()).resolves.toBe(cards);
+        const first = card.first().locator('img');
+        await expect
+          .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+            timeout: 10_000,
+          })
+          .toBe(800);
+      }
+      expect(phone.consoleLines.filter((l) => l.startsWith('error'))).toEqual([]);
+    });
+  });
+});
+
 describe('satisfaction survey', () => {
   it('scores a question for a car and lands on a fresh Service tab; the question is not asked again', async () => {
-    await withPhone(stack, { loggedInAs: DEMO_USER }, async ({ page }) => {
+    await withPhone(stack, { loggedInAs: DEMO_USER }, async (phone) => {
+      const { page } = phone;
       const said = acceptDialogs(page);
       const [first, ...rest] = await openQuestions(page);
       expect(rest.length).toBeGreaterThan(0);
@@ -83,6 +108,7 @@ describe('satisfaction survey', () => {
 
       expect(await openQuestions(page)).toEqual(rest);
       expect(rest).not.toContain(first);
+      expect(phone.consoleLines.filter((l) => l.startsWith('error'))).toEqual([]);
     });
   });
 });

@@ -21,7 +21,12 @@ import { SCORE_ROWS, THANKS, scoreText } from './scores';
           @for (score of row; track $index) {
             @if (score === null) {
               <!-- keeps "1 คะแนน" in the middle column; does nothing -->
-              <ion-button expand="block" class="score score-blank" aria-hidden="true"></ion-button>
+              <ion-button
+                expand="block"
+                class="score score-blank"
+                aria-hidden="true"
+                tabindex="-1"
+              ></ion-button>
             } @else {
               <ion-button expand="block" class="score" (click)="savepoint(score)">{{
                 scoreText(score)
