@@ -1,13 +1,11 @@
 // Start-up figures for the production build in Chromium with 4x CPU
 // throttling: time to the welcome screen, time to the tab shell with a stored
 // record, and the initial JavaScript size. Prints figures; asserts nothing.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
-import { startServer } from '../server/src/app';
-import { findChromium } from '../e2e/chromium';
+import type { Browser } from 'playwright-core';
+import { runBench, withBenchStack } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -60,32 +58,12 @@ function median(values: number[]): number {
 }
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'velka-bench-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: join(dir, 'bench.db'),
-    reset: true,
-    appDir: 'www',
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  try {
-    const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
-      method: 'POST',
-      body: JSON.stringify({ username: 'somchai', password: 'velka1234' }),
-    });
-    const stored = await res.text();
-
+  await withBenchStack(async ({ url, browser, stored }) => {
     const welcome: number[] = [];
     const tabs: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      welcome.push(
-        await timeTo(browser, server.url, 'ion-button:has-text("Login เพื่อเข้าสู่ระบบ")', null),
-      );
-      tabs.push(await timeTo(browser, server.url, 'ion-tab-button.tab-selected', stored));
+      welcome.push(await timeTo(browser, url, 'ion-button:has-text("Login เพื่อเข้าสู่ระบบ")', null));
+      tabs.push(await timeTo(browser, url, 'ion-tab-button.tab-selected', stored));
     }
 
     let raw = 0;
@@ -102,14 +80,7 @@ async function main() {
     console.log(
       `initial JavaScript: ${kb(raw)} kB raw, ${kb(gz)} kB gzip (${initialScripts().length} files)`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((err) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+runBench(main);

@@ -199,6 +199,48 @@ describe('friend referrals', () => {
     ).toBe(400);
   });
 
+  it.each([
+    {
+      name: 'the same friend by another number format',
+      CarRegistration: 'ลพ 9',
+      TEL: '086-112-2334',
+      status: 409,
+    },
+    { name: 'a friend without a number', CarRegistration: 'ลพ 10', TEL: '', status: 400 },
+    { name: 'a car without dates', CarRegistration: 'ลพ 11', SDATE: '', status: 400 },
+    {
+      name: 'a day that does not exist',
+      CarRegistration: 'ลพ 12',
+      SDATE: '2026-02-30',
+      status: 400,
+    },
+  ])(
+    'refuses a service referral of $name and stores nothing',
+    async ({ name: _, status, ...change }) => {
+      const before = server.query('SELECT id FROM service_referrals').length;
+      const reply = await post(server, 'savecommservice', { ...malee, ...service, ...change });
+      expect(reply.status).toBe(status);
+      expect(reply.body.userData).toBeUndefined();
+      expect(server.query('SELECT id FROM service_referrals')).toHaveLength(before);
+    },
+  );
+
+  it('takes a window of exactly three days from a new friend', async () => {
+    const reply = await post(server, 'savecommservice', {
+      ...malee,
+      ...service,
+      SDATE: '2026-02-26',
+      FDATE: '2026-03-01',
+      CarRegistration: 'ลพ 13',
+      TEL: '0899990000',
+    });
+    expect(reply.body.userData).toMatchObject({ name: 'มาลี ศรีสุข' });
+    expect(
+      (await post(server, 'listcommservice', { ...malee, type_doc: 'DetailCar' })).body
+        .userDataReserve[0],
+    ).toMatchObject({ LICEN: 'ลพ 13', SDATE: '2026-02-26', FDATE: '2026-03-01' });
+  });
+
   it('refuses a sale referral of someone already referred, whatever the number format', async () => {
     const saved = await post(server, 'savecommsale', {
       ...malee,

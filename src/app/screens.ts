@@ -2,14 +2,8 @@ import { Type } from '@angular/core';
 
 /**
  * Every screen of the app, loaded on first use so start-up pays only for the
- * welcome screen. A screen that is not built yet opens as a titled placeholder.
+ * welcome screen.
  */
-const placeholder = (title: string) => () =>
-  import('./placeholder-page').then((m) => ({
-    component: m.PlaceholderPage as Type<unknown>,
-    params: { title },
-  }));
-
 const screen = (load: () => Promise<Type<unknown>>) => () =>
   load().then((component) => ({ component, params: {} }));
 
@@ -72,14 +66,20 @@ export const SCREENS = {
   SharelocationPage: screen(() =>
     import('../pages/sharelocation/sharelocation').then((m) => m.SharelocationPage),
   ),
-  PromotionPage: placeholder('ข่าวสาร/กิจกรรม/โปรโมชั่น'),
-  VelkaPage: placeholder('VELKA KORRIN'),
-  QformPage: placeholder('แบบประเมินความพึงพอใจ'),
-  QformpointPage: placeholder('คุณให้คะแนนระดับใด'),
-  CommservicePage: placeholder('แนะนำเพื่อนเข้ารับบริการ'),
-  FormCommServicePage: placeholder('แนะนำเพื่อนให้เข้ารับบริการ'),
-  CommlistPage: placeholder('ลูกค้าที่แนะนำซื้อรถกับVelka'),
-  CommformPage: placeholder('ระบุข้อมูลผู้ที่แนะนำ'),
+  PromotionPage: screen(() => import('../pages/promotion/promotion').then((m) => m.PromotionPage)),
+  VelkaPage: screen(() => import('../pages/velka/velka').then((m) => m.VelkaPage)),
+  QformPage: screen(() => import('../pages/qform/qform').then((m) => m.QformPage)),
+  QformpointPage: screen(() =>
+    import('../pages/qformpoint/qformpoint').then((m) => m.QformpointPage),
+  ),
+  CommservicePage: screen(() =>
+    import('../pages/commservice/commservice').then((m) => m.CommservicePage),
+  ),
+  FormCommServicePage: screen(() =>
+    import('../pages/form-comm-service/form-comm-service').then((m) => m.FormCommServicePage),
+  ),
+  CommlistPage: screen(() => import('../pages/commlist/commlist').then((m) => m.CommlistPage)),
+  CommformPage: screen(() => import('../pages/commform/commform').then((m) => m.CommformPage)),
 } satisfies Record<
   string,
   () => Promise<{ component: Type<unknown>; params: Record<string, unknown> }>

@@ -32,6 +32,11 @@ function day(value: string, key: string): number {
   return t / 86_400_000;
 }
 
+interface ServiceReferral {
+  car_registration: string;
+  comm_tel: string;
+}
+
 const digitsOnly = (phone: string) => phone.replace(/\D/g, '');
 
 export const dealerEndpoints: Endpoints = {
@@ -153,13 +158,16 @@ export const dealerEndpoints: Endpoints = {
     const car = required(body, 'CarRegistration');
     const name = required(body, 'CommName');
     const tel = required(body, 'TEL');
+    // A referral cannot be repeated: neither the same car nor the same friend (by phone number).
     const plateKey = car.replace(/\s+/g, ' ').trim();
-    const taken = (
-      db.prepare('SELECT car_registration FROM service_referrals').all() as {
-        car_registration: string;
-      }[]
-    ).some((r) => r.car_registration.replace(/\s+/g, ' ').trim() === plateKey);
-    if (taken) throw new ApiError(409, 'this car has been referred already');
+    const telKey = digitsOnly(tel);
+    const earlier = db
+      .prepare('SELECT car_registration, comm_tel FROM service_referrals')
+      .all() as ServiceReferral[];
+    if (earlier.some((r) => r.car_registration.replace(/\s+/g, ' ').trim() === plateKey))
+      throw new ApiError(409, 'this car has been referred already');
+    if (telKey !== '' && earlier.some((r) => digitsOnly(r.comm_tel) === telKey))
+      throw new ApiError(409, 'this friend has been referred already');
     db.prepare(
       'INSERT INTO service_referrals (account_id, car_registration, start_date, end_date, comm_name, comm_tel) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(s.account.id, car, start.slice(0, 10), end.slice(0, 10), name, tel);

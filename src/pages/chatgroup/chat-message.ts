@@ -42,24 +42,14 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
       }
       <div class="body">{{ body() }}</div>
       @if (hasPicture()) {
-        <img
-          class="picture"
-          role="button"
-          [src]="m.Picture"
-          alt=""
-          (click)="openPicture.emit()"
-          (load)="shown.emit()"
-        />
+        <button type="button" class="open" aria-label="ดูรูปขนาดใหญ่" (click)="openPicture.emit()">
+          <img class="picture" [src]="m.Picture" alt="" (load)="shown.emit()" />
+        </button>
       }
       @if (hasPosition()) {
-        <img
-          class="map"
-          role="button"
-          [src]="mapIcon"
-          alt="แผนที่"
-          (click)="openPosition.emit()"
-          (load)="shown.emit()"
-        />
+        <button type="button" class="open" (click)="openPosition.emit()">
+          <img class="map" [src]="mapIcon" alt="แผนที่" (load)="shown.emit()" />
+        </button>
       }
       @if (notice()) {
         <hr class="notice-rule" />
@@ -67,6 +57,12 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
     </div>
   `,
   styles: `
+    .open {
+      display: block;
+      padding: 0;
+      border: 0;
+      background: none;
+    }
     :host {
       display: block;
       padding: 4px 8px;

@@ -1,6 +1,9 @@
+import { By } from '@angular/platform-browser';
 import { TestBed } from '@angular/core/testing';
 import { FormservicereservePage } from './formservicereserve';
-import { BRANCH_ORDER, branchChoices, isoDay, localDay, shownDate } from './reserve-choices';
+import { BRANCH_ORDER, branchChoices } from './reserve-choices';
+import { DateInput } from '../../app/ui/date-input';
+import { isoDay, localDay, shownDate } from '../../providers/forms/dates';
 import { USER_RECORD_KEY } from '../../providers/user-record/user-record';
 import { loginReply, setUpScreenTest, settle } from '../../testing/harness';
 
@@ -102,10 +105,13 @@ describe('FormservicereservePage', () => {
   });
 
   it('sends the eleven fields in order, spaces counting as filled, CDATE empty', async () => {
-    const { page, server } = await open();
+    const { page, server, fixture } = await open();
     server.reply('savereserve', loginReply({ type_doc: 'Reserve' }));
-    Object.assign(page.form, { ...filled, Comment: '   ' });
-    page.chooseDate('2025-03-14T08:00:00');
+    Object.assign(page.form, { ...filled, ServiceReserveDate: '', Comment: '   ' });
+    fixture.detectChanges();
+    fixture.debugElement
+      .query(By.directive(DateInput))
+      .componentInstance.choose('2025-03-14T08:00:00');
     await page.saveServiceReserve();
     await settle();
     expect(server.requests.map((r) => r.rawBody)).toEqual([

@@ -1,12 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -18,7 +16,9 @@ import { Ui } from '../../app/ui/ui';
 import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
-import { TIME_CHOICES, branchChoices, isoDay, localDay, shownDate } from './reserve-choices';
+import { DateInput } from '../../app/ui/date-input';
+import { localDay } from '../../providers/forms/dates';
+import { TIME_CHOICES, branchChoices } from './reserve-choices';
 
 export interface BookingInputs {
   ServiceReserveDate: string;
@@ -50,8 +50,7 @@ const REQUIRED = [
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonDatetime,
-    IonModal,
+    DateInput,
     IonButton,
     ScreenHeader,
     VelkaRefresher,
@@ -99,15 +98,13 @@ const REQUIRED = [
             }
           </ion-select>
         </ion-item>
-        <ion-item button aria-label="เลือกวันที่จองบริการ" (click)="dateOpen.set(true)">
-          <ion-input
-            class="reserve-date"
-            label="วันที่จองบริการ"
-            labelPlacement="floating"
-            [readonly]="true"
-            [value]="shownDate(form.ServiceReserveDate)"
-          ></ion-input>
-        </ion-item>
+        <velka-date-input
+          class="reserve-date"
+          label="วันที่จองบริการ"
+          [min]="minDate"
+          [max]="maxDate"
+          [(value)]="form.ServiceReserveDate"
+        />
         <ion-item>
           <ion-select
             label="เวลาที่จอง"
@@ -133,25 +130,6 @@ const REQUIRED = [
       <ion-button expand="block" class="ion-margin-horizontal" (click)="saveServiceReserve()"
         >จองบริการ</ion-button
       >
-      <!-- Ionic's own compact picker dialog, sized to the wheels rather than the whole screen. -->
-      <ion-modal
-        class="ion-datetime-button-overlay"
-        [isOpen]="dateOpen()"
-        (didDismiss)="dateOpen.set(false)"
-      >
-        <ng-template>
-          <ion-datetime
-            presentation="date"
-            [preferWheel]="true"
-            locale="en-CA"
-            [showDefaultButtons]="true"
-            [min]="minDate"
-            [max]="maxDate"
-            [value]="form.ServiceReserveDate || null"
-            (ionChange)="chooseDate($event.detail.value)"
-          ></ion-datetime>
-        </ng-template>
-      </ion-modal>
     </ion-content>
   `,
 })
@@ -164,7 +142,6 @@ export class FormservicereservePage {
   readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
   readonly branches = branchChoices(inject(SETTINGS).branchNames);
   readonly times = TIME_CHOICES;
-  readonly shownDate = shownDate;
   readonly form: BookingInputs = {
     ServiceReserveDate: '',
     ServiceReserveTime: '',
@@ -174,17 +151,12 @@ export class FormservicereservePage {
     Comment: '',
     Phone: '',
   };
-  readonly dateOpen = signal(false);
   // Bookings from today up to the end of next year.
   readonly minDate = localDay(new Date());
   readonly maxDate = `${new Date().getFullYear() + 1}-12-31`;
 
   /** Nothing to reload here; the refresher only closes. */
   doRefresh(): void {}
-
-  chooseDate(value: unknown): void {
-    this.form.ServiceReserveDate = isoDay(Array.isArray(value) ? value[0] : value);
-  }
 
   saveServiceReserve(): Promise<void> {
     if (!filledIn(this.form, REQUIRED)) return this.ui.toast(FILL_IN);

@@ -34,23 +34,3 @@ export const TIME_CHOICES = [
   '16:00',
   '16:30',
 ] as const;
-
-const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})/;
-
-/** The picker's value as YYYY-MM-DD, whatever time part it carries; empty text for none. */
-export function isoDay(value: unknown): string {
-  const m = typeof value === 'string' ? ISO_DAY.exec(value) : null;
-  return m ? `${m[1]}-${m[2]}-${m[3]}` : '';
-}
-
-/** YYYY-MM-DD shown as YYYY/MM/DD. */
-export function shownDate(iso: string): string {
-  const m = ISO_DAY.exec(iso);
-  return m ? `${m[1]}/${m[2]}/${m[3]}` : '';
-}
-
-/** A local calendar day as YYYY-MM-DD (not UTC: a booking is for the phone's own day). */
-export function localDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}

@@ -38,3 +38,8 @@ export function requestBody(record: RequestRecord): string {
   }
   return JSON.stringify(out);
 }
+
+/** A reply field as the text shown for it: missing or null shows as nothing. */
+export function shownText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

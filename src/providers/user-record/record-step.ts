@@ -11,6 +11,8 @@ export interface StepOptions {
   absentToast?: string;
   /** Toast shown when the request fails (the save requests only). */
   failureToast?: string;
+  /** Open the next screen after any reply, a record or not (the record then stays as it was). */
+  onAnyReply?: boolean;
 }
 
 /**
@@ -34,7 +36,8 @@ export class RecordStep {
         if (isFailure(outcome) && options.failureToast) void this.ui.toast(options.failureToast);
         return;
       }
-      if (this.record.replace(outcome.reply)) {
+      // the record is replaced first, so the next screen reads the new one
+      if (this.record.replace(outcome.reply) || options.onAnyReply) {
         await next(outcome.reply as Record<string, unknown>);
       } else if (options.absentToast) {
         await this.ui.toast(options.absentToast);

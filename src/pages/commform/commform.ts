@@ -1,0 +1,100 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { addIcons } from 'ionicons';
+import { people } from 'ionicons/icons';
+import { ScreenNav } from '../../app/screen-nav';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { Ui } from '../../app/ui/ui';
+import { filledIn } from '../../providers/forms/fill-in';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord } from '../../providers/user-record/user-record';
+import { SALE_CONFIRM, SALE_FILL_IN, SALE_REFUSED } from './sale-texts';
+
+addIcons({ people });
+
+export interface SaleReferralInputs {
+  CommName: string;
+  CommTel: string;
+}
+
+@Component({
+  selector: 'page-commform',
+  imports: [
+    FormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    ScreenHeader,
+    VelkaRefresher,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="ระบุข้อมูลผู้ที่แนะนำ" />
+    <ion-content>
+      <velka-refresher (refresh)="doRefresh()" />
+      <ion-list>
+        <ion-item>
+          <ion-icon name="people" color="success" slot="start"></ion-icon>
+          <ion-input
+            label="ชื่อ-นามสกุลผู้แนะนำ"
+            labelPlacement="floating"
+            [(ngModel)]="form.CommName"
+            name="CommName"
+          ></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-icon name="people" color="success" slot="start"></ion-icon>
+          <ion-input
+            label="มือถือผู้แนะนำ 10 หลัก"
+            labelPlacement="floating"
+            [(ngModel)]="form.CommTel"
+            name="CommTel"
+          ></ion-input>
+        </ion-item>
+      </ion-list>
+      <ion-button expand="block" class="ion-margin-horizontal" (click)="SaveComm()"
+        >บันทึกข้อมูล</ion-button
+      >
+    </ion-content>
+  `,
+})
+export class CommformPage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+  private readonly step = inject(RecordStep);
+  private readonly ui = inject(Ui);
+
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly form: SaleReferralInputs = { CommName: '', CommTel: '' };
+
+  /** Nothing to reload here; the refresher only closes. */
+  doRefresh(): void {}
+
+  /**
+   * Whether the person was referred before is the server's call; it refuses
+   * with an error, which is what the "sorry" toast answers. The number of
+   * digits is not checked here.
+   */
+  async SaveComm(): Promise<void> {
+    if (!filledIn(this.form, ['CommName', 'CommTel'])) return this.ui.toast(SALE_FILL_IN);
+    if (!(await this.ui.confirm(SALE_CONFIRM))) return;
+    const { CommName, CommTel } = this.form;
+    return this.step.run(
+      { ...this.userPostData, CommName, CommTel },
+      'savecommsale',
+      () => this.screens.push(this.nav, 'CommlistPage'),
+      { onAnyReply: true, failureToast: SALE_REFUSED },
+    );
+  }
+}

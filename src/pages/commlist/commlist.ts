@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ScreenNav } from '../../app/screen-nav';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { shownText } from '../../providers/auth-service/reply';
+import { injectList } from '../../providers/screens/list-resource';
+import { ServiceRecords } from '../../providers/service-records/service-records';
+import { UserRecord } from '../../providers/user-record/user-record';
+import { ReferralRows } from '../commservice/referral-rows';
+
+export interface SaleReferral {
+  CommName?: unknown;
+  CommTel?: unknown;
+}
+
+/** Loaded once when opened; no pull-to-refresh. */
+@Component({
+  selector: 'page-commlist',
+  imports: [IonContent, ReferralRows, ScreenHeader],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="ลูกค้าที่แนะนำซื้อรถกับVelka" />
+    <ion-content>
+      <velka-referral-rows addText="เพิ่มผู้แนะนำคลิก" [rows]="rows()" (add)="AddCommSale()" />
+    </ion-content>
+  `,
+})
+export class CommlistPage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+  private readonly records = inject(ServiceRecords);
+
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  private readonly list = injectList<SaleReferral>(
+    'listcommsale',
+    'userDataComm',
+    this.userPostData,
+  );
+  readonly referrals = this.list.items;
+  readonly rows = computed(() =>
+    this.referrals().map((r) => [
+      `ชื่อผู้แนะนำ : ${shownText(r.CommName)}`,
+      `เบอร์โทร : ${shownText(r.CommTel)}`,
+    ]),
+  );
+
+  getComm(): Promise<boolean> {
+    return this.list.reload();
+  }
+
+  AddCommSale(): Promise<void> {
+    return this.records.listcarcus(this.userPostData, this.userPostData.type_doc, () =>
+      this.screens.push(this.nav, 'CommformPage'),
+    );
+  }
+}

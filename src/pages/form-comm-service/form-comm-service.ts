@@ -1,0 +1,142 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ScreenNav } from '../../app/screen-nav';
+import { DateInput } from '../../app/ui/date-input';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { Ui } from '../../app/ui/ui';
+import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+export interface ServiceReferralInputs {
+  SDATE: string;
+  FDATE: string;
+  CarRegistration: string;
+  CommName: string;
+  TEL: string;
+}
+
+const REQUIRED = ['SDATE', 'FDATE', 'CarRegistration', 'CommName', 'TEL'] as const;
+
+/** The example plate sits towards the right of the empty field. */
+export const PLATE_PLACEHOLDER = '\u00a0'.repeat(20) + 'ชม กก-xxxx';
+
+@Component({
+  selector: 'page-form-comm-service',
+  imports: [
+    FormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    DateInput,
+    ScreenHeader,
+    VelkaRefresher,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="แนะนำเพื่อนให้เข้ารับบริการ" />
+    <ion-content>
+      <velka-refresher (refresh)="doRefresh()" />
+      <ion-list>
+        <ion-item>
+          <ion-input
+            label="ชื่อเพื่อนที่แนะนำ"
+            labelPlacement="floating"
+            [(ngModel)]="form.CommName"
+            name="CommName"
+          ></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input
+            label="มือถือเพื่อนที่แนะนำ"
+            labelPlacement="floating"
+            [(ngModel)]="form.TEL"
+            name="TEL"
+          ></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input
+            label="ทะเบียนรถ"
+            labelPlacement="floating"
+            [placeholder]="platePlaceholder"
+            [(ngModel)]="form.CarRegistration"
+            name="CarRegistration"
+          ></ion-input>
+        </ion-item>
+        <velka-date-input
+          class="referral-start"
+          label="คาดว่าจะเข้าบริการช่วง"
+          [(value)]="form.SDATE"
+        />
+        <velka-date-input class="referral-end" label="ถึงช่วงวันที่" [(value)]="form.FDATE" />
+      </ion-list>
+      <div class="referral-notes ion-padding-horizontal">
+        <p>หมายเหตุ : ช่วงวันที่ไม่เกิน 3 วัน</p>
+        <p>ทะเบียน จังหวัดเว้นวรรคตัวอักษร-ตัวเลข</p>
+        <p>ไม่สามารถแนะนำซ้ำได้</p>
+      </div>
+      <ion-button expand="block" class="ion-margin-horizontal" (click)="saveCommService()"
+        >บันทึกผู้แนะนำ</ion-button
+      >
+    </ion-content>
+  `,
+  styles: `
+    .referral-notes {
+      color: #f06a6a;
+    }
+  `,
+})
+export class FormCommServicePage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+  private readonly step = inject(RecordStep);
+  private readonly ui = inject(Ui);
+
+  readonly platePlaceholder = PLATE_PLACEHOLDER;
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly form: ServiceReferralInputs = {
+    SDATE: '',
+    FDATE: '',
+    CarRegistration: '',
+    CommName: '',
+    TEL: '',
+  };
+
+  /** Nothing to reload here; the refresher only closes. */
+  doRefresh(): void {}
+
+  /**
+   * The notes under the form (three days at most, plate format, no repeats)
+   * are the server's to decide. Any reply leads to a new list, which shows
+   * the referral only if the server took it; the filled form stays below.
+   */
+  saveCommService(): Promise<void> {
+    if (!filledIn(this.form, REQUIRED)) return this.ui.toast(FILL_IN);
+    const f = this.form;
+    return this.step.run(
+      {
+        ...this.userPostData,
+        SDATE: f.SDATE,
+        FDATE: f.FDATE,
+        CarRegistration: f.CarRegistration,
+        CommName: f.CommName,
+        TEL: f.TEL,
+      },
+      'savecommservice',
+      () => {
+        void this.ui.wait(3000);
+        return this.screens.push(this.nav, 'CommservicePage');
+      },
+      { onAnyReply: true, failureToast: FILL_IN_FAILED },
+    );
+  }
+}

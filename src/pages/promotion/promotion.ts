@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { PictureCard } from '../../app/ui/picture-card';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { shownText } from '../../providers/auth-service/reply';
+import { injectList } from '../../providers/screens/list-resource';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+export interface PromotionEntry {
+  PicName2?: unknown;
+  PAName?: unknown;
+  PADetail?: unknown;
+  SDATE?: unknown;
+  FDATE?: unknown;
+}
+
+@Component({
+  selector: 'page-promotion',
+  imports: [IonContent, PictureCard, ScreenHeader, VelkaRefresher],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="ข่าวสาร/กิจกรรม/โปรโมชั่น" />
+    <ion-content>
+      <velka-refresher (refresh)="doRefresh()" />
+      @for (card of cards(); track $index) {
+        <velka-picture-card [src]="card.picture" [title]="card.title" [lines]="card.lines" />
+      }
+    </ion-content>
+  `,
+})
+export class PromotionPage {
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  private readonly list = injectList<PromotionEntry>('promotion', 'VELKAData', this.userPostData);
+  readonly promotions = this.list.items;
+  // the picture address comes whole from the server
+  readonly cards = computed(() =>
+    this.promotions().map((p) => ({
+      picture: shownText(p.PicName2),
+      title: p.PAName,
+      lines: [shownText(p.PADetail), `ตั้งแต่ ${shownText(p.SDATE)} - ${shownText(p.FDATE)}`],
+    })),
+  );
+
+  promotion(): Promise<boolean> {
+    return this.list.reload();
+  }
+
+  async doRefresh(): Promise<void> {
+    await this.promotion();
+  }
+}

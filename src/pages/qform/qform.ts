@@ -1,0 +1,77 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { addIcons } from 'ionicons';
+import { car } from 'ionicons/icons';
+import { ScreenNav } from '../../app/screen-nav';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import type { RequestRecord } from '../../providers/auth-service/reply';
+import { injectList } from '../../providers/screens/list-resource';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+addIcons({ car });
+
+export interface Question {
+  ID?: unknown;
+  TopicDetail?: unknown;
+}
+
+@Component({
+  selector: 'page-qform',
+  imports: [IonContent, IonCard, IonItem, IonIcon, IonLabel, ScreenHeader, VelkaRefresher],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="แบบประเมินความพึงพอใจ" />
+    <ion-content>
+      <velka-refresher (refresh)="doRefresh()" />
+      @for (question of questions(); track $index) {
+        <ion-card class="question">
+          <ion-item button lines="none" (click)="selectpoint(question.ID)">
+            <ion-icon name="car" slot="start"></ion-icon>
+            <ion-label class="ion-text-wrap">{{ question.TopicDetail }}</ion-label>
+          </ion-item>
+        </ion-card>
+      }
+    </ion-content>
+  `,
+})
+export class QformPage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenNav);
+  private readonly step = inject(RecordStep);
+
+  readonly userPostData = inject(UserRecord).postData([
+    'user_id',
+    'token',
+    'ID',
+    'type_doc',
+  ] as const);
+  private readonly list = injectList<Question>('listqform', 'userDataQForm', {
+    ...this.userPostData,
+    car_id: '',
+  });
+  readonly questions = this.list.items;
+
+  getDetailQform(): Promise<boolean> {
+    return this.list.reload();
+  }
+
+  async doRefresh(): Promise<void> {
+    await this.getDetailQform();
+  }
+
+  /** Without a record in the reply nothing opens, and nothing is said. */
+  selectpoint(ID: unknown): Promise<void> {
+    return this.step.run(
+      { ...this.userPostData, QID: ID as RequestRecord[string] },
+      'selectquestion',
+      () => this.screens.push(this.nav, 'QformpointPage'),
+    );
+  }
+}

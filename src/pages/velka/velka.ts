@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { PictureCard } from '../../app/ui/picture-card';
+import { VelkaRefresher } from '../../app/ui/refresher';
+import { ScreenHeader } from '../../app/ui/screen-header';
+import { ResourcePaths } from '../../providers/auth-service/resource-paths';
+import { shownText } from '../../providers/auth-service/reply';
+import { injectList } from '../../providers/screens/list-resource';
+import { UserRecord } from '../../providers/user-record/user-record';
+
+export interface BranchEntry {
+  PicName?: unknown;
+  VelkaName?: unknown;
+  VelkaAdd1?: unknown;
+  VelkaAdd2?: unknown;
+  VelkaTel?: unknown;
+}
+
+@Component({
+  selector: 'page-velka',
+  imports: [IonContent, PictureCard, ScreenHeader, VelkaRefresher],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-header title="VELKA KORRIN" />
+    <ion-content>
+      <velka-refresher (refresh)="doRefresh()" />
+      @for (card of cards(); track $index) {
+        <velka-picture-card [src]="card.picture" [title]="card.title" [lines]="card.lines" />
+      }
+    </ion-content>
+  `,
+})
+export class VelkaPage {
+  private readonly paths = inject(ResourcePaths);
+
+  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  private readonly list = injectList<BranchEntry>('velka', 'VELKAData', this.userPostData);
+  readonly branches = this.list.items;
+  // the telephone number is plain text, not a link
+  readonly cards = computed(() =>
+    this.branches().map((b) => ({
+      picture: this.paths.velka(b.PicName),
+      title: b.VelkaName,
+      lines: [shownText(b.VelkaAdd1), shownText(b.VelkaAdd2), `โทร : ${shownText(b.VelkaTel)}`],
+    })),
+  );
+
+  velka(): Promise<boolean> {
+    return this.list.reload();
+  }
+
+  async doRefresh(): Promise<void> {
+    await this.velka();
+  }
+}
