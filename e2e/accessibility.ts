@@ -17,7 +17,7 @@ export async function auditScreens(page: Page): Promise<ScreenAudit> {
   let queue: Promise<void> = Promise.resolve();
 
   const audit = async (screen: string) => {
-    const selector = `${screen}.ion-page:not(.ion-page-hidden)`;
+    const selector = `${screen}.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)`;
     if ((await page.locator(selector).count()) === 0) return;
     const result = await new AxeBuilder({ page }).include(selector).withTags(WCAG).analyze();
     for (const v of result.violations) {
@@ -38,7 +38,7 @@ export async function auditScreens(page: Page): Promise<ScreenAudit> {
   await page.addInitScript(() => {
     // each new top screen, once its transition has ended
     const topScreen = () =>
-      [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')]
+      [...document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')]
         .filter((el) => !el.closest('.tab-hidden') && !el.tagName.startsWith('ION-'))
         .at(-1)
         ?.tagName.toLowerCase();

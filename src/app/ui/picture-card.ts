@@ -17,7 +17,8 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'picture-card' },
   template: `
-    <ion-card>
+    <!-- each card is a keyboard stop, so the list can be read and scrolled without a pointer -->
+    <ion-card tabindex="0" role="article" [attr.aria-label]="title()">
       <img
         class="card-picture"
         [src]="src()"

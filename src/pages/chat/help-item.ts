@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -12,11 +11,11 @@ addIcons({ 'chevron-forward': chevronForward });
 
 /**
  * One choice of the help menu: thumbnail, heading, unread badge and an arrow.
- * The whole item is the tap target; the arrow's tap reaches it too.
+ * The whole item is the tap target; the arrow only shows that it leads on.
  */
 @Component({
   selector: 'velka-help-item',
-  imports: [IonItem, IonThumbnail, IonLabel, IonBadge, IonButton, IonIcon],
+  imports: [IonItem, IonThumbnail, IonLabel, IonBadge, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-item button [detail]="false">
@@ -27,9 +26,7 @@ addIcons({ 'chevron-forward': chevronForward });
       @if (badge() !== undefined) {
         <ion-badge slot="end" color="danger">{{ badge() }}</ion-badge>
       }
-      <ion-button slot="end" fill="clear" aria-label="เลือก">
-        <ion-icon slot="icon-only" name="chevron-forward"></ion-icon>
-      </ion-button>
+      <ion-icon slot="end" name="chevron-forward" aria-hidden="true"></ion-icon>
     </ion-item>
   `,
   host: { style: 'display: block' },

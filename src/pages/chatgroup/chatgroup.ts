@@ -76,7 +76,7 @@ type Value = RequestRecord[string];
       </div>
       <ion-fab slot="fixed" vertical="center" horizontal="end">
         <ion-fab-button size="small" class="call-list" aria-label="โทร" (click)="listcall()">
-          <ion-icon name="call"></ion-icon>
+          <ion-icon name="call" aria-hidden="true"></ion-icon>
         </ion-fab-button>
       </ion-fab>
     </ion-content>
@@ -84,21 +84,22 @@ type Value = RequestRecord[string];
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button class="share-position" aria-label="แชร์ตำแหน่ง" (click)="sharelocation()">
-            <ion-icon slot="icon-only" name="pin"></ion-icon>
+            <ion-icon slot="icon-only" name="pin" aria-hidden="true"></ion-icon>
           </ion-button>
           <ion-button class="send-picture" aria-label="ส่งรูป" (click)="presentActionSheet()">
-            <ion-icon slot="icon-only" name="camera"></ion-icon>
+            <ion-icon slot="icon-only" name="camera" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-input
           class="new-message"
+          aria-label="ข้อความ"
           placeholder="ข้อความ..."
           [value]="newmessage()"
           (ionInput)="newmessage.set(asText($event.detail.value))"
         ></ion-input>
         <ion-buttons slot="end">
           <ion-button class="send-message" aria-label="ส่ง" (click)="sendMessage()">
-            <ion-icon slot="icon-only" name="send"></ion-icon>
+            <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

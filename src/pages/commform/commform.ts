@@ -45,7 +45,7 @@ export interface SaleReferralInputs {
       <velka-refresher (refresh)="doRefresh()" />
       <ion-list>
         <ion-item>
-          <ion-icon name="people" color="success" slot="start"></ion-icon>
+          <ion-icon name="people" color="success" slot="start" aria-hidden="true"></ion-icon>
           <ion-input
             label="ชื่อ-นามสกุลผู้แนะนำ"
             labelPlacement="floating"
@@ -54,7 +54,7 @@ export interface SaleReferralInputs {
           ></ion-input>
         </ion-item>
         <ion-item>
-          <ion-icon name="people" color="success" slot="start"></ion-icon>
+          <ion-icon name="people" color="success" slot="start" aria-hidden="true"></ion-icon>
           <ion-input
             label="มือถือผู้แนะนำ 10 หลัก"
             labelPlacement="floating"

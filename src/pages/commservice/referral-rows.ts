@@ -17,12 +17,12 @@ addIcons({ add, people });
   template: `
     <ion-list>
       <ion-item button class="referral-add" (click)="add.emit()">
-        <ion-icon name="add" slot="start"></ion-icon>
+        <ion-icon name="add" slot="start" aria-hidden="true"></ion-icon>
         <ion-label>{{ addText() }}</ion-label>
       </ion-item>
       @for (lines of rows(); track $index) {
         <ion-item class="referral">
-          <ion-icon name="people" slot="start"></ion-icon>
+          <ion-icon name="people" slot="start" aria-hidden="true"></ion-icon>
           <ion-label class="ion-text-wrap">
             @for (line of lines; track $index) {
               <p>{{ line }}</p>

@@ -91,7 +91,7 @@ export const PLATE_PLACEHOLDER = '\u00a0'.repeat(20) + 'ชม กก-xxxx';
   `,
   styles: `
     .referral-notes {
-      color: #f06a6a;
+      color: #c62828;
     }
   `,
 })

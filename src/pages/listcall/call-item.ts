@@ -22,7 +22,7 @@ addIcons({ call });
         ><h2>{{ heading() }}</h2></ion-label
       >
       <ion-button slot="end" class="dial" [href]="dial()">
-        <ion-icon slot="start" name="call"></ion-icon>
+        <ion-icon slot="start" name="call" aria-hidden="true"></ion-icon>
         โทรติดต่อ
       </ion-button>
     </ion-item>

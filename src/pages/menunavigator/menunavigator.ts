@@ -30,7 +30,7 @@ export const NAVI_ENTRIES: readonly { icon: string; text: string; next: ScreenNa
       <ion-list>
         @for (entry of entries; track entry.next) {
           <ion-item button class="navi-entry" (click)="open(entry.next)">
-            <ion-icon slot="start" [name]="entry.icon"></ion-icon>
+            <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
             <ion-label>{{ entry.text }}</ion-label>
           </ion-item>
         }

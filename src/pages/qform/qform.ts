@@ -33,7 +33,7 @@ export interface Question {
       @for (question of questions(); track $index) {
         <ion-card class="question">
           <ion-item button lines="none" (click)="selectpoint(question.ID)">
-            <ion-icon name="car" slot="start"></ion-icon>
+            <ion-icon name="car" slot="start" aria-hidden="true"></ion-icon>
             <ion-label class="ion-text-wrap">{{ question.TopicDetail }}</ion-label>
           </ion-item>
         </ion-card>

@@ -32,7 +32,7 @@ export interface Sharer {
       <ion-list>
         @for (sharer of sharers(); track $index) {
           <ion-item button class="sharer" (click)="usersharelo(sharer.user_id_fk)">
-            <ion-icon slot="start" name="pin"></ion-icon>
+            <ion-icon slot="start" name="pin" aria-hidden="true"></ion-icon>
             <ion-label>{{ sharer.name }}</ion-label>
           </ion-item>
         }
