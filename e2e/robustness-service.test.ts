@@ -1,21 +1,4 @@
-import type { Page } from 'playwright-core';
-import { robustnessSuite } from './robustness';
-import { topScreen } from './support';
-
-const tap = (text: string) => async (page: Page) => {
-  await topScreen(page).getByText(text, { exact: true }).first().click();
-};
-const taps =
-  (...steps: ((page: Page) => Promise<void>)[]) =>
-  async (page: Page) => {
-    for (const step of steps) await step(page);
-  };
-/** Taps a text once it is there: a step after a screen opened. */
-const tapWhenShown = (text: string) => async (page: Page) => {
-  const target = topScreen(page).getByText(text, { exact: true }).first();
-  await target.waitFor();
-  await target.click();
-};
+import { robustnessSuite, tap, taps } from './robustness';
 
 robustnessSuite('the Service and Info tabs with malformed replies', [
   {
@@ -38,7 +21,7 @@ robustnessSuite('the Service and Info tabs with malformed replies', [
   {
     name: 'car detail',
     tab: 'Service',
-    open: taps(tap('ข้อมูลรถและประวัติการเข้ารับบริการ'), tapWhenShown('ทะเบียนรถ : ชม กข-1234')),
+    open: taps(tap('ข้อมูลรถและประวัติการเข้ารับบริการ'), tap('ทะเบียนรถ : ชม กข-1234')),
     endpoints: ['detailcar', 'detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'],
   },
   {

@@ -61,6 +61,32 @@ export const BAD_REPLIES: BadReply[] = [
   },
 ];
 
+type Step = (page: Page) => Promise<void>;
+
+/** Taps a text on the top screen once it is there. */
+export const tap =
+  (text: string): Step =>
+  async (page) => {
+    const target = topScreen(page).getByText(text, { exact: true }).first();
+    await target.waitFor();
+    await target.click();
+  };
+
+/** Taps what a selector finds on the top screen once it is there. */
+export const tapOn =
+  (selector: string, hasText?: string): Step =>
+  async (page) => {
+    const target = topScreen(page).locator(selector, { hasText }).first();
+    await target.waitFor();
+    await target.click();
+  };
+
+export const taps =
+  (...steps: Step[]): Step =>
+  async (page) => {
+    for (const step of steps) await step(page);
+  };
+
 export interface ScreenCase {
   /** The screen, as the table reads. */
   name: string;
