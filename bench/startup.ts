@@ -56,12 +56,18 @@ interface Entry {
 
 /**
  * Levels of the request waterfall: a request that started after another one
- * had ended sits one level below it. Pictures and what style sheets load are
- * left out: nothing on the start-up path waits for them.
+ * had ended sits one level below it. Only the page, scripts, settings.json and
+ * the target request count: pictures, style sheets and the other API calls of
+ * start-up (badge, beacons) are not waited for on the way to the target.
  */
 export function waterfallDepth(entries: Entry[], target: string): number | undefined {
   const timed = entries
-    .filter((e) => e.type !== 'img' && e.type !== 'css')
+    .filter(
+      (e) =>
+        e.type === 'navigation' ||
+        /\.js$|\/settings\.json$/.test(e.name) ||
+        e.name.endsWith(`/api/${target}`),
+    )
     .sort((a, b) => a.start - b.start);
   const level = new Map<Entry, number>();
   for (const e of timed) {
