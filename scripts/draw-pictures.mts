@@ -1,4 +1,5 @@
-// Draws the app's own welcome pictures (logo and background) in Chromium.
+// Draws the app's own pictures in Chromium: the welcome logo and background,
+// and the installed app's icons (public/icons, named in the web app manifest).
 // Run once: npm run pictures; the results are committed.
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.ts';
@@ -39,6 +40,17 @@ const background = `
   </g>
 </svg>`;
 
+/**
+ * The app icon: the logo's V on the brand blue, filling the square. The mark
+ * keeps inside the middle 80% so a launcher's round or squircle mask never cuts it.
+ */
+const icon = (size: number) => `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+  <rect width="512" height="512" fill="#0b3d91"/>
+  <path d="M146 168 L256 362 L366 168 L320 168 L256 290 L192 168 Z" fill="#ffffff"/>
+  <path d="M170 322 q86 -48 172 0" stroke="#f4a259" stroke-width="12" fill="none" stroke-linecap="round"/>
+</svg>`;
+
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
 async function shoot(
@@ -59,4 +71,10 @@ async function shoot(
 }
 await shoot(logo, 512, 512, 'src/assets/imgs/logot512.png', 'png');
 await shoot(background, 1080, 1920, 'src/assets/imgs/bgb3.jpg', 'jpeg');
+for (const [size, name] of [
+  [192, 'icon-192.png'],
+  [512, 'icon-512.png'],
+  [180, 'apple-touch-icon.png'],
+] as const)
+  await shoot(icon(size), size, size, `public/icons/${name}`, 'png');
 await browser.close();
