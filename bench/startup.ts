@@ -1,13 +1,24 @@
 // Start-up figures for the production build in Chromium with 4x CPU
-// throttling: time to the welcome screen, time to the tab shell with a stored
-// record, and the initial JavaScript size. Prints figures; asserts nothing.
-import { readFileSync } from 'node:fs';
+// throttling, interleaved with an empty Angular + Ionic shell built by the same
+// toolchain (bench/reference): time to the welcome button, time to the Service
+// home lists with a stored record, their ratios, the app's request waterfall
+// depth before "customer_service", the initial JavaScript size, then Lighthouse
+// on the welcome screen and the Service home. Prints figures; asserts nothing.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { runBench, withBenchStack } from './support';
+import { chromium, type Browser } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/src/app';
+import { findChromium } from '../e2e/chromium';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const REFERENCE_DIR = 'bench/results/reference';
+
+const WELCOME = 'ion-button:not(.ion-page-hidden ion-button)';
+const WELCOME_TEXT = 'Login เพื่อเข้าสู่ระบบ';
+/** The Service home's first document type: the list has arrived and is drawn. */
+const HOME_LISTS = '.home-service ion-item';
 
 /** The scripts index.html loads, and every chunk they import statically (not import()). */
 function initialScripts(): string[] {
@@ -29,27 +40,98 @@ function initialScripts(): string[] {
   return [...seen];
 }
 
+interface Timed {
+  /** Milliseconds from navigation start until the element was first drawn. */
+  ms: number;
+  /** Sequential request steps before "customer_service" (home runs of the app only). */
+  depth?: number;
+}
+
+interface Entry {
+  name: string;
+  start: number;
+  end: number;
+  type: string;
+}
+
+/**
+ * Levels of the request waterfall: a request that started after another one
+ * had ended sits one level below it. Only the page, scripts, settings.json and
+ * the target request count: pictures, style sheets and the other API calls of
+ * start-up (badge, beacons) are not waited for on the way to the target.
+ */
+export function waterfallDepth(entries: Entry[], target: string): number | undefined {
+  const timed = entries
+    .filter(
+      (e) =>
+        e.type === 'navigation' ||
+        /\.js$|\/settings\.json$/.test(e.name) ||
+        e.name.endsWith(`/api/${target}`),
+    )
+    .sort((a, b) => a.start - b.start);
+  const level = new Map<Entry, number>();
+  for (const e of timed) {
+    let deepest = 0;
+    for (const [q, l] of level) if (q.end <= e.start) deepest = Math.max(deepest, l);
+    level.set(e, deepest + 1);
+  }
+  const hit = timed.find((e) => e.name.endsWith(`/api/${target}`));
+  return hit ? level.get(hit)! - 1 : undefined;
+}
+
 async function timeTo(
   browser: Browser,
   url: string,
   selector: string,
+  text: string | null,
   stored: string | null,
-): Promise<number> {
+): Promise<Timed> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    serviceWorkers: 'block',
   });
-  if (stored) await context.addInitScript((text) => localStorage.setItem('userData', text), stored);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const start = Date.now();
-  await page.goto(url);
-  await page.locator(selector).first().waitFor();
-  const ms = Date.now() - start;
-  await context.close();
-  return ms;
+  try {
+    if (stored) await context.addInitScript((t) => localStorage.setItem('userData', t), stored);
+    // Watches every frame for the element, so the figure does not depend on how often we poll.
+    // (Text, not a function: tsx would wrap a function in helpers the page does not have.)
+    await context.addInitScript(`(() => {
+      const selector = ${JSON.stringify(selector)}, text = ${JSON.stringify(text)};
+      const look = () => {
+        const hit = [...document.querySelectorAll(selector)].find(
+          (el) => el.getBoundingClientRect().width > 0 && (text === null || el.innerText.includes(text)),
+        );
+        if (hit) window.__seen = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })()`);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as { __seen?: number }).__seen !== undefined, null, {
+      timeout: 30_000,
+    });
+    const { ms, entries } = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        ms: (window as unknown as { __seen: number }).__seen,
+        entries: [nav, ...res].map((e) => ({
+          name: e.name,
+          start: e.startTime,
+          end: e.responseEnd,
+          type: e.initiatorType,
+        })),
+      };
+    });
+    return { ms: Math.round(ms), depth: waterfallDepth(entries, 'customer_service') };
+  } finally {
+    await context.close();
+  }
 }
 
 function median(values: number[]): number {
@@ -57,13 +139,58 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+async function serve(appDir: string, dir: string, name: string): Promise<RunningServer> {
+  return startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: join(dir, `${name}.db`),
+    reset: true,
+    appDir,
+  });
+}
+
 async function main() {
-  await withBenchStack(async ({ url, browser, stored }) => {
-    const welcome: number[] = [];
-    const tabs: number[] = [];
+  if (!existsSync(join(REFERENCE_DIR, 'index.html')))
+    throw new Error(`${REFERENCE_DIR} is not built: run npx ng build reference`);
+  const dir = mkdtempSync(join(tmpdir(), 'velka-bench-'));
+  const app = await serve('www', dir, 'app');
+  const reference = await serve(REFERENCE_DIR, dir, 'reference');
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const login = async (host: RunningServer) =>
+    (
+      await fetch(`${host.url}/PHP-Slim-Restful/api/login`, {
+        method: 'POST',
+        body: JSON.stringify({ username: 'somchai', password: 'velka1234' }),
+      })
+    ).text();
+  const stored = await login(app);
+  // The reference shell asks its own host, so it needs that host's session.
+  const refStored = await login(reference);
+  try {
+    const figures = { appWelcome: [], refWelcome: [], appHome: [], refHome: [] } as Record<
+      string,
+      number[]
+    >;
+    const depths: number[] = [];
+    const cases = [
+      ['appWelcome', () => timeTo(browser, app.url, WELCOME, WELCOME_TEXT, null)],
+      ['refWelcome', () => timeTo(browser, reference.url, WELCOME, WELCOME_TEXT, null)],
+      ['appHome', () => timeTo(browser, app.url, HOME_LISTS, null, stored)],
+      ['refHome', () => timeTo(browser, reference.url, HOME_LISTS, null, refStored)],
+    ] as const;
+    // One warm-up round, not counted: the first pages pay for the disk cache of the server.
+    for (const [, run] of cases) await run();
     for (let i = 0; i < RUNS; i++) {
-      welcome.push(await timeTo(browser, url, 'ion-button:has-text("Login เพื่อเข้าสู่ระบบ")', null));
-      tabs.push(await timeTo(browser, url, 'ion-tab-button.tab-selected', stored));
+      // Alternate the order so neither side always runs right after the other.
+      const order = i % 2 ? [...cases].reverse() : cases;
+      for (const [key, run] of order) {
+        const t = await run();
+        figures[key].push(t.ms);
+        if (key === 'appHome' && t.depth !== undefined) depths.push(t.depth);
+      }
     }
 
     let raw = 0;
@@ -74,13 +201,48 @@ async function main() {
       gz += gzipSync(bytes, { level: 9 }).length;
     }
     const kb = (n: number) => (n / 1024).toFixed(1);
-    console.log(`runs: ${RUNS}, Chromium 4x CPU throttling, 390x844`);
-    console.log(`welcome screen: median ${median(welcome)} ms (${welcome.join(', ')})`);
-    console.log(`tab shell with stored record: median ${median(tabs)} ms (${tabs.join(', ')})`);
+    const line = (label: string, key: string) =>
+      console.log(
+        `${label.padEnd(34)} median ${String(median(figures[key])).padStart(5)} ms (${figures[key].join(', ')})`,
+      );
+    const ratio = (a: string, b: string) => (median(figures[a]) / median(figures[b])).toFixed(2);
+    console.log(`runs: ${RUNS} interleaved, Chromium 4x CPU throttling, 390x844, no cache`);
+    line('welcome button, app', 'appWelcome');
+    line('welcome button, reference', 'refWelcome');
+    line('Service home lists, app', 'appHome');
+    line('Service home lists, reference', 'refHome');
+    console.log(`ratio welcome (app / reference): ${ratio('appWelcome', 'refWelcome')}`);
+    console.log(`ratio Service home (app / reference): ${ratio('appHome', 'refHome')}`);
+    console.log(
+      `waterfall depth before customer_service: median ${median(depths)} (${depths.join(', ')})`,
+    );
     console.log(
       `initial JavaScript: ${kb(raw)} kB raw, ${kb(gz)} kB gzip (${initialScripts().length} files)`,
     );
-  });
+  } finally {
+    await browser.close();
+  }
+
+  try {
+    if (process.env.BENCH_LIGHTHOUSE !== '0') await runLighthouse(app.url, stored);
+  } finally {
+    await app.close();
+    await reference.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
-runBench(main);
+/** Lighthouse in its own plain node process (see bench/lighthouse.mjs). */
+async function runLighthouse(url: string, stored: string): Promise<void> {
+  const { spawn } = await import('node:child_process');
+  const child = spawn(process.execPath, ['bench/lighthouse.mjs'], {
+    stdio: 'inherit',
+    env: { ...process.env, VELKA_URL: url, VELKA_RECORD: stored, CHROMIUM: findChromium() },
+  });
+  await new Promise<void>((resolve) => child.on('exit', () => resolve()));
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,4 +1,5 @@
-// Draws the app's own pictures (welcome logo and background, map markers) in Chromium.
+// Draws the app's own pictures in Chromium: the welcome logo and background, the
+// map markers, and the installed app's icons (public/icons, named in the web app manifest).
 // Run once: npm run pictures; the results are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -56,6 +57,17 @@ const pinMarker = `
 <svg xmlns="http://www.w3.org/2000/svg" width="30" height="30" viewBox="0 0 30 30">
   <path d="M15 29 C15 29 5 17.5 5 11 a10 10 0 0 1 20 0 C25 17.5 15 29 15 29 Z" fill="#d62839" stroke="#7a1020" stroke-width="1.4"/>
   <circle cx="15" cy="11" r="3.8" fill="#ffffff"/>
+</svg>`;
+
+/**
+ * The app icon: the logo's V on the brand blue, filling the square. The mark
+ * keeps inside the middle 80% so a launcher's round or squircle mask never cuts it.
+ */
+const icon = (size: number) => `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+  <rect width="512" height="512" fill="#0b3d91"/>
+  <path d="M146 168 L256 362 L366 168 L320 168 L256 290 L192 168 Z" fill="#ffffff"/>
+  <path d="M170 322 q86 -48 172 0" stroke="#f4a259" stroke-width="12" fill="none" stroke-linecap="round"/>
 </svg>`;
 
 const browser = await chromium.launch({ executablePath: findChromium() });
@@ -120,4 +132,11 @@ async function shootGif(svg: string, size: number, path: string) {
 mkdirSync('src/assets/icon', { recursive: true });
 await shoot(shareMarker, 50, 50, 'src/assets/icon/share50.png', 'png');
 await shootGif(pinMarker, 30, 'src/assets/icon/pin30.gif');
+
+for (const [size, name] of [
+  [192, 'icon-192.png'],
+  [512, 'icon-512.png'],
+  [180, 'apple-touch-icon.png'],
+] as const)
+  await shoot(icon(size), size, size, `public/icons/${name}`, 'png');
 await browser.close();

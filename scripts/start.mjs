@@ -16,7 +16,7 @@ function newest(dir) {
 const built = existsSync('www/index.html') ? statSync('www/index.html').mtimeMs : 0;
 const sources = Math.max(newest('src'), newest('public'), statSync('angular.json').mtimeMs);
 if (sources > built) {
-  const r = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+  const r = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 const args = ['tsx', 'server/src/main.ts', ...process.argv.slice(2)];

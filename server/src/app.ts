@@ -1,9 +1,8 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import {
   ApiError,
   DEFAULT_SESSION_DAYS,
@@ -20,6 +19,7 @@ import { checkFieldLengths } from './fields';
 import { DEFAULT_LIMITS, registerLimits, type Limits } from './limits';
 import { seed } from './seed';
 import { staffReplies } from './conversations';
+import { registerStatic } from './static';
 import { coreEndpoints } from './routes/core';
 import { serviceEndpoints } from './routes/service';
 import { helpEndpoints } from './routes/help';
@@ -216,32 +216,11 @@ export async function buildApp(
     );
     const generated = { branchNames, routeMapAnchor: HEAD_OFFICE };
     return reply
-      .header('cache-control', 'no-store')
+      .header('cache-control', 'no-cache')
       .send({ ...generated, ...settingsFile(appDir), platform: 'simulated' });
   });
 
-  const hasApp = existsSync(join(appDir, 'index.html')) && statSync(appDir).isDirectory();
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><p>The app is not built yet: run <code>npm run build</code>, then reload.</p>',
-        ),
-    );
-  }
-
-  // Deep links into the single-page app get its index page; API and picture paths keep a JSON 404.
-  app.setNotFoundHandler((req, reply) => {
-    const wantsPage =
-      req.method === 'GET' &&
-      !req.url.startsWith('/PHP-Slim-') &&
-      (req.headers.accept ?? '').includes('text/html');
-    if (hasApp && wantsPage) return reply.sendFile('index.html');
-    return reply.code(404).send({ error: 'not found' });
-  });
+  await registerStatic(app, appDir);
 
   return app;
 }

@@ -1,0 +1,165 @@
+// Run by `npm run build` after `ng build`: start-up hints, the service worker's
+// manifest and precompressed copies for the built app in www/.
+//
+// 1. index.html gets a small start script (hashed name, no inline code, so a
+//    content security policy can forbid inline scripts). It preloads the first
+//    screen's chunks: the tab shell and the Service home when a record is
+//    stored, the welcome pictures otherwise. (settings.json has its own
+//    preload in src/index.html.) The chunk names come from esbuild's metafile (stats.json),
+//    which is removed afterwards: it is not for shipping.
+// 2. Every chunk the start-up bundle imports statically gets a modulepreload
+//    (the build lists only the first ten), so none waits for its importer.
+// 3. ngsw.json is generated again, because index.html changed after ng build.
+// 4. Text files get .br and .gz siblings for the web server to send as they are.
+import { createHash } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const OUT = process.argv[2] ?? 'www';
+const STATS = join(OUT, 'stats.json');
+
+interface Output {
+  entryPoint?: string;
+  imports?: { path: string; kind: string }[];
+}
+
+const fail = (message: string): never => {
+  console.error(`after-build: ${message}`);
+  process.exit(1);
+};
+
+if (!existsSync(STATS)) fail(`${STATS} is missing: the production build writes it (statsJson)`);
+const outputs = (JSON.parse(readFileSync(STATS, 'utf8')) as { outputs: Record<string, Output> })
+  .outputs;
+rmSync(STATS);
+
+const byEntry = (entry: string): string =>
+  Object.keys(outputs).find((name) => outputs[name].entryPoint === entry) ??
+  fail(`no chunk for ${entry}`);
+
+/**
+ * A chunk and what it imports statically, plus Ionic's own small lazy parts
+ * (transitions, gestures) that its controls fetch while the first screen opens.
+ */
+function closure(roots: string[]): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...roots];
+  while (queue.length) {
+    const name = queue.pop()!;
+    if (seen.has(name) || !outputs[name]) continue;
+    seen.add(name);
+    for (const i of outputs[name].imports ?? []) {
+      const ionicPart = outputs[i.path]?.entryPoint?.startsWith('node_modules/@ionic/core/');
+      if (i.kind === 'import-statement' || (i.kind === 'dynamic-import' && ionicPart))
+        queue.push(i.path);
+    }
+  }
+  return seen;
+}
+
+const staticClosure = (root: string): Set<string> => {
+  const seen = new Set<string>();
+  const queue = [root];
+  while (queue.length) {
+    const name = queue.pop()!;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    for (const i of outputs[name]?.imports ?? [])
+      if (i.kind === 'import-statement') queue.push(i.path);
+  }
+  return seen;
+};
+
+const main = byEntry('src/main.ts');
+const initial = staticClosure(main);
+const beyond = (set: Set<string>) => [...set].filter((n) => !initial.has(n) && n.endsWith('.js'));
+const record = beyond(
+  closure([byEntry('src/pages/tabs/tabs.ts'), byEntry('src/pages/home/home.ts')]),
+);
+
+const hash = (text: string | Buffer) =>
+  createHash('sha256').update(text).digest('hex').slice(0, 10).toUpperCase();
+
+const startScript = `// Start-up hints, written by scripts/after-build.mts.
+(function () {
+  var hints = ${JSON.stringify({ record, pictures: ['assets/imgs/logot512.png', 'assets/imgs/bgb3.jpg'] })};
+  var stored = null;
+  try {
+    stored = localStorage.getItem('userData');
+  } catch (e) {}
+  function hint(rel, href, as) {
+    var link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    if (as) link.as = as;
+    document.head.appendChild(link);
+  }
+  // The welcome screen is in the start-up bundle already: it only needs its pictures early.
+  if (stored)
+    hints.record.forEach(function (name) {
+      hint('modulepreload', name);
+    });
+  else
+    hints.pictures.forEach(function (name) {
+      hint('preload', name, 'image');
+    });
+})();
+`;
+const startName = `start-${hash(startScript)}.js`;
+for (const old of readdirSync(OUT).filter((n) => /^start-[0-9A-F]+\.js$/.test(n)))
+  rmSync(join(OUT, old));
+writeFileSync(join(OUT, startName), startScript);
+
+const indexFile = join(OUT, 'index.html');
+let html = readFileSync(indexFile, 'utf8');
+const base = /<base href="\/"\s*\/?>/;
+if (!base.test(html)) fail('index.html has no <base href="/">');
+// Right after <base>, so that its address and the ones it writes resolve against it.
+html = html.replace(base, (tag) => `${tag}\n    <script src="${startName}"></script>`);
+const listed = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
+const missing = [...initial].filter((n) => n !== main && n.endsWith('.js') && !listed.has(n));
+html = html.replace(
+  '<script src="main-',
+  missing.map((n) => `<link rel="modulepreload" href="${n}">`).join('') + '<script src="main-',
+);
+writeFileSync(indexFile, html);
+
+if (existsSync(join(OUT, 'ngsw-worker.js'))) {
+  const r = spawnSync(
+    process.execPath,
+    ['node_modules/@angular/service-worker/ngsw-config.js', OUT, 'ngsw-config.json', '/'],
+    { stdio: 'inherit' },
+  );
+  if (r.status !== 0) fail('ngsw-config failed');
+}
+
+const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|txt|svg|ico|map)$/;
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? files(p) : [p];
+  });
+}
+let count = 0;
+for (const file of files(OUT)) {
+  if (!COMPRESSIBLE.test(file)) continue;
+  const bytes = readFileSync(file);
+  const br = brotliCompressSync(bytes, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 11,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  });
+  const gz = gzipSync(bytes, { level: 9 });
+  // A copy that saves nothing would only cost a second disk read per request.
+  if (br.length < bytes.length * 0.9) writeFileSync(`${file}.br`, br);
+  else rmSync(`${file}.br`, { force: true });
+  if (gz.length < bytes.length * 0.9) writeFileSync(`${file}.gz`, gz);
+  else rmSync(`${file}.gz`, { force: true });
+  count++;
+}
+console.log(
+  `after-build: ${relative('.', indexFile)} starts ${startName} (${record.length} chunks with a record), ${missing.length} more modulepreloads, ${count} files compressed`,
+);
