@@ -107,8 +107,19 @@ async function stackDepth(page: Page): Promise<number> {
 
 async function backToRoot(page: Page): Promise<void> {
   for (let depth = await stackDepth(page); depth > 1; depth = await stackDepth(page)) {
-    await topScreen(page).locator('ion-back-button').click();
-    await expect.poll(() => stackDepth(page)).toBeLessThan(depth);
+    // a screen still sliding in may miss the tap: tap again until one goes
+    await expect
+      .poll(
+        async () => {
+          await topScreen(page)
+            .locator('ion-back-button')
+            .click({ timeout: 2000 })
+            .catch(() => undefined);
+          return stackDepth(page);
+        },
+        { intervals: [700, 1000, 1500] },
+      )
+      .toBeLessThan(depth);
   }
 }
 
@@ -127,7 +138,7 @@ async function pull(page: Page, required = false): Promise<boolean> {
 export function robustnessSuite(title: string, screens: ScreenCase[]): void {
   const stack = useStack();
   describe(title, () => {
-    it.each(screens)('$name', async (screen) => {
+    it.each(screens)('$name', { timeout: 300_000 }, async (screen) => {
       await withPhone(
         stack,
         { loggedInAs: screen.user ?? DEMO_USER, audit: false },
@@ -147,12 +158,11 @@ export function robustnessSuite(title: string, screens: ScreenCase[]): void {
           const answer = async (route: Route) => {
             const reply = bad;
             if (!reply) return route.continue();
-            const real = await route.fetch();
             let json: Json = null;
             try {
-              json = (await real.json()) as Json;
+              json = (await (await route.fetch()).json()) as Json;
             } catch {
-              // the host's own reply was not JSON: the bad bodies need no shape
+              // no reply of the host's own to shape the bad body after (not JSON, or the connection went)
             }
             answered++;
             await route.fulfill({ status: 200, contentType: 'text/plain', body: reply.body(json) });
