@@ -117,7 +117,8 @@ async function backToRoot(page: Page): Promise<void> {
             .catch(() => undefined);
           return stackDepth(page);
         },
-        { intervals: [700, 1000, 1500] },
+        // a screen drawing 1,000 orders of 1,000 operations takes a while to let go
+        { intervals: [700, 1000, 1500], timeout: 60_000 },
       )
       .toBeLessThan(depth);
   }

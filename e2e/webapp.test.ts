@@ -39,6 +39,18 @@ async function workerReady(page: Page): Promise<void> {
     .toEqual([]);
 }
 
+/**
+ * One more start online first, so the worker that filled the caches also
+ * serves this page's navigation; then the start without the network.
+ */
+async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
+  await page.reload();
+  await page.locator('ion-app').waitFor();
+  await workerReady(page);
+  await context.setOffline(true);
+  await page.reload();
+}
+
 describe('installable web app', () => {
   it('names a valid manifest whose icons exist at their sizes', async () => {
     await withPhone(stack, {}, async ({ page }) => {
@@ -78,8 +90,7 @@ describe('installable web app', () => {
       await login(page, DEMO_USER.username, DEMO_USER.password);
       await workerReady(page);
 
-      await context.setOffline(true);
-      await page.reload();
+      await reloadOffline(page, context);
       await page.locator('ion-tab-button.tab-selected', { hasText: 'Service' }).waitFor();
       await topScreen(page).locator('ion-title', { hasText: 'Service' }).waitFor();
       // A tab opened for the first time offline still loads its screen from the worker.
@@ -95,8 +106,7 @@ describe('installable web app', () => {
       await page.reload();
       await page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).waitFor();
       await workerReady(page);
-      await context.setOffline(true);
-      await page.reload();
+      await reloadOffline(page, context);
       await page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).waitFor();
     });
   });

@@ -74,9 +74,10 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
     <velka-screen-header title="Service" />
     <ion-content>
       <velka-refresher (refresh)="doRefresh()" />
+      <!-- headers stand beside their lists: a list still empty holds nothing but items -->
       <h2 class="home-name ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
+      <ion-list-header color="light">Service Maintenance</ion-list-header>
       <ion-list class="home-service">
-        <ion-list-header color="light">Service Maintenance</ion-list-header>
         @for (item of serviceList(); track $index) {
           <ion-item button (click)="CarCustomer(item.DocType)">
             <ion-icon name="car" slot="start" aria-hidden="true"></ion-icon>
@@ -87,8 +88,8 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
       <div class="ion-padding-horizontal">
         <ion-button expand="block" (click)="CommService()">แนะนำเพื่อนเข้ารับบริการ</ion-button>
       </div>
+      <ion-list-header color="light">ข้อมูลเคาะทำสี</ion-list-header>
       <ion-list class="home-bp">
-        <ion-list-header color="light">ข้อมูลเคาะทำสี</ion-list-header>
         @for (item of bpList(); track $index) {
           <ion-item button (click)="CarCustomer2(item.DocType)">
             <ion-icon name="color-fill" slot="start" aria-hidden="true"></ion-icon>
