@@ -11,8 +11,8 @@ import { startServer } from '../server/src/app';
 import { findChromium } from '../e2e/chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const ORDERS = 20;
-const OPERATIONS = 100;
+const ORDERS = Number(process.env.BENCH_ORDERS ?? 20);
+const OPERATIONS = Number(process.env.BENCH_OPERATIONS ?? 100);
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
