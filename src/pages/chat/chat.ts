@@ -2,13 +2,11 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
 import { ListScreen } from '../../app/ui/list-screen';
-import { Ui } from '../../app/ui/ui';
 import type { RequestRecord } from '../../providers/auth-service/reply';
-import { HELP_POLL_MS, topicRoute } from '../../providers/help/help-routes';
-import { injectPolledList } from '../../providers/screens/polled-list';
+import { topicRoute } from '../../providers/help/help-routes';
 import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
-import { HelpList, type TopicRow, topicEntries } from './help-list';
+import { HelpList, type TopicRow, injectTopicList, topicEntries } from './help-list';
 
 export interface Topic extends TopicRow {
   ID?: unknown;
@@ -31,18 +29,9 @@ export class ChatPage {
   private readonly step = inject(RecordStep);
 
   readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
-  private readonly list = injectPolledList<Topic>(
-    'topicchat',
-    'TopicData',
-    this.userPostData,
-    HELP_POLL_MS,
-  );
+  private readonly list = injectTopicList<Topic>('topicchat', this.userPostData);
   readonly topics = this.list.items;
   readonly entries = topicEntries(this.topics, 'TopicDetail', 'ID');
-
-  constructor() {
-    void inject(Ui).wait(1000);
-  }
 
   topicChat(): Promise<void> {
     return this.list.refresh();

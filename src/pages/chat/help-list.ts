@@ -8,8 +8,11 @@ import {
   output,
 } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
+import { Ui } from '../../app/ui/ui';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
-import { unreadBadge } from '../../providers/help/help-routes';
+import type { RequestRecord } from '../../providers/auth-service/reply';
+import { HELP_POLL_MS, unreadBadge } from '../../providers/help/help-routes';
+import { type PolledList, injectPolledList } from '../../providers/screens/polled-list';
 import { HelpItem } from './help-item';
 
 /** One choice as the help menu shows it; `choice` is what a tap hands to the screen. */
@@ -29,6 +32,16 @@ export interface TopicRow {
 export interface Branch {
   SAKA?: unknown;
   NameS?: unknown;
+}
+
+/** A topic list kept current while its screen lives; it opens behind a short "Please wait...". */
+export function injectTopicList<T extends TopicRow>(
+  endpoint: string,
+  request: RequestRecord,
+): PolledList<T> {
+  const list = injectPolledList<T>(endpoint, 'TopicData', request, HELP_POLL_MS);
+  void inject(Ui).wait(1000);
+  return list;
 }
 
 /** The choices of a topic list, headed and chosen by the row's own fields. */

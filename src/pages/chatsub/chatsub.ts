@@ -3,19 +3,16 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
 import type { ScreenName } from '../../app/screens';
 import { ListScreen } from '../../app/ui/list-screen';
-import { Ui } from '../../app/ui/ui';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { type RequestRecord, replyMember } from '../../providers/auth-service/reply';
 import {
   type CustomerCheck,
-  HELP_POLL_MS,
   subTopicRoute,
   subTopicScreen,
 } from '../../providers/help/help-routes';
-import { injectPolledList } from '../../providers/screens/polled-list';
 import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
-import { HelpList, type TopicRow, topicEntries } from '../chat/help-list';
+import { HelpList, type TopicRow, injectTopicList, topicEntries } from '../chat/help-list';
 
 export interface SubTopic extends TopicRow {
   SubID?: unknown;
@@ -45,18 +42,9 @@ export class ChatsubPage {
     'TopicID',
     'SAKAM',
   ] as const);
-  private readonly list = injectPolledList<SubTopic>(
-    'subtopicchat',
-    'TopicData',
-    this.userPostData,
-    HELP_POLL_MS,
-  );
+  private readonly list = injectTopicList<SubTopic>('subtopicchat', this.userPostData);
   readonly subTopics = this.list.items;
   readonly entries = topicEntries(this.subTopics, 'SubDetail', 'SubID');
-
-  constructor() {
-    void inject(Ui).wait(1000);
-  }
 
   topicChat(): Promise<void> {
     return this.list.refresh();
