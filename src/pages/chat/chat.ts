@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
-import { ListScreen } from '../../app/ui/list-screen';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { topicRoute } from '../../providers/help/help-routes';
 import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
@@ -15,12 +15,12 @@ export interface Topic extends TopicRow {
 
 @Component({
   selector: 'page-chat',
-  imports: [ListScreen, HelpList],
+  imports: [ScreenFrame, HelpList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-list-screen title="ส่งข้อความติดต่อสอบถาม" (refresh)="doRefresh()">
+    <velka-screen-frame title="ส่งข้อความติดต่อสอบถาม" (refresh)="doRefresh()">
       <velka-help-list itemClass="topic" [entries]="entries()" (choose)="NextMenu($event)" />
-    </velka-list-screen>
+    </velka-screen-frame>
   `,
 })
 export class ChatPage {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
-import { ListScreen } from '../../app/ui/list-screen';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
 import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
@@ -10,12 +10,12 @@ import { type Branch, HelpList, branchEntries } from '../chat/help-list';
 
 @Component({
   selector: 'page-chatsaka',
-  imports: [ListScreen, HelpList],
+  imports: [ScreenFrame, HelpList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-list-screen title="สาขาที่ต้องการติดต่อช่าง" [refreshable]="false">
+    <velka-screen-frame title="สาขาที่ต้องการติดต่อช่าง" [refreshable]="false">
       <velka-help-list itemClass="branch" [entries]="entries()" (choose)="NextMenu($event)" />
-    </velka-list-screen>
+    </velka-screen-frame>
   `,
 })
 export class ChatsakaPage {

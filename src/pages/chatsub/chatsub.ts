@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
 import type { ScreenName } from '../../app/screens';
-import { ListScreen } from '../../app/ui/list-screen';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { type RequestRecord, replyMember } from '../../providers/auth-service/reply';
 import {
@@ -21,12 +21,12 @@ export interface SubTopic extends TopicRow {
 
 @Component({
   selector: 'page-chatsub',
-  imports: [ListScreen, HelpList],
+  imports: [ScreenFrame, HelpList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-list-screen title="ส่งข้อความติดต่อสอบถาม" (refresh)="doRefresh()">
+    <velka-screen-frame title="ส่งข้อความติดต่อสอบถาม" (refresh)="doRefresh()">
       <velka-help-list itemClass="sub-topic" [entries]="entries()" (choose)="NextMenu($event)" />
-    </velka-list-screen>
+    </velka-screen-frame>
   `,
 })
 export class ChatsubPage {

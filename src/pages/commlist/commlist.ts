@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
-import { ListScreen } from '../../app/ui/list-screen';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { shownText } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
 import { ServiceRecords } from '../../providers/service-records/service-records';
@@ -16,12 +16,12 @@ export interface SaleReferral {
 /** Loaded once when opened; no pull-to-refresh. */
 @Component({
   selector: 'page-commlist',
-  imports: [ListScreen, ReferralRows],
+  imports: [ScreenFrame, ReferralRows],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-list-screen title="ลูกค้าที่แนะนำซื้อรถกับVelka" [refreshable]="false">
+    <velka-screen-frame title="ลูกค้าที่แนะนำซื้อรถกับVelka" [refreshable]="false">
       <velka-referral-rows addText="เพิ่มผู้แนะนำคลิก" [rows]="rows()" (add)="AddCommSale()" />
-    </velka-list-screen>
+    </velka-screen-frame>
   `,
 })
 export class CommlistPage {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
-import { ListScreen } from '../../app/ui/list-screen';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { shownText } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
 import { ServiceRecords } from '../../providers/service-records/service-records';
@@ -18,13 +18,13 @@ export interface ServiceReferral {
 
 @Component({
   selector: 'page-commservice',
-  imports: [ListScreen, ReferralRows],
+  imports: [ScreenFrame, ReferralRows],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-list-screen title="แนะนำเพื่อนเข้ารับบริการ" (refresh)="doRefresh()">
+    <velka-screen-frame title="แนะนำเพื่อนเข้ารับบริการ" (refresh)="doRefresh()">
       <h2 class="ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
       <velka-referral-rows addText="แนะนำคลิก" [rows]="rows()" (add)="AddCommService()" />
-    </velka-list-screen>
+    </velka-screen-frame>
   `,
 })
 export class CommservicePage {

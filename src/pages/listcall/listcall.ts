@@ -1,17 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ListScreen } from '../../app/ui/list-screen';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { CALL_TITLE, CallList, type Person } from './call-item';
 
 @Component({
   selector: 'page-listcall',
-  imports: [ListScreen, CallList],
+  imports: [ScreenFrame, CallList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-list-screen [title]="title" (refresh)="doRefresh()">
+    <velka-screen-frame [title]="title" (refresh)="doRefresh()">
       <velka-call-list [people]="people()" />
-    </velka-list-screen>
+    </velka-screen-frame>
   `,
 })
 export class ListcallPage {

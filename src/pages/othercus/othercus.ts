@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
-import { ListScreen } from '../../app/ui/list-screen';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { HELP_POLL_MS } from '../../providers/help/help-routes';
 import { injectPolledList } from '../../providers/screens/polled-list';
@@ -11,12 +11,12 @@ import { type Branch, HelpList, branchEntries } from '../chat/help-list';
 
 @Component({
   selector: 'page-othercus',
-  imports: [ListScreen, HelpList],
+  imports: [ScreenFrame, HelpList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-list-screen title="สาขาที่ติดต่อฝ่ายขาย" (refresh)="doRefresh()">
+    <velka-screen-frame title="สาขาที่ติดต่อฝ่ายขาย" (refresh)="doRefresh()">
       <velka-help-list itemClass="branch" [entries]="entries()" (choose)="NextMenu($event)" />
-    </velka-list-screen>
+    </velka-screen-frame>
   `,
 })
 export class OthercusPage {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { ListScreen } from '../../app/ui/list-screen';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { PictureCards } from '../../app/ui/picture-card';
 import { shownText } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
@@ -15,12 +15,12 @@ export interface PromotionEntry {
 
 @Component({
   selector: 'page-promotion',
-  imports: [ListScreen, PictureCards],
+  imports: [ScreenFrame, PictureCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-list-screen title="ข่าวสาร/กิจกรรม/โปรโมชั่น" (refresh)="doRefresh()">
+    <velka-screen-frame title="ข่าวสาร/กิจกรรม/โปรโมชั่น" (refresh)="doRefresh()">
       <velka-picture-cards [cards]="cards()" />
-    </velka-list-screen>
+    </velka-screen-frame>
   `,
 })
 export class PromotionPage {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { ListScreen } from '../../app/ui/list-screen';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { PictureCards } from '../../app/ui/picture-card';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { shownText } from '../../providers/auth-service/reply';
@@ -16,12 +16,12 @@ export interface BranchEntry {
 
 @Component({
   selector: 'page-velka',
-  imports: [ListScreen, PictureCards],
+  imports: [ScreenFrame, PictureCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-list-screen title="VELKA KORRIN" (refresh)="doRefresh()">
+    <velka-screen-frame title="VELKA KORRIN" (refresh)="doRefresh()">
       <velka-picture-cards [cards]="cards()" />
-    </velka-list-screen>
+    </velka-screen-frame>
   `,
 })
 export class VelkaPage {

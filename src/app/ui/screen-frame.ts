@@ -4,11 +4,11 @@ import { VelkaRefresher } from './refresher';
 import { ScreenHeader } from './screen-header';
 
 /**
- * The frame of a list screen: title bar, then the scrolling content with
+ * The frame of a screen: title bar, then the scrolling content with
  * pull-to-refresh unless the screen has none.
  */
 @Component({
-  selector: 'velka-list-screen',
+  selector: 'velka-screen-frame',
   imports: [IonContent, ScreenHeader, VelkaRefresher],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // No box of its own: header and content stay the page's flex children.
@@ -23,7 +23,7 @@ import { ScreenHeader } from './screen-header';
     </ion-content>
   `,
 })
-export class ListScreen {
+export class ScreenFrame {
   readonly title = input('');
   readonly refreshable = input(true);
   readonly refresh = output<void>();
