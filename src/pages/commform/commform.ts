@@ -1,13 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { people } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { ScreenHeader } from '../../app/ui/screen-header';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { Ui } from '../../app/ui/ui';
 import { TextField } from '../../app/ui/text-field';
 import { filledIn } from '../../providers/forms/fill-in';
@@ -24,12 +22,10 @@ export interface SaleReferralInputs {
 
 @Component({
   selector: 'page-commform',
-  imports: [TextField, IonContent, IonList, IonButton, ScreenHeader, VelkaRefresher],
+  imports: [ScreenFrame, TextField, IonList, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="ระบุข้อมูลผู้ที่แนะนำ" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="ระบุข้อมูลผู้ที่แนะนำ" (refresh)="doRefresh()">
       <ion-list>
         <velka-text-field
           label="ชื่อ-นามสกุลผู้แนะนำ"
@@ -49,7 +45,7 @@ export interface SaleReferralInputs {
       <ion-button expand="block" class="ion-margin-horizontal" (click)="SaveComm()"
         >บันทึกข้อมูล</ion-button
       >
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class CommformPage {

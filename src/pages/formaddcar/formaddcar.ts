@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { car } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { Ui } from '../../app/ui/ui';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import { TextField } from '../../app/ui/text-field';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
@@ -20,12 +18,10 @@ export const SAVE_FAILED = 'Give valid information.';
 
 @Component({
   selector: 'page-formaddcar',
-  imports: [TextField, IonContent, IonList, IonButton, ScreenHeader, VelkaRefresher],
+  imports: [ScreenFrame, TextField, IonList, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="เพิ่มข้อมูลรถของท่าน" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="เพิ่มข้อมูลรถของท่าน" (refresh)="doRefresh()">
       <ion-list>
         <velka-text-field
           label="คันที่1ทะเบียน(ชม กข-1234)"
@@ -49,7 +45,7 @@ export const SAVE_FAILED = 'Give valid information.';
       <div class="ion-padding">
         <ion-button expand="block" (click)="SaveCar()">บันทึกข้อมูล</ion-button>
       </div>
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class FormaddcarPage {

@@ -1,16 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ScreenNav } from '../../app/screen-nav';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { SETTINGS } from '../../app/settings';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import { Ui } from '../../app/ui/ui';
 import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
 import { RecordStep } from '../../providers/user-record/record-step';
@@ -43,23 +41,19 @@ const REQUIRED = [
 @Component({
   selector: 'page-formservicereserve',
   imports: [
+    ScreenFrame,
     TextField,
     FormsModule,
-    IonContent,
     IonList,
     IonItem,
     IonSelect,
     IonSelectOption,
     DateInput,
     IonButton,
-    ScreenHeader,
-    VelkaRefresher,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="จองบริการตรวจเช็ครถ" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="จองบริการตรวจเช็ครถ" (refresh)="doRefresh()">
       <ion-list>
         <velka-text-field label="ชื่อผู้ติดต่อ" name="ReserveBy" [(value)]="form.ReserveBy" />
         <velka-text-field
@@ -110,7 +104,7 @@ const REQUIRED = [
       <ion-button expand="block" class="ion-margin-horizontal" (click)="saveServiceReserve()"
         >จองบริการ</ion-button
       >
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class FormservicereservePage {
