@@ -58,3 +58,26 @@ export class PictureCard {
   readonly width = input(800);
   readonly height = input(400);
 }
+
+/** What one card shows. */
+export interface CardContent {
+  picture: string;
+  title: unknown;
+  lines: readonly string[];
+}
+
+/** Server content as a column of picture cards, in the order it came. */
+@Component({
+  selector: 'velka-picture-cards',
+  imports: [PictureCard],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: block' },
+  template: `
+    @for (card of cards(); track $index) {
+      <velka-picture-card [src]="card.picture" [title]="card.title" [lines]="card.lines" />
+    }
+  `,
+})
+export class PictureCards {
+  readonly cards = input<readonly CardContent[]>([]);
+}

@@ -1,67 +1,37 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { Ui } from '../../app/ui/ui';
-import { ResourcePaths } from '../../providers/auth-service/resource-paths';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import type { RequestRecord } from '../../providers/auth-service/reply';
-import { HELP_POLL_MS, topicRoute, unreadBadge } from '../../providers/help/help-routes';
-import { injectPolledList } from '../../providers/screens/polled-list';
+import { topicRoute } from '../../providers/help/help-routes';
 import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
-import { HelpItem } from './help-item';
+import { HelpList, type TopicRow, injectTopicList, topicEntries } from './help-list';
 
-export interface Topic {
+export interface Topic extends TopicRow {
   ID?: unknown;
-  TopicPic?: unknown;
   TopicDetail?: unknown;
-  WaitRead?: unknown;
 }
 
 @Component({
   selector: 'page-chat',
-  imports: [IonContent, IonList, HelpItem, ScreenHeader, VelkaRefresher],
+  imports: [ScreenFrame, HelpList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="ส่งข้อความติดต่อสอบถาม" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
-      <ion-list>
-        @for (topic of topics(); track $index) {
-          <velka-help-item
-            class="topic"
-            [picture]="paths.image(topic.TopicPic)"
-            [heading]="topic.TopicDetail"
-            [badge]="badge(topic.WaitRead)"
-            (click)="NextMenu(topic.ID)"
-          />
-        }
-      </ion-list>
-    </ion-content>
+    <velka-screen-frame title="ส่งข้อความติดต่อสอบถาม" (refresh)="doRefresh()">
+      <velka-help-list itemClass="topic" [entries]="entries()" (choose)="NextMenu($event)" />
+    </velka-screen-frame>
   `,
 })
 export class ChatPage {
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenNav);
   private readonly step = inject(RecordStep);
-  readonly paths = inject(ResourcePaths);
-  readonly badge = unreadBadge;
 
   readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
-  private readonly list = injectPolledList<Topic>(
-    'topicchat',
-    'TopicData',
-    this.userPostData,
-    HELP_POLL_MS,
-  );
+  private readonly list = injectTopicList<Topic>('topicchat', this.userPostData);
   readonly topics = this.list.items;
-
-  constructor() {
-    void inject(Ui).wait(1000);
-  }
+  readonly entries = topicEntries(this.topics, 'TopicDetail', 'ID');
 
   topicChat(): Promise<void> {
     return this.list.refresh();

@@ -1,46 +1,27 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { ResourcePaths } from '../../providers/auth-service/resource-paths';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
 import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
-import { HelpItem } from '../chat/help-item';
-
-export interface Branch {
-  SAKA?: unknown;
-  NameS?: unknown;
-}
+import { type Branch, HelpList, branchEntries } from '../chat/help-list';
 
 @Component({
   selector: 'page-chatsaka',
-  imports: [IonContent, IonList, HelpItem, ScreenHeader],
+  imports: [ScreenFrame, HelpList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="สาขาที่ต้องการติดต่อช่าง" />
-    <ion-content>
-      <ion-list>
-        @for (branch of branches(); track $index) {
-          <velka-help-item
-            class="branch"
-            [picture]="picture"
-            [heading]="branch.NameS"
-            (click)="NextMenu(branch.SAKA)"
-          />
-        }
-      </ion-list>
-    </ion-content>
+    <velka-screen-frame title="สาขาที่ต้องการติดต่อช่าง" [refreshable]="false">
+      <velka-help-list itemClass="branch" [entries]="entries()" (choose)="NextMenu($event)" />
+    </velka-screen-frame>
   `,
 })
 export class ChatsakaPage {
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenNav);
   private readonly step = inject(RecordStep);
-  readonly picture = inject(ResourcePaths).image('Korrinboy3.png');
 
   readonly userPostData = inject(UserRecord).postData([
     'user_id',
@@ -50,6 +31,7 @@ export class ChatsakaPage {
   ] as const);
   private readonly list = injectList<Branch>('listsaka', 'CallDataSAKA', this.userPostData);
   readonly branches = this.list.items;
+  readonly entries = branchEntries(this.branches, 'Korrinboy3.png');
 
   listsaka(): Promise<boolean> {
     return this.list.reload();

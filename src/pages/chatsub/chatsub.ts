@@ -1,54 +1,32 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
 import type { ScreenName } from '../../app/screens';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { Ui } from '../../app/ui/ui';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { AuthService } from '../../providers/auth-service/auth-service';
-import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { type RequestRecord, replyMember } from '../../providers/auth-service/reply';
 import {
   type CustomerCheck,
-  HELP_POLL_MS,
   subTopicRoute,
   subTopicScreen,
-  unreadBadge,
 } from '../../providers/help/help-routes';
-import { injectPolledList } from '../../providers/screens/polled-list';
 import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
-import { HelpItem } from '../chat/help-item';
+import { HelpList, type TopicRow, injectTopicList, topicEntries } from '../chat/help-list';
 
-export interface SubTopic {
+export interface SubTopic extends TopicRow {
   SubID?: unknown;
-  TopicPic?: unknown;
   SubDetail?: unknown;
-  WaitRead?: unknown;
 }
 
 @Component({
   selector: 'page-chatsub',
-  imports: [IonContent, IonList, HelpItem, ScreenHeader, VelkaRefresher],
+  imports: [ScreenFrame, HelpList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="ส่งข้อความติดต่อสอบถาม" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
-      <ion-list>
-        @for (sub of subTopics(); track $index) {
-          <velka-help-item
-            class="sub-topic"
-            [picture]="paths.image(sub.TopicPic)"
-            [heading]="sub.SubDetail"
-            [badge]="badge(sub.WaitRead)"
-            (click)="NextMenu(sub.SubID)"
-          />
-        }
-      </ion-list>
-    </ion-content>
+    <velka-screen-frame title="ส่งข้อความติดต่อสอบถาม" (refresh)="doRefresh()">
+      <velka-help-list itemClass="sub-topic" [entries]="entries()" (choose)="NextMenu($event)" />
+    </velka-screen-frame>
   `,
 })
 export class ChatsubPage {
@@ -56,8 +34,6 @@ export class ChatsubPage {
   private readonly screens = inject(ScreenNav);
   private readonly step = inject(RecordStep);
   private readonly auth = inject(AuthService);
-  readonly paths = inject(ResourcePaths);
-  readonly badge = unreadBadge;
 
   readonly userPostData = inject(UserRecord).postData([
     'user_id',
@@ -66,17 +42,9 @@ export class ChatsubPage {
     'TopicID',
     'SAKAM',
   ] as const);
-  private readonly list = injectPolledList<SubTopic>(
-    'subtopicchat',
-    'TopicData',
-    this.userPostData,
-    HELP_POLL_MS,
-  );
+  private readonly list = injectTopicList<SubTopic>('subtopicchat', this.userPostData);
   readonly subTopics = this.list.items;
-
-  constructor() {
-    void inject(Ui).wait(1000);
-  }
+  readonly entries = topicEntries(this.subTopics, 'SubDetail', 'SubID');
 
   topicChat(): Promise<void> {
     return this.list.refresh();

@@ -1,18 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { people } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { ScreenHeader } from '../../app/ui/screen-header';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { Ui } from '../../app/ui/ui';
+import { TextField } from '../../app/ui/text-field';
 import { filledIn } from '../../providers/forms/fill-in';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
@@ -27,46 +22,30 @@ export interface SaleReferralInputs {
 
 @Component({
   selector: 'page-commform',
-  imports: [
-    FormsModule,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonInput,
-    IonButton,
-    ScreenHeader,
-    VelkaRefresher,
-  ],
+  imports: [ScreenFrame, TextField, IonList, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="ระบุข้อมูลผู้ที่แนะนำ" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="ระบุข้อมูลผู้ที่แนะนำ" (refresh)="doRefresh()">
       <ion-list>
-        <ion-item>
-          <ion-icon name="people" color="success" slot="start" aria-hidden="true"></ion-icon>
-          <ion-input
-            label="ชื่อ-นามสกุลผู้แนะนำ"
-            labelPlacement="floating"
-            [(ngModel)]="form.CommName"
-            name="CommName"
-          ></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-icon name="people" color="success" slot="start" aria-hidden="true"></ion-icon>
-          <ion-input
-            label="มือถือผู้แนะนำ 10 หลัก"
-            labelPlacement="floating"
-            [(ngModel)]="form.CommTel"
-            name="CommTel"
-          ></ion-input>
-        </ion-item>
+        <velka-text-field
+          label="ชื่อ-นามสกุลผู้แนะนำ"
+          name="CommName"
+          icon="people"
+          iconColor="success"
+          [(value)]="form.CommName"
+        />
+        <velka-text-field
+          label="มือถือผู้แนะนำ 10 หลัก"
+          name="CommTel"
+          icon="people"
+          iconColor="success"
+          [(value)]="form.CommTel"
+        />
       </ion-list>
       <ion-button expand="block" class="ion-margin-horizontal" (click)="SaveComm()"
         >บันทึกข้อมูล</ion-button
       >
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class CommformPage {

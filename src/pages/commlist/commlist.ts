@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
-import { ScreenHeader } from '../../app/ui/screen-header';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { shownText } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
 import { ServiceRecords } from '../../providers/service-records/service-records';
@@ -17,13 +16,12 @@ export interface SaleReferral {
 /** Loaded once when opened; no pull-to-refresh. */
 @Component({
   selector: 'page-commlist',
-  imports: [IonContent, ReferralRows, ScreenHeader],
+  imports: [ScreenFrame, ReferralRows],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="ลูกค้าที่แนะนำซื้อรถกับVelka" />
-    <ion-content>
+    <velka-screen-frame title="ลูกค้าที่แนะนำซื้อรถกับVelka" [refreshable]="false">
       <velka-referral-rows addText="เพิ่มผู้แนะนำคลิก" [rows]="rows()" (add)="AddCommSale()" />
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class CommlistPage {

@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { ScreenHeader } from '../../app/ui/screen-header';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { shownText } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
 import { ServiceRecords } from '../../providers/service-records/service-records';
@@ -20,15 +18,13 @@ export interface ServiceReferral {
 
 @Component({
   selector: 'page-commservice',
-  imports: [IonContent, ReferralRows, ScreenHeader, VelkaRefresher],
+  imports: [ScreenFrame, ReferralRows],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="แนะนำเพื่อนเข้ารับบริการ" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="แนะนำเพื่อนเข้ารับบริการ" (refresh)="doRefresh()">
       <h2 class="ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
       <velka-referral-rows addText="แนะนำคลิก" [rows]="rows()" (add)="AddCommService()" />
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class CommservicePage {

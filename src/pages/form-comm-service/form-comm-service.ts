@@ -1,16 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { DateInput } from '../../app/ui/date-input';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { ScreenHeader } from '../../app/ui/screen-header';
 import { Ui } from '../../app/ui/ui';
+import { TextField } from '../../app/ui/text-field';
 import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
@@ -30,48 +26,19 @@ export const PLATE_PLACEHOLDER = '\u00a0'.repeat(20) + 'ชม กก-xxxx';
 
 @Component({
   selector: 'page-form-comm-service',
-  imports: [
-    FormsModule,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-    DateInput,
-    ScreenHeader,
-    VelkaRefresher,
-  ],
+  imports: [ScreenFrame, TextField, IonList, IonButton, DateInput],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="แนะนำเพื่อนให้เข้ารับบริการ" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="แนะนำเพื่อนให้เข้ารับบริการ" (refresh)="doRefresh()">
       <ion-list>
-        <ion-item>
-          <ion-input
-            label="ชื่อเพื่อนที่แนะนำ"
-            labelPlacement="floating"
-            [(ngModel)]="form.CommName"
-            name="CommName"
-          ></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input
-            label="มือถือเพื่อนที่แนะนำ"
-            labelPlacement="floating"
-            [(ngModel)]="form.TEL"
-            name="TEL"
-          ></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input
-            label="ทะเบียนรถ"
-            labelPlacement="floating"
-            [placeholder]="platePlaceholder"
-            [(ngModel)]="form.CarRegistration"
-            name="CarRegistration"
-          ></ion-input>
-        </ion-item>
+        <velka-text-field label="ชื่อเพื่อนที่แนะนำ" name="CommName" [(value)]="form.CommName" />
+        <velka-text-field label="มือถือเพื่อนที่แนะนำ" name="TEL" [(value)]="form.TEL" />
+        <velka-text-field
+          label="ทะเบียนรถ"
+          name="CarRegistration"
+          [placeholder]="platePlaceholder"
+          [(value)]="form.CarRegistration"
+        />
         <velka-date-input
           class="referral-start"
           label="คาดว่าจะเข้าบริการช่วง"
@@ -87,7 +54,7 @@ export const PLATE_PLACEHOLDER = '\u00a0'.repeat(20) + 'ชม กก-xxxx';
       <ion-button expand="block" class="ion-margin-horizontal" (click)="saveCommService()"
         >บันทึกผู้แนะนำ</ion-button
       >
-    </ion-content>
+    </velka-screen-frame>
   `,
   styles: `
     .referral-notes {

@@ -1,18 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { car } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { Ui } from '../../app/ui/ui';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
+import { TextField } from '../../app/ui/text-field';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
 
@@ -23,55 +18,34 @@ export const SAVE_FAILED = 'Give valid information.';
 
 @Component({
   selector: 'page-formaddcar',
-  imports: [
-    FormsModule,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonInput,
-    IonButton,
-    ScreenHeader,
-    VelkaRefresher,
-  ],
+  imports: [ScreenFrame, TextField, IonList, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="เพิ่มข้อมูลรถของท่าน" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="เพิ่มข้อมูลรถของท่าน" (refresh)="doRefresh()">
       <ion-list>
-        <ion-item>
-          <ion-icon name="car" slot="start" aria-hidden="true"></ion-icon>
-          <ion-input
-            labelPlacement="floating"
-            label="คันที่1ทะเบียน(ชม กข-1234)"
-            [(ngModel)]="LICEN1"
-            name="LICEN1"
-          ></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-icon name="car" slot="start" aria-hidden="true"></ion-icon>
-          <ion-input
-            labelPlacement="floating"
-            label="คันที่2ทะเบียน(ชม กข-1234)"
-            [(ngModel)]="LICEN2"
-            name="LICEN2"
-          ></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-icon name="car" slot="start" aria-hidden="true"></ion-icon>
-          <ion-input
-            labelPlacement="floating"
-            label="คันที่3ทะเบียน(ชม กข-1234)"
-            [(ngModel)]="LICEN3"
-            name="LICEN3"
-          ></ion-input>
-        </ion-item>
+        <velka-text-field
+          label="คันที่1ทะเบียน(ชม กข-1234)"
+          name="LICEN1"
+          icon="car"
+          [(value)]="LICEN1"
+        />
+        <velka-text-field
+          label="คันที่2ทะเบียน(ชม กข-1234)"
+          name="LICEN2"
+          icon="car"
+          [(value)]="LICEN2"
+        />
+        <velka-text-field
+          label="คันที่3ทะเบียน(ชม กข-1234)"
+          name="LICEN3"
+          icon="car"
+          [(value)]="LICEN3"
+        />
       </ion-list>
       <div class="ion-padding">
         <ion-button expand="block" (click)="SaveCar()">บันทึกข้อมูล</ion-button>
       </div>
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class FormaddcarPage {

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { TextField } from '../../app/ui/text-field';
 
 /** The four texts of a body-and-paint enquiry, as the user types them. */
 export interface EnquiryInputs {
@@ -26,45 +24,16 @@ export const emptyEnquiry = (): EnquiryInputs => ({
  */
 @Component({
   selector: 'velka-enquiry-inputs',
-  imports: [FormsModule, IonList, IonItem, IonInput],
+  imports: [IonList, TextField],
   // checked with its screen: the screen rewrites the record in place from replies
   // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     <ion-list>
-      <ion-item>
-        <ion-input
-          label="ชื่อผู้ติดต่อ"
-          labelPlacement="floating"
-          [(ngModel)]="form().ContactName"
-          name="ContactName"
-        ></ion-input>
-      </ion-item>
-      <ion-item>
-        <ion-input
-          label="เบอร์โทรติดต่อกลับ"
-          labelPlacement="floating"
-          type="tel"
-          [(ngModel)]="form().Tel"
-          name="Tel"
-        ></ion-input>
-      </ion-item>
-      <ion-item>
-        <ion-input
-          label="ทะเบียนรถ"
-          labelPlacement="floating"
-          [(ngModel)]="form().LICEN"
-          name="LICEN"
-        ></ion-input>
-      </ion-item>
-      <ion-item>
-        <ion-input
-          label="ข้อมูลรถเบื่องต้น"
-          labelPlacement="floating"
-          [(ngModel)]="form().Comment"
-          name="Comment"
-        ></ion-input>
-      </ion-item>
+      <velka-text-field label="ชื่อผู้ติดต่อ" name="ContactName" [(value)]="form().ContactName" />
+      <velka-text-field label="เบอร์โทรติดต่อกลับ" name="Tel" type="tel" [(value)]="form().Tel" />
+      <velka-text-field label="ทะเบียนรถ" name="LICEN" [(value)]="form().LICEN" />
+      <velka-text-field label="ข้อมูลรถเบื่องต้น" name="Comment" [(value)]="form().Comment" />
     </ion-list>
   `,
   host: { style: 'display: block' },

@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { Ui } from '../../app/ui/ui';
 import { GeolocationService } from '../../platform/geolocation';
 import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
@@ -14,17 +12,15 @@ import { EnquiryInputs, EnquiryInputsView, emptyEnquiry } from './enquiry-inputs
 
 @Component({
   selector: 'page-formqbp',
-  imports: [IonContent, IonButton, EnquiryInputsView, ScreenHeader, VelkaRefresher],
+  imports: [ScreenFrame, IonButton, EnquiryInputsView],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="สอบถามราคาเคาะทำสีรถ" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="สอบถามราคาเคาะทำสีรถ" (refresh)="doRefresh()">
       <velka-enquiry-inputs [form]="form" />
       <ion-button expand="block" class="ion-margin-horizontal" (click)="SaveBP()"
         >คลิกถัดไป</ion-button
       >
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class FormqbpPage {

@@ -1,22 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ScreenNav } from '../../app/screen-nav';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { SETTINGS } from '../../app/settings';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import { Ui } from '../../app/ui/ui';
 import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { DateInput } from '../../app/ui/date-input';
+import { TextField } from '../../app/ui/text-field';
 import { localDay } from '../../providers/forms/dates';
 import { TIME_CHOICES, branchChoices } from './reserve-choices';
 
@@ -43,49 +41,32 @@ const REQUIRED = [
 @Component({
   selector: 'page-formservicereserve',
   imports: [
+    ScreenFrame,
+    TextField,
     FormsModule,
-    IonContent,
     IonList,
     IonItem,
-    IonInput,
     IonSelect,
     IonSelectOption,
     DateInput,
     IonButton,
-    ScreenHeader,
-    VelkaRefresher,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="จองบริการตรวจเช็ครถ" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="จองบริการตรวจเช็ครถ" (refresh)="doRefresh()">
       <ion-list>
-        <ion-item>
-          <ion-input
-            label="ชื่อผู้ติดต่อ"
-            labelPlacement="floating"
-            [(ngModel)]="form.ReserveBy"
-            name="ReserveBy"
-          ></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input
-            label="เบอร์โทรสำหรับติดต่อกลับ"
-            labelPlacement="floating"
-            type="tel"
-            [(ngModel)]="form.Phone"
-            name="Phone"
-          ></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input
-            label="ทะเบียนรถ"
-            labelPlacement="floating"
-            [(ngModel)]="form.CarRegistration"
-            name="CarRegistration"
-          ></ion-input>
-        </ion-item>
+        <velka-text-field label="ชื่อผู้ติดต่อ" name="ReserveBy" [(value)]="form.ReserveBy" />
+        <velka-text-field
+          label="เบอร์โทรสำหรับติดต่อกลับ"
+          name="Phone"
+          type="tel"
+          [(value)]="form.Phone"
+        />
+        <velka-text-field
+          label="ทะเบียนรถ"
+          name="CarRegistration"
+          [(value)]="form.CarRegistration"
+        />
         <ion-item>
           <ion-select
             label="สาขาที่เข้ารับบริการ"
@@ -117,20 +98,13 @@ const REQUIRED = [
             }
           </ion-select>
         </ion-item>
-        <ion-item>
-          <ion-input
-            label="รายละเอียดการเข้ารับบริการ"
-            labelPlacement="floating"
-            [(ngModel)]="form.Comment"
-            name="Comment"
-          ></ion-input>
-        </ion-item>
+        <velka-text-field label="รายละเอียดการเข้ารับบริการ" name="Comment" [(value)]="form.Comment" />
       </ion-list>
       <p class="ion-padding-horizontal">หมายเหตุ : จะสมบูรณ์เมื่อมีพนักงานติดต่อกลับ</p>
       <ion-button expand="block" class="ion-margin-horizontal" (click)="saveServiceReserve()"
         >จองบริการ</ion-button
       >
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class FormservicereservePage {

@@ -1,12 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { dialAddress } from '../../platform/dialler';
+import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 
 addIcons({ call });
 
@@ -47,3 +49,30 @@ export const CALL_TITLE = 'ติดต่อฝ่ายขายหรือ�
 
 export const asText = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value);
+
+/** The heading of a person on the conversation's call list: the name alone. */
+export const nameOnly = (person: Person): string => asText(person.name);
+
+/** A list of people to phone, each with their photo. */
+@Component({
+  selector: 'velka-call-list',
+  imports: [IonList, CallItem],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: block' },
+  template: `
+    <ion-list>
+      @for (person of people(); track $index) {
+        <velka-call-item
+          [picture]="paths.image(person.PicEmp)"
+          [heading]="heading()(person)"
+          [tel]="person.tel"
+        />
+      }
+    </ion-list>
+  `,
+})
+export class CallList {
+  readonly paths = inject(ResourcePaths);
+  readonly people = input<readonly Person[]>([]);
+  readonly heading = input<(person: Person) => string>(nameOnly);
+}

@@ -1,37 +1,21 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { ResourcePaths } from '../../providers/auth-service/resource-paths';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
-import { CALL_TITLE, CallItem, type Person, asText } from './call-item';
+import { CALL_TITLE, CallList, type Person } from './call-item';
 
 @Component({
   selector: 'page-listcall',
-  imports: [IonContent, IonList, CallItem, ScreenHeader, VelkaRefresher],
+  imports: [ScreenFrame, CallList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header [title]="title" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
-      <ion-list>
-        @for (person of people(); track $index) {
-          <velka-call-item
-            [picture]="paths.image(person.PicEmp)"
-            [heading]="text(person.name)"
-            [tel]="person.tel"
-          />
-        }
-      </ion-list>
-    </ion-content>
+    <velka-screen-frame [title]="title" (refresh)="doRefresh()">
+      <velka-call-list [people]="people()" />
+    </velka-screen-frame>
   `,
 })
 export class ListcallPage {
-  readonly paths = inject(ResourcePaths);
   readonly title = CALL_TITLE;
-  readonly text = asText;
 
   readonly userPostData = inject(UserRecord).postData([
     'user_id',

@@ -1,35 +1,22 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { ResourcePaths } from '../../providers/auth-service/resource-paths';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
-import { CALL_TITLE, CallItem, type Person, asText } from '../listcall/call-item';
+import { CALL_TITLE, CallList, type Person, asText } from '../listcall/call-item';
 
 @Component({
   selector: 'page-listcallsos',
-  imports: [IonContent, IonList, CallItem, ScreenHeader],
+  imports: [ScreenFrame, CallList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header [title]="title" />
-    <ion-content>
-      <ion-list>
-        @for (person of people(); track $index) {
-          <velka-call-item
-            [picture]="paths.image(person.PicEmp)"
-            [heading]="text(person.name) + '(' + text(person.NameS) + ')'"
-            [tel]="person.tel"
-          />
-        }
-      </ion-list>
-    </ion-content>
+    <velka-screen-frame [title]="title" [refreshable]="false">
+      <velka-call-list [people]="people()" [heading]="nameAndBranch" />
+    </velka-screen-frame>
   `,
 })
 export class ListcallsosPage {
-  readonly paths = inject(ResourcePaths);
   readonly title = CALL_TITLE;
-  readonly text = asText;
+  readonly nameAndBranch = (p: Person): string => `${asText(p.name)}(${asText(p.NameS)})`;
 
   readonly userPostData = inject(UserRecord).postData([
     'user_id',

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { PictureCard } from '../../app/ui/picture-card';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { ScreenHeader } from '../../app/ui/screen-header';
+import { ScreenFrame } from '../../app/ui/screen-frame';
+import { PictureCards } from '../../app/ui/picture-card';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { shownText } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
@@ -18,16 +16,12 @@ export interface BranchEntry {
 
 @Component({
   selector: 'page-velka',
-  imports: [IonContent, PictureCard, ScreenHeader, VelkaRefresher],
+  imports: [ScreenFrame, PictureCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="VELKA KORRIN" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
-      @for (card of cards(); track $index) {
-        <velka-picture-card [src]="card.picture" [title]="card.title" [lines]="card.lines" />
-      }
-    </ion-content>
+    <velka-screen-frame title="VELKA KORRIN" (refresh)="doRefresh()">
+      <velka-picture-cards [cards]="cards()" />
+    </velka-screen-frame>
   `,
 })
 export class VelkaPage {
