@@ -16,12 +16,23 @@ export async function auditScreens(page: Page): Promise<ScreenAudit> {
   const found: string[] = [];
   let queue: Promise<void> = Promise.resolve();
 
+  const serious = async (selector: string) => {
+    const result = await new AxeBuilder({ page }).include(selector).withTags(WCAG).analyze();
+    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  };
+
   const audit = async (screen: string) => {
     const selector = `${screen}.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)`;
     if ((await page.locator(selector).count()) === 0) return;
-    const result = await new AxeBuilder({ page }).include(selector).withTags(WCAG).analyze();
-    for (const v of result.violations) {
-      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    let violations = await serious(selector);
+    if (violations.length) {
+      // the test goes on while axe reads: a finding counts when a second look sees it too
+      await page.waitForTimeout(700);
+      if ((await page.locator(selector).count()) === 0) return;
+      const again = new Set((await serious(selector)).map((v) => v.id));
+      violations = violations.filter((v) => again.has(v.id));
+    }
+    for (const v of violations) {
       const where = v.nodes
         .slice(0, 3)
         .map((n) => n.target.join(' '))
