@@ -6,13 +6,9 @@
 // a time through a hold on the page's 3000 ms timer; the other background
 // timers (help-list polls, simulated beacons) are held so the figures are the
 // poll's alone. Prints figures; asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { startServer } from '../server/src/app';
-import { findChromium } from '../e2e/chromium';
+import type { CDPSession, Page } from 'playwright-core';
+import { runBench, withBenchStack } from './support';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 20);
@@ -141,25 +137,7 @@ function pad(dbFile: string, customer: number): { conversation: number; staff: n
 }
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'velka-bench-chat-'));
-  const dbFile = join(dir, 'bench.db');
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile,
-    reset: true,
-    appDir: 'www',
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  try {
-    const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
-      method: 'POST',
-      body: JSON.stringify({ username: 'somchai', password: 'velka1234' }),
-    });
-    const stored = await res.text();
+  await withBenchStack(async ({ url, browser, stored, dbFile }) => {
     const customer = Number(JSON.parse(stored).userData.user_id);
     const { conversation, staff } = pad(dbFile, customer);
 
@@ -174,7 +152,7 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(server.url);
+    await page.goto(url);
     const top = () =>
       page.locator('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden)').last();
     await page.locator('ion-tab-button', { hasText: 'ช่วยเหลือ' }).click();
@@ -238,14 +216,7 @@ async function main() {
       `heap growth over ${HEAP_POLLS} unchanged polls: ${((heapAfter - heapBefore) / 1024).toFixed(1)} kB (${(heapBefore / 1048576).toFixed(1)} MB → ${(heapAfter / 1048576).toFixed(1)} MB, ${((Date.now() - started) / 1000).toFixed(0)} s)`,
     );
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((err) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+runBench(main);

@@ -3,12 +3,8 @@
 // on the car to the last card drawn (the push transition and the screen's
 // chunk included), against the same screen on the plain demo data.
 // Prints figures; asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { startServer } from '../server/src/app';
-import { findChromium } from '../e2e/chromium';
+import type { Browser } from 'playwright-core';
+import { runBench, withBenchStack } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 20);
@@ -82,43 +78,19 @@ async function drawDetail(
 }
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'velka-bench-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: join(dir, 'bench.db'),
-    reset: true,
-    appDir: 'www',
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  try {
-    const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
-      method: 'POST',
-      body: JSON.stringify({ username: 'somchai', password: 'velka1234' }),
-    });
-    const stored = await res.text();
+  await withBenchStack(async ({ url, browser, stored }) => {
     const plain: number[] = [];
     const padded: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      plain.push(await drawDetail(browser, server.url, stored, false));
-      padded.push(await drawDetail(browser, server.url, stored, true));
+      plain.push(await drawDetail(browser, url, stored, false));
+      padded.push(await drawDetail(browser, url, stored, true));
     }
     console.log(`car detail, Chromium 4x CPU throttling, runs: ${RUNS}`);
     console.log(`demo car: median ${median(plain)} ms (${plain.join(', ')})`);
     console.log(
       `${ORDERS} orders x ${OPERATIONS} operations: median ${median(padded)} ms (${padded.join(', ')}); target under 200 ms`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((err) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+runBench(main);

@@ -10,15 +10,18 @@ export interface BenchStack {
   browser: Browser;
   /** The demo customer's login reply, as the app stores it. */
   stored: string;
+  /** The host's database, for padding the demo data. */
+  dbFile: string;
 }
 
 /** The dev server on a fresh database serving www/, and Chromium; both closed after `run`. */
 export async function withBenchStack(run: (stack: BenchStack) => Promise<void>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velka-bench-'));
+  const dbFile = join(dir, 'bench.db');
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    dbFile: join(dir, 'bench.db'),
+    dbFile,
     reset: true,
     appDir: 'www',
   });
@@ -31,7 +34,7 @@ export async function withBenchStack(run: (stack: BenchStack) => Promise<void>):
       method: 'POST',
       body: JSON.stringify({ username: 'somchai', password: 'velka1234' }),
     });
-    await run({ url: server.url, browser, stored: await res.text() });
+    await run({ url: server.url, browser, stored: await res.text(), dbFile });
   } finally {
     await browser.close();
     await server.close();
