@@ -5,6 +5,7 @@ import {
   type MapOptions,
   type MapView,
   MapsService,
+  MARKER_LABEL,
   type PlannedRoute,
   type RouteAnswer,
   type RouteDisplay,
@@ -106,6 +107,7 @@ export class GoogleMaps extends MapsService {
             position: point(position),
             content: picture,
             gmpClickable: onTap !== undefined,
+            title: onTap ? MARKER_LABEL : undefined,
           });
           if (onTap) marker.addEventListener('gmp-click', () => onTap());
         });

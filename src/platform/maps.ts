@@ -64,3 +64,6 @@ export function toLatLon(lat: unknown, lon: unknown): LatLon | null {
     Math.abs(point.lon) <= 180;
   return usable ? point : null;
 }
+
+/** What a screen reader says for a marker that can be tapped. */
+export const MARKER_LABEL = 'ตำแหน่งบนแผนที่';

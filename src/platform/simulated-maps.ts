@@ -3,6 +3,7 @@ import {
   type MapOptions,
   type MapView,
   MapsService,
+  MARKER_LABEL,
   type PlannedRoute,
   type RouteAnswer,
 } from './maps';
@@ -105,8 +106,13 @@ class SimulatedView implements MapView {
     img.style.cssText = 'position:absolute;transform:translate(-50%,-100%)';
     if (onTap) {
       img.setAttribute('role', 'button');
+      img.setAttribute('aria-label', MARKER_LABEL);
+      img.tabIndex = 0;
       img.style.cursor = 'pointer';
       img.addEventListener('click', () => onTap());
+      img.addEventListener('keydown', (e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      });
     }
     this.place(img, position);
   }
