@@ -32,30 +32,16 @@ export const SHARED = 'ระบบได้แชร์ตำแหน่งข
     <ion-content>
       <velka-refresher (refresh)="doRefresh()" />
       <ion-list>
-        <ion-item>
-          <ion-input
-            placeholder="1.เบอร์โทรศัพท์คนรู้จัก"
-            aria-label="1.เบอร์โทรศัพท์คนรู้จัก"
-            [(ngModel)]="Tel1"
-            name="Tel1"
-          ></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input
-            placeholder="2.เบอร์โทรศัพท์คนรู้จัก"
-            aria-label="2.เบอร์โทรศัพท์คนรู้จัก"
-            [(ngModel)]="Tel2"
-            name="Tel2"
-          ></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input
-            placeholder="3.เบอร์โทรศัพท์คนรู้จัก"
-            aria-label="3.เบอร์โทรศัพท์คนรู้จัก"
-            [(ngModel)]="Tel3"
-            name="Tel3"
-          ></ion-input>
-        </ion-item>
+        @for (tel of tels; track $index) {
+          <ion-item>
+            <ion-input
+              [attr.placeholder]="$index + 1 + '.เบอร์โทรศัพท์คนรู้จัก'"
+              [attr.aria-label]="$index + 1 + '.เบอร์โทรศัพท์คนรู้จัก'"
+              [(ngModel)]="tel"
+              [name]="'Tel' + ($index + 1)"
+            ></ion-input>
+          </ion-item>
+        }
       </ion-list>
       <ion-button expand="block" class="ion-margin-horizontal" (click)="Share()"
         >แชร์ตำแหน่งของคุณ</ion-button
