@@ -22,6 +22,7 @@ const STATS = join(OUT, 'stats.json');
 
 interface Output {
   entryPoint?: string;
+  inputs?: Record<string, unknown>;
   imports?: { path: string; kind: string }[];
 }
 
@@ -35,9 +36,22 @@ const outputs = (JSON.parse(readFileSync(STATS, 'utf8')) as { outputs: Record<st
   .outputs;
 rmSync(STATS);
 
+// The chunk optimizer merges chunks and keeps no entry point for lazy ones:
+// then the chunk is the one that holds the file.
 const byEntry = (entry: string): string =>
   Object.keys(outputs).find((name) => outputs[name].entryPoint === entry) ??
+  Object.keys(outputs).find(
+    (name) => name.endsWith('.js') && entry in (outputs[name].inputs ?? {}),
+  ) ??
   fail(`no chunk for ${entry}`);
+
+const onlyIonic = (name: string): boolean => {
+  const out = outputs[name];
+  if (!out) return false;
+  if (out.entryPoint) return out.entryPoint.startsWith('node_modules/@ionic/core/');
+  const inputs = Object.keys(out.inputs ?? {});
+  return inputs.length > 0 && inputs.every((i) => i.startsWith('node_modules/@ionic/core/'));
+};
 
 /**
  * A chunk and what it imports statically, plus Ionic's own small lazy parts
@@ -51,7 +65,7 @@ function closure(roots: string[]): Set<string> {
     if (seen.has(name) || !outputs[name]) continue;
     seen.add(name);
     for (const i of outputs[name].imports ?? []) {
-      const ionicPart = outputs[i.path]?.entryPoint?.startsWith('node_modules/@ionic/core/');
+      const ionicPart = onlyIonic(i.path);
       if (i.kind === 'import-statement' || (i.kind === 'dynamic-import' && ionicPart))
         queue.push(i.path);
     }

@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
-import { IonTabs } from '@ionic/angular/ion-tabs';
-import { TabsPage } from './tabs';
+import { TABS, TabsPage } from './tabs';
 import { loginReply, setUpScreenTest, settle } from '../../testing/harness';
 
 describe('TabsPage', () => {
@@ -12,12 +10,24 @@ describe('TabsPage', () => {
     await settle();
     expect(nav.roots).toEqual(['HomePage']);
 
-    const tabs = fixture.debugElement.query(By.directive(IonTabs)).injector.get(IonTabs);
-    await tabs.select('contact');
-    await tabs.select('service');
-    await tabs.select('contact');
+    const el = fixture.nativeElement as HTMLElement;
+    const tap = (tab: string) =>
+      el
+        .querySelectorAll('ion-tab-button')
+        [TABS.findIndex((t) => t.tab === tab)].dispatchEvent(
+          new CustomEvent('ionTabButtonClick', { bubbles: true, detail: { tab, selected: false } }),
+        );
+    tap('contact');
+    tap('service');
+    tap('contact');
     await settle();
     expect(nav.roots).toEqual(['HomePage', 'ContactPage']);
+
+    // Only the selected tab's pane is shown, and the bar marks that tab.
+    fixture.detectChanges();
+    const active = [...el.querySelectorAll('ion-tab')].map((t) => (t as HTMLIonTabElement).active);
+    expect(active).toEqual([false, false, false, false, false, true]);
+    expect((el.querySelector('ion-tab-bar') as HTMLIonTabBarElement).selectedTab).toBe('contact');
   });
 
   it('shows the six tabs in order', async () => {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, viewChildren } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChildren,
+} from '@angular/core';
 import { addIcons } from 'ionicons';
 import { car, chatbubbles, compass, home, informationCircle, list } from 'ionicons/icons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,7 +15,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { ScreenNav } from '../../app/screen-nav';
 import type { ScreenName } from '../../app/screens';
 
@@ -32,34 +39,71 @@ export const TABS: readonly TabDef[] = [
 /**
  * Six tabs, each with its own stack. A tab's root screen is created the first
  * time the tab is selected, so it reads the record current at that moment.
+ *
+ * The tab bar and panes are driven here rather than through Ionic's tabs
+ * container, whose Angular wrapper brings the router and every Ionic control
+ * into the start-up bundle.
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-tabs (ionTabsWillChange)="tabWillChange($event.tab)">
+    <div class="tabs-inner">
       @for (t of tabs; track t.tab) {
         <ion-tab [tab]="t.tab">
           <ion-nav #tabNav [attr.data-tab]="t.tab"></ion-nav>
         </ion-tab>
       }
-      <ion-tab-bar slot="bottom">
-        @for (t of tabs; track t.tab) {
-          <ion-tab-button [tab]="t.tab">
-            <ion-icon [name]="t.icon" aria-hidden="true"></ion-icon>
-            <ion-label>{{ t.title }}</ion-label>
-          </ion-tab-button>
-        }
-      </ion-tab-bar>
-    </ion-tabs>
+    </div>
+    <ion-tab-bar slot="bottom" [selectedTab]="selected()" (ionTabButtonClick)="tapped($event)">
+      @for (t of tabs; track t.tab) {
+        <ion-tab-button [tab]="t.tab">
+          <ion-icon [name]="t.icon" aria-hidden="true"></ion-icon>
+          <ion-label>{{ t.title }}</ion-label>
+        </ion-tab-button>
+      }
+    </ion-tab-bar>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+    }
+    .tabs-inner {
+      position: relative;
+      flex: 1;
+      contain: layout size style;
+    }
   `,
 })
-export class TabsPage {
+export class TabsPage implements AfterViewInit {
   private readonly screens = inject(ScreenNav);
   private readonly navs = viewChildren('tabNav', { read: IonNav });
+  private readonly panes = viewChildren(IonTab, { read: ElementRef });
   private readonly started = new Set<string>();
   readonly tabs = TABS;
+  readonly selected = signal<string | undefined>(undefined);
+
+  ngAfterViewInit(): void {
+    this.select(this.tabs[0].tab);
+  }
+
+  tapped(event: Event): void {
+    const tab = (event as CustomEvent<{ tab?: unknown } | undefined>).detail?.tab;
+    if (typeof tab === 'string') this.select(tab);
+  }
+
+  /** Shows the tab's pane and starts its stack the first time. */
+  select(tab: string): void {
+    const index = this.tabs.findIndex((t) => t.tab === tab);
+    if (index < 0) return;
+    this.panes().forEach((pane, i) => {
+      (pane.nativeElement as HTMLIonTabElement).active = i === index;
+    });
+    this.selected.set(tab);
+    this.tabWillChange(tab);
+  }
 
   tabWillChange(tab: string): void {
     if (this.started.has(tab)) return;

@@ -10,7 +10,7 @@ import { UserRecord } from '../../providers/user-record/user-record';
   imports: [IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-content class="velka-splash">
+    <ion-content [class.velka-splash]="!loggedIn">
       @if (!loggedIn) {
         <div class="velka-splash-column">
           <img class="velka-logo" src="assets/imgs/logot512.png" alt="Velka" />
