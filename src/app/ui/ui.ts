@@ -27,7 +27,9 @@ export class Ui {
   /** One line at the bottom for 2000 ms, no buttons; lifted above the tab bar when there is one. */
   async toast(message: string): Promise<void> {
     const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
-    const toast = await (await this.toasts()).create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message,
       duration: TOAST_MS,
       position: 'bottom',

@@ -11,12 +11,11 @@ describe('TabsPage', () => {
     expect(nav.roots).toEqual(['HomePage']);
 
     const el = fixture.nativeElement as HTMLElement;
+    const buttons = el.querySelectorAll('ion-tab-button');
     const tap = (tab: string) =>
-      el
-        .querySelectorAll('ion-tab-button')
-        [TABS.findIndex((t) => t.tab === tab)].dispatchEvent(
-          new CustomEvent('ionTabButtonClick', { bubbles: true, detail: { tab, selected: false } }),
-        );
+      buttons[TABS.findIndex((t) => t.tab === tab)].dispatchEvent(
+        new CustomEvent('ionTabButtonClick', { bubbles: true, detail: { tab, selected: false } }),
+      );
     tap('contact');
     tap('service');
     tap('contact');
