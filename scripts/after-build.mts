@@ -103,12 +103,14 @@ const startScript = `// Start-up hints, written by scripts/after-build.mts.
   try {
     stored = localStorage.getItem('userData');
   } catch (e) {}
+  // One insertion for all of them, so the requests go out together.
+  var links = document.createDocumentFragment();
   function hint(rel, href, as) {
     var link = document.createElement('link');
     link.rel = rel;
     link.href = href;
     if (as) link.as = as;
-    document.head.appendChild(link);
+    links.appendChild(link);
   }
   // The welcome screen is in the start-up bundle already: it only needs its pictures early.
   if (stored)
@@ -119,6 +121,7 @@ const startScript = `// Start-up hints, written by scripts/after-build.mts.
     hints.pictures.forEach(function (name) {
       hint('preload', name, 'image');
     });
+  document.head.appendChild(links);
 })();
 `;
 const startName = `start-${hash(startScript)}.js`;
@@ -130,8 +133,11 @@ const indexFile = join(OUT, 'index.html');
 let html = readFileSync(indexFile, 'utf8');
 const base = /<base href="\/"\s*\/?>/;
 if (!base.test(html)) fail('index.html has no <base href="/">');
-// Right after <base>, so that its address and the ones it writes resolve against it.
-html = html.replace(base, (tag) => `${tag}\n    <script src="${startName}"></script>`);
+// After the start-up bundle's own tag, so the parser asks for that bundle, the settings and the
+// styles first; the first screen's chunks follow while the bundle is still on its way.
+const mainTag = /<script src="main-[^"]+" type="module"><\/script>/;
+if (!mainTag.test(html)) fail('index.html has no start-up bundle script');
+html = html.replace(mainTag, (tag) => `${tag}<script src="${startName}"></script>`);
 const listed = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
 const missing = [...initial].filter((n) => n !== main && n.endsWith('.js') && !listed.has(n));
 html = html.replace(
