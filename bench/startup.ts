@@ -2,7 +2,8 @@
 // throttling, interleaved with an empty Angular + Ionic shell built by the same
 // toolchain (bench/reference): time to the welcome button, time to the Service
 // home lists with a stored record, their ratios, the app's request waterfall
-// depth before "customer_service", the initial JavaScript size, then Lighthouse
+// depth before "customer_service" (on the loopback, and again with a 40 ms
+// round trip per request), the initial JavaScript size, then Lighthouse
 // on the welcome screen and the Service home. Prints figures; asserts nothing.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,8 @@ import { startServer, type RunningServer } from '../server/src/app';
 import { findChromium } from '../e2e/chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** A phone network's round trip, for the second waterfall count. */
+const ROUND_TRIP_MS = 40;
 const REFERENCE_DIR = 'bench/results/reference';
 
 const WELCOME = 'ion-button:not(.ion-page-hidden ion-button)';
@@ -85,6 +88,7 @@ async function timeTo(
   selector: string,
   text: string | null,
   stored: string | null,
+  roundTripMs = 0,
 ): Promise<Timed> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -111,6 +115,15 @@ async function timeTo(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (roundTripMs > 0) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: roundTripMs,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
     await page.goto(url);
     await page.waitForFunction(() => (window as { __seen?: number }).__seen !== undefined, null, {
       timeout: 30_000,
@@ -193,6 +206,15 @@ async function main() {
       }
     }
 
+    // On the loopback every answer takes a millisecond or two, so requests that the page
+    // sends out one by one within a few milliseconds (a script inserting preload links)
+    // look sequential. A phone's round trip separates the real steps from that jitter.
+    const phoneDepths: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const t = await timeTo(browser, app.url, HOME_LISTS, null, stored, ROUND_TRIP_MS);
+      if (t.depth !== undefined) phoneDepths.push(t.depth);
+    }
+
     let raw = 0;
     let gz = 0;
     for (const name of initialScripts()) {
@@ -214,7 +236,10 @@ async function main() {
     console.log(`ratio welcome (app / reference): ${ratio('appWelcome', 'refWelcome')}`);
     console.log(`ratio Service home (app / reference): ${ratio('appHome', 'refHome')}`);
     console.log(
-      `waterfall depth before customer_service: median ${median(depths)} (${depths.join(', ')})`,
+      `waterfall depth before customer_service, loopback: median ${median(depths)} (${depths.join(', ')})`,
+    );
+    console.log(
+      `waterfall depth before customer_service, ${ROUND_TRIP_MS} ms round trip: median ${median(phoneDepths)} (${phoneDepths.join(', ')})`,
     );
     console.log(
       `initial JavaScript: ${kb(raw)} kB raw, ${kb(gz)} kB gzip (${initialScripts().length} files)`,
