@@ -2,11 +2,12 @@
 // manifest and precompressed copies for the built app in www/.
 //
 // 1. index.html gets a small start script (hashed name, no inline code, so a
-//    content security policy can forbid inline scripts). It preloads the first
-//    screen's chunks: the tab shell and the Service home when a record is
-//    stored, the welcome pictures otherwise. (settings.json has its own
-//    preload in src/index.html.) The chunk names come from esbuild's metafile (stats.json),
-//    which is removed afterwards: it is not for shipping.
+//    content security policy can forbid inline scripts). It reads settings.json
+//    for the start-up bundle (whose request src/index.html preloads) and
+//    preloads the first screen's chunks: the tab shell and the Service home
+//    when a record is stored, the welcome pictures otherwise. The chunk names
+//    come from the build's metafile (stats.json), which is removed afterwards:
+//    it is not for shipping.
 // 2. Every chunk the start-up bundle imports statically gets a modulepreload
 //    (the build lists only the first ten), so none waits for its importer.
 // 3. ngsw.json is generated again, because index.html changed after ng build.
@@ -99,6 +100,14 @@ const hash = (text: string | Buffer) =>
 const startScript = `// Start-up hints, written by scripts/after-build.mts.
 (function () {
   var hints = ${JSON.stringify({ record, pictures: ['assets/imgs/logot512.png', 'assets/imgs/bgb3.jpg'] })};
+  // Read now, so the start-up bundle finds the settings ready instead of asking on its own.
+  try {
+    window.velkaSettings = fetch('settings.json', { cache: 'no-store' }).then(function (res) {
+      return res.ok ? res.text() : null;
+    });
+    // A failure is the bundle's to handle (defaults); only keep it from being reported as unhandled.
+    window.velkaSettings.catch(function () {});
+  } catch (e) {}
   var stored = null;
   try {
     stored = localStorage.getItem('userData');

@@ -79,16 +79,33 @@ export function mergeSettings(raw: unknown, origin: string | null, native = fals
   return out;
 }
 
+/** Text of settings.json, or null when the host answers without it. */
+async function fetchSettingsText(): Promise<string | null> {
+  const res = await fetch('settings.json', { cache: 'no-store' });
+  return res.ok ? res.text() : null;
+}
+
+declare global {
+  interface Window {
+    /** settings.json as the start script found it, read before the start-up bundle runs. */
+    velkaSettings?: Promise<string | null>;
+  }
+}
+
 /**
  * Reads settings.json beside index.html; a missing or broken file gives the
- * defaults. `native`: running inside the phone app.
+ * defaults. `native`: running inside the phone app. `early`: the file's text
+ * already asked for by the start script, so start-up does not wait on a
+ * request of its own.
  */
-export async function loadSettings(native: boolean): Promise<Settings> {
+export async function loadSettings(
+  native: boolean,
+  early: Promise<string | null> | undefined = globalThis.window?.velkaSettings,
+): Promise<Settings> {
   const origin = typeof location !== 'undefined' ? location.origin : null;
   try {
-    const res = await fetch('settings.json', { cache: 'no-store' });
-    if (!res.ok) return mergeSettings(null, origin, native);
-    return mergeSettings(JSON.parse(await res.text()), origin, native);
+    const text = await (early ?? fetchSettingsText());
+    return mergeSettings(text === null ? null : JSON.parse(text), origin, native);
   } catch (err) {
     // the name only: a parse error quotes the file, which holds the maps API key
     console.log(
