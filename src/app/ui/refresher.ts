@@ -20,15 +20,19 @@ export const REFRESH_MS = 1000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Sits in ion-content's fixed slot itself, where Ionic expects the refresher.
   host: { slot: 'fixed', style: 'display: contents' },
+  // Drawn once the first screen is up: nobody pulls in its first moment, and
+  // the refresher is one of the costlier controls to set up.
   template: `
-    <ion-refresher slot="fixed" (ionRefresh)="pulled($event)">
-      <ion-refresher-content
-        pullingIcon="arrow-down"
-        pullingText="Pull to refresh"
-        refreshingSpinner="circles"
-        refreshingText="Refreshing..."
-      ></ion-refresher-content>
-    </ion-refresher>
+    @defer (on idle) {
+      <ion-refresher slot="fixed" (ionRefresh)="pulled($event)">
+        <ion-refresher-content
+          pullingIcon="arrow-down"
+          pullingText="Pull to refresh"
+          refreshingSpinner="circles"
+          refreshingText="Refreshing..."
+        ></ion-refresher-content>
+      </ion-refresher>
+    }
   `,
 })
 export class VelkaRefresher {

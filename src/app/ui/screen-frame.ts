@@ -14,7 +14,7 @@ import { ScreenHeader } from './screen-header';
   // No box of its own: header and content stay the page's flex children.
   host: { style: 'display: contents' },
   template: `
-    <velka-screen-header [title]="title()" />
+    <velka-screen-header [title]="title()" [back]="back()" />
     <ion-content>
       @if (refreshable()) {
         <velka-refresher (refresh)="refresh.emit()" />
@@ -25,6 +25,8 @@ import { ScreenHeader } from './screen-header';
 })
 export class ScreenFrame {
   readonly title = input('');
+  /** False on a tab's root screen, which has nowhere to go back to. */
+  readonly back = input(true);
   readonly refreshable = input(true);
   readonly refresh = output<void>();
 }

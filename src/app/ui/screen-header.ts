@@ -5,7 +5,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-/** The title bar; Ionic shows the back button only on pushed screens. */
+/**
+ * The title bar; Ionic shows the back button only on pushed screens. A tab's
+ * root screen is never pushed, so it leaves the button out (`back` false)
+ * rather than pay for one that stays hidden.
+ */
 @Component({
   selector: 'velka-screen-header',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],
@@ -13,9 +17,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"
-          ><ion-back-button text="" aria-label="ย้อนกลับ"></ion-back-button
-        ></ion-buttons>
+        @if (back()) {
+          <ion-buttons slot="start"
+            ><ion-back-button text="" aria-label="ย้อนกลับ"></ion-back-button
+          ></ion-buttons>
+        }
         <ion-title>{{ title() }}</ion-title>
         <ng-content />
       </ion-toolbar>
@@ -25,4 +31,5 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 })
 export class ScreenHeader {
   readonly title = input('');
+  readonly back = input(true);
 }

@@ -18,7 +18,7 @@ export interface Topic extends TopicRow {
   imports: [ScreenFrame, HelpList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-frame title="ส่งข้อความติดต่อสอบถาม" (refresh)="doRefresh()">
+    <velka-screen-frame title="ส่งข้อความติดต่อสอบถาม" [back]="false" (refresh)="doRefresh()">
       <velka-help-list itemClass="topic" [entries]="entries()" (choose)="NextMenu($event)" />
     </velka-screen-frame>
   `,

@@ -130,7 +130,13 @@ describe('ChatgroupPage', () => {
     const before = rows(el);
     const changes: MutationRecord[] = [];
     const observer = new MutationObserver((m) => changes.push(...m));
-    observer.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+    // The conversation only: the page's controls still settle around it.
+    observer.observe(el.querySelector('.messages')!, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
 
     const shown = page.messages();
     await page.message();

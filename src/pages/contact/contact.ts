@@ -23,7 +23,7 @@ interface PointEntry {
   imports: [IonContent, IonButton, ScreenHeader, VelkaRefresher],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title=":: Info ::" />
+    <velka-screen-header title=":: Info ::" [back]="false" />
     <ion-content class="ion-padding">
       <velka-refresher (refresh)="doRefresh()" />
       <h2 class="info-name">{{ userDetails['name'] ?? '' }}</h2>

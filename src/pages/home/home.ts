@@ -71,7 +71,7 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="Service" />
+    <velka-screen-header title="Service" [back]="false" />
     <ion-content>
       <velka-refresher (refresh)="doRefresh()" />
       <!-- headers stand beside their lists: a list still empty holds nothing but items -->

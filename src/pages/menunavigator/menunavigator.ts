@@ -25,7 +25,7 @@ export const NAVI_ENTRIES: readonly { icon: string; text: string; next: ScreenNa
   imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, ScreenHeader],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="ระบบช่วยเหลือทางการเดินทาง" />
+    <velka-screen-header title="ระบบช่วยเหลือทางการเดินทาง" [back]="false" />
     <ion-content>
       <ion-list>
         @for (entry of entries; track entry.next) {

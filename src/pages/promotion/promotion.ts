@@ -18,7 +18,7 @@ export interface PromotionEntry {
   imports: [ScreenFrame, PictureCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-frame title="ข่าวสาร/กิจกรรม/โปรโมชั่น" (refresh)="doRefresh()">
+    <velka-screen-frame title="ข่าวสาร/กิจกรรม/โปรโมชั่น" [back]="false" (refresh)="doRefresh()">
       <velka-picture-cards [cards]="cards()" />
     </velka-screen-frame>
   `,

@@ -19,7 +19,7 @@ export interface BranchEntry {
   imports: [ScreenFrame, PictureCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-frame title="VELKA KORRIN" (refresh)="doRefresh()">
+    <velka-screen-frame title="VELKA KORRIN" [back]="false" (refresh)="doRefresh()">
       <velka-picture-cards [cards]="cards()" />
     </velka-screen-frame>
   `,
