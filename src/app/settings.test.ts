@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS, mergeSettings } from './settings';
+import { DEFAULT_SETTINGS, loadSettings, mergeSettings } from './settings';
 
 describe('settings', () => {
   it.each([
@@ -62,5 +62,30 @@ describe('settings', () => {
       true,
     );
     expect(merged.serviceHost).toBe('http://10.0.0.5:8085');
+  });
+
+  describe('reading the file', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    // What the start script found: text, no file, or no network.
+    it.each([
+      ['the text', () => Promise.resolve('{"mapsApiKey":"k1"}'), 'k1'],
+      ['no file', () => Promise.resolve(null), ''],
+      ['a failed request', () => Promise.reject(new TypeError('offline')), ''],
+      ['broken text', () => Promise.resolve('{"mapsApiKey":'), ''],
+    ])('takes the start script’s read: %s', async (_name, early, key) => {
+      const fetch = vi.fn();
+      vi.stubGlobal('fetch', fetch);
+      const settings = await loadSettings(false, early());
+      expect(settings.mapsApiKey).toBe(key);
+      expect(fetch).not.toHaveBeenCalled();
+    });
+
+    it('without the start script asks for the file itself', async () => {
+      const fetch = vi.fn(async () => new Response('{"mapsApiKey":"k2"}'));
+      vi.stubGlobal('fetch', fetch);
+      await expect(loadSettings(false, undefined)).resolves.toMatchObject({ mapsApiKey: 'k2' });
+      expect(fetch).toHaveBeenCalledWith('settings.json', { cache: 'no-store' });
+    });
   });
 });
