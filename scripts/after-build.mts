@@ -112,7 +112,7 @@ const startScript = `// Start-up hints, written by scripts/after-build.mts.
   try {
     stored = localStorage.getItem('userData');
   } catch (e) {}
-  // One insertion for all of them, so the requests go out together.
+  // Built aside and inserted into the head at once.
   var links = document.createDocumentFragment();
   function hint(rel, href, as) {
     var link = document.createElement('link');
