@@ -99,7 +99,9 @@ async function timeTo(
   });
   try {
     if (stored) await context.addInitScript((t) => localStorage.setItem('userData', t), stored);
-    // Watches every frame for the element, so the figure does not depend on how often we poll.
+    // Watches every frame for the element, so the figure does not depend on how often we poll,
+    // and says so on the console: a waitForFunction would compile Playwright's page script in the
+    // middle of the start (about 70 ms under throttling), on the path being measured.
     // (Text, not a function: tsx would wrap a function in helpers the page does not have.)
     await context.addInitScript(`(() => {
       const selector = ${JSON.stringify(selector)}, text = ${JSON.stringify(text)};
@@ -107,8 +109,10 @@ async function timeTo(
         const hit = [...document.querySelectorAll(selector)].find(
           (el) => el.getBoundingClientRect().width > 0 && (text === null || el.innerText.includes(text)),
         );
-        if (hit) window.__seen = performance.now();
-        else requestAnimationFrame(look);
+        if (hit) {
+          window.__seen = performance.now();
+          console.debug('velka-bench-seen');
+        } else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     })()`);
@@ -124,10 +128,13 @@ async function timeTo(
         uploadThroughput: -1,
       });
     }
-    await page.goto(url);
-    await page.waitForFunction(() => (window as { __seen?: number }).__seen !== undefined, null, {
-      timeout: 30_000,
-    });
+    await Promise.all([
+      page.waitForEvent('console', {
+        predicate: (m) => m.text() === 'velka-bench-seen',
+        timeout: 30_000,
+      }),
+      page.goto(url),
+    ]);
     const { ms, entries } = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
