@@ -2,6 +2,7 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular';
 import { ScreenNav } from './screen-nav';
+import { screen } from './screens';
 
 describe('ScreenNav.resetAppRoot', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
@@ -34,5 +35,29 @@ describe('ScreenNav.resetAppRoot', () => {
     injector.destroy();
     await vi.advanceTimersByTimeAsync(5000);
     expect(roots).toHaveLength(1);
+  });
+});
+
+describe('screen loader', () => {
+  class Page {}
+
+  it('loads once, and hands the same screen to every later ask', async () => {
+    const load = vi.fn(async () => Page);
+    const page = screen(load);
+    const [first, second] = await Promise.all([page(), page()]);
+    expect((await page()).component).toBe(Page);
+    expect(second).toBe(first);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries afresh after a failed load', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Page>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValueOnce(Page);
+    const page = screen(load);
+    await expect(page()).rejects.toThrow('chunk failed');
+    expect((await page()).component).toBe(Page);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,18 +1,44 @@
 import { Type } from '@angular/core';
 
+export interface LoadedScreen {
+  component: Type<unknown>;
+  params: Record<string, unknown>;
+}
+
+/**
+ * A screen's loader. It loads once: asked again, a loaded screen comes back
+ * without another turn of the module loader. A failed load is tried afresh.
+ */
+export function screen(load: () => Promise<Type<unknown>>): () => Promise<LoadedScreen> {
+  let loading: Promise<LoadedScreen> | undefined;
+  return () =>
+    (loading ??= load().then(
+      (component) => ({ component, params: {} }),
+      (err: unknown) => {
+        loading = undefined;
+        throw err;
+      },
+    ));
+}
+
+const homePage = screen(() => import('../pages/home/home').then((m) => m.HomePage));
+
 /**
  * Every screen of the app, loaded on first use so start-up pays only for the
  * welcome screen.
  */
-const screen = (load: () => Promise<Type<unknown>>) => () =>
-  load().then((component) => ({ component, params: {} }));
-
 export const SCREENS = {
   Welcome: screen(() => import('../pages/welcome/welcome').then((m) => m.Welcome)),
   Login: screen(() => import('../pages/login/login').then((m) => m.Login)),
-  TabsPage: screen(() => import('../pages/tabs/tabs').then((m) => m.TabsPage)),
+  // The shell always opens on the Service home, so both load together and the home is drawn in
+  // the shell's first frame. A home that fails to load is the Service tab's to report.
+  TabsPage: screen(() =>
+    Promise.all([import('../pages/tabs/tabs'), homePage().catch(() => undefined)]).then(
+      ([m]) => m.TabsPage,
+    ),
+  ),
   ContactPage: screen(() => import('../pages/contact/contact').then((m) => m.ContactPage)),
-  HomePage: screen(() => import('../pages/home/home').then((m) => m.HomePage)),
+  HomePage: homePage,
   ListcarcusPage: screen(() =>
     import('../pages/listcarcus/listcarcus').then((m) => m.ListcarcusPage),
   ),
@@ -80,9 +106,6 @@ export const SCREENS = {
   ),
   CommlistPage: screen(() => import('../pages/commlist/commlist').then((m) => m.CommlistPage)),
   CommformPage: screen(() => import('../pages/commform/commform').then((m) => m.CommformPage)),
-} satisfies Record<
-  string,
-  () => Promise<{ component: Type<unknown>; params: Record<string, unknown> }>
->;
+} satisfies Record<string, () => Promise<LoadedScreen>>;
 
 export type ScreenName = keyof typeof SCREENS;
