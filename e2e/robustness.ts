@@ -129,12 +129,11 @@ async function pull(page: Page, required = false): Promise<boolean> {
   const refresher = topScreen(page).locator('ion-refresher');
   if (required) await refresher.waitFor({ state: 'attached' });
   // a screen may slide away between finding its refresher and pulling it: then nothing is pulled
-  const pulled = await refresher.evaluateAll((els) => {
+  return refresher.evaluateAll((els) => {
     for (const el of els)
       el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: {} }));
     return els.length > 0;
   });
-  return pulled;
 }
 
 /** Declares one test per screen of the table; every test runs every bad reply. */

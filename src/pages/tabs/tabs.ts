@@ -102,16 +102,16 @@ export class TabsPage implements AfterViewInit {
       (pane.nativeElement as HTMLIonTabElement).active = i === index;
     });
     this.selected.set(tab);
-    this.tabWillChange(tab);
+    this.startStack(index);
   }
 
-  tabWillChange(tab: string): void {
-    if (this.started.has(tab)) return;
-    const index = this.tabs.findIndex((t) => t.tab === tab);
+  /** A tab's root is set the first time the tab is shown; a failed one is tried again next time. */
+  private startStack(index: number): void {
+    const { tab, root } = this.tabs[index];
     const nav = this.navs()[index];
-    if (!nav) return;
+    if (this.started.has(tab) || !nav) return;
     this.started.add(tab);
-    this.screens.setRoot(nav, this.tabs[index].root).catch((err) => {
+    this.screens.setRoot(nav, root).catch((err) => {
       this.started.delete(tab);
       console.error('tab root failed', err instanceof Error ? err.message : String(err));
     });
