@@ -6,6 +6,11 @@ const config: CapacitorConfig = {
   webDir: 'www',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // Android 16 draws the app under the bars; the insets reach the page as CSS variables,
+    // which Ionic pads its headers with (index.html asks for viewport-fit=cover, hinted here
+    // so the first frame does not jump). Capacitor re-applies this style after a rotation or
+    // a theme change, so it must be what the app sets at start-up: dark icons, light header.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
   },
 };
 

@@ -6,7 +6,7 @@
 // a time through a hold on the page's 3000 ms timer; the other background
 // timers (help-list polls, simulated beacons) are held so the figures are the
 // poll's alone. Prints figures; asserts nothing.
-import Database from 'better-sqlite3';
+import { Db } from '../server/src/db';
 import type { CDPSession, Page } from 'playwright-core';
 import { runBench, withBenchStack } from './support';
 
@@ -99,7 +99,7 @@ const fmt = (values: number[]) =>
 
 /** The demo conversation (workshop, head office, repairs) filled up with alternating messages. */
 function pad(dbFile: string, customer: number): { conversation: number; staff: number } {
-  const db = new Database(dbFile);
+  const db = new Db(dbFile);
   try {
     const { id: conversation } = db
       .prepare(
@@ -186,7 +186,7 @@ async function main() {
       mutations.push(poll.mutations);
     }
 
-    const db = new Database(dbFile);
+    const db = new Db(dbFile);
     const insert = db.prepare(
       'INSERT INTO messages (conversation_id, sender_id, text, read_by_customer) VALUES (?, ?, ?, 1)',
     );

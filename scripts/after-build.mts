@@ -6,7 +6,7 @@
 //    for the start-up bundle (whose request src/index.html preloads) and
 //    preloads the first screen's chunks: the tab shell and the Service home
 //    when a record is stored, the welcome pictures otherwise. The chunk names
-//    come from the build's metafile (stats.json), which is removed afterwards:
+//    come from the build's metafile (browser-stats.json), which is removed afterwards:
 //    it is not for shipping.
 // 2. Every chunk the start-up bundle imports statically gets a modulepreload
 //    (the build lists only the first ten), so none waits for its importer.
@@ -19,7 +19,7 @@ import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const OUT = process.argv[2] ?? 'www';
-const STATS = join(OUT, 'stats.json');
+const STATS = join(OUT, 'browser-stats.json');
 
 interface Output {
   entryPoint?: string;

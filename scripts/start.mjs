@@ -4,6 +4,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+// npm puts the project's own Node 24 (the `node` dev dependency) first on the path; run
+// straight from an older Node, the host's built-in SQLite would be missing.
+if (Number(process.versions.node.split('.')[0]) < 24) {
+  console.error(`Node ${process.version} is too old: run \`npm start\` (it uses the project's Node 24).`);
+  process.exit(1);
+}
+
 function newest(dir) {
   let t = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {

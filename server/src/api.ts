@@ -156,7 +156,7 @@ export function findSession(
       WHERE token_hash = ? AND COALESCE(last_used_at, created_at) < datetime('now', ?)`,
   ).run(tokenHash, `-${TOUCH_SECONDS} seconds`);
   const { context, ...account } = row;
-  let parsed: Context = {};
+  let parsed: Context;
   try {
     parsed = JSON.parse(context) as Context;
   } catch {

@@ -1,8 +1,62 @@
-import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
-export type Db = Database.Database;
+/** What the host asks of a prepared statement; values are checked by the caller, rows cast. */
+export interface Statement {
+  run(...params: unknown[]): { changes: number | bigint; lastInsertRowid: number | bigint };
+  get(...params: unknown[]): unknown;
+  all(...params: unknown[]): unknown[];
+}
+
+/** Node's own SQLite, with the transaction wrapper and pragma call the host is written against. */
+export class Db {
+  private readonly db: DatabaseSync;
+  private depth = 0;
+
+  constructor(file: string, options: { readOnly?: boolean } = {}) {
+    this.db = new DatabaseSync(file, options);
+  }
+
+  prepare(sql: string): Statement {
+    return this.db.prepare(sql) as unknown as Statement;
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  pragma(setting: string): void {
+    this.db.exec(`PRAGMA ${setting}`);
+  }
+
+  get open(): boolean {
+    return this.db.isOpen;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** `fn` wrapped to run in one transaction (a savepoint when nested); a throw rolls it back. */
+  transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+    return (...args: A): R => {
+      const savepoint = `nested_${this.depth}`;
+      this.exec(this.depth ? `SAVEPOINT ${savepoint}` : 'BEGIN');
+      this.depth++;
+      try {
+        const result = fn(...args);
+        this.depth--;
+        this.exec(this.depth ? `RELEASE ${savepoint}` : 'COMMIT');
+        return result;
+      } catch (err) {
+        this.depth--;
+        this.exec(this.depth ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK');
+        throw err;
+      }
+    };
+  }
+}
 
 // Customers and staff share one account table: staff are the people customers talk to and call.
 const schema = `
@@ -288,7 +342,7 @@ export function openDatabase(file: string, reset: boolean, init: (db: Db) => voi
   if (reset) {
     for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
   }
-  const db = new Database(file);
+  const db = new Db(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const hasSchema = db

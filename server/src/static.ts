@@ -4,8 +4,7 @@
 // service worker's files, pictures) revalidated on each use.
 import { existsSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -18,18 +17,22 @@ export function cacheControlFor(file: string): string {
   return HASHED.test(basename(file).replace(/\.(?:br|gz)$/, '')) ? IMMUTABLE : REVALIDATE;
 }
 
-function setHeaders(res: ServerResponse, file: string): void {
-  res.setHeader('cache-control', cacheControlFor(file));
+/** Replies that carry one of the app's files, the only ones whose bytes vary by encoding. */
+const appFileReplies = new WeakSet<FastifyReply>();
+
+function setHeaders(reply: FastifyReply, file: string): void {
+  appFileReplies.add(reply);
+  reply.header('cache-control', cacheControlFor(file));
 }
 
 /** The app at the root (when it is built), and its index page for deep links. */
 export async function registerStatic(app: FastifyInstance, appDir: string): Promise<void> {
   const hasApp = existsSync(join(appDir, 'index.html')) && statSync(appDir).isDirectory();
   if (hasApp) {
-    // The same address gives brotli, gzip or plain bytes, by what the client accepts. Only the
-    // app's files carry a header set on the raw response here, so API replies are left alone.
+    // The same address gives brotli, gzip or plain bytes, by what the client accepts; API
+    // replies and pictures are left alone.
     app.addHook('onSend', async (_req, reply, payload) => {
-      if (reply.raw.hasHeader('cache-control')) {
+      if (appFileReplies.has(reply)) {
         const vary = reply.getHeader('vary');
         reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
       }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { Db } from '../src/db';
 import sharp from 'sharp';
 import { startServer, type RunningServer, type ServerOptions } from '../src/app';
 
@@ -36,8 +36,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     appDir,
     ...options,
   });
-  const withDb = <T>(readonly: boolean, use: (db: Database.Database) => T): T => {
-    const db = new Database(dbFile, { readonly });
+  const withDb = <T>(readonly: boolean, use: (db: Db) => T): T => {
+    const db = new Db(dbFile, { readOnly: readonly });
     try {
       return use(db);
     } finally {

@@ -51,8 +51,9 @@ describe('the simulated maps', () => {
     view.addMarker({ lat: 18.79, lon: 98.98 }, 'assets/icon/share50.png', () => taps++);
     expect(area.querySelectorAll('.sim-map')).toHaveLength(1);
     const img = area.querySelector<HTMLImageElement>('img.sim-marker')!;
-    expect(img.style.left).toBe('calc(50% + 0.0px)');
-    expect(img.style.top).toBe('calc(50% + 0.0px)');
+    // the centre is 50% with no offset, however the style engine writes the zero
+    expect(img.style.left).toMatch(/^calc\(50% \+ 0(\.0)?px\)$/);
+    expect(img.style.top).toMatch(/^calc\(50% \+ 0(\.0)?px\)$/);
     img.click();
     img.click();
     expect(taps).toBe(2);

@@ -27,7 +27,7 @@ export const emptyEnquiry = (): EnquiryInputs => ({
   imports: [IonList, TextField],
   // checked with its screen: the screen rewrites the record in place from replies
   // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ion-list>
       <velka-text-field label="ชื่อผู้ติดต่อ" name="ContactName" [(value)]="form().ContactName" />
