@@ -7,7 +7,9 @@ import { join } from 'node:path';
 // npm puts the project's own Node 24 (the `node` dev dependency) first on the path; run
 // straight from an older Node, the host's built-in SQLite would be missing.
 if (Number(process.versions.node.split('.')[0]) < 24) {
-  console.error(`Node ${process.version} is too old: run \`npm start\` (it uses the project's Node 24).`);
+  console.error(
+    `Node ${process.version} is too old: run \`npm start\` (it uses the project's Node 24).`,
+  );
   process.exit(1);
 }
 
