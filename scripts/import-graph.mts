@@ -8,9 +8,9 @@
 //   providers  src/providers/    shared behaviour of the screens
 //   app        src/app/          settings, screen names and navigation, shared UI (src/app/ui/)
 //   pages      src/pages/        one folder per screen
-//   root       the files that wire the screens in (the app root, the screen
-//              registry, main.ts) and the test harness; nothing imports them
-//              but each other
+//   root       the files that wire the screens in (the app root, its
+//              configuration, the screen registry, main.ts) and the test
+//              harness; nothing below imports them
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -24,7 +24,7 @@ const FLOORS: { name: string; holds: (file: string) => boolean }[] = [
   { name: 'pages', holds: (f) => f.startsWith('pages/') },
   { name: 'root', holds: (f) => ROOF.has(f) || f.startsWith('testing/') },
 ];
-const ROOF = new Set(['main.ts', 'app/app.ts', 'app/screens.ts']);
+const ROOF = new Set(['main.ts', 'app/app.ts', 'app/app.config.ts', 'app/screens.ts']);
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {

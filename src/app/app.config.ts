@@ -11,6 +11,8 @@ import { providePlatform } from '../platform/providers';
 import { resolvePlatformKind } from '../platform/platform-kind';
 import { UserRecord } from '../providers/user-record/user-record';
 import { LoggingErrorHandler } from './error-handler';
+import { SCREEN_REGISTRY } from './screen-names';
+import { SCREENS } from './screens';
 import { SETTINGS, Settings } from './settings';
 
 export function appConfig(settings: Settings): ApplicationConfig {
@@ -22,6 +24,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
       // Without the set-input API, nav push parameters overwrite signal inputs.
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: SETTINGS, useValue: settings },
+      { provide: SCREEN_REGISTRY, useValue: SCREENS },
       ...providePlatform(resolvePlatformKind(settings.platform)),
       // Screens read the record synchronously, so it is in memory before the first screen.
       provideAppInitializer(() => inject(UserRecord).load()),

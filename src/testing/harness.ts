@@ -4,7 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { SETTINGS, mergeSettings } from '../app/settings';
 import { ScreenNav } from '../app/screen-nav';
-import type { ScreenName } from '../app/screens';
+import type { ScreenName } from '../app/screen-names';
 import { Ui } from '../app/ui/ui';
 import { providePlatform } from '../platform/providers';
 import { KeyValueStore, LocalKeyValueStore } from '../platform/key-value-store';

@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { car, colorFill } from 'ionicons/icons';
 import { SETTINGS } from '../../app/settings';
 import { ScreenNav } from '../../app/screen-nav';
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/screen-names';
 import { Ui } from '../../app/ui/ui';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
