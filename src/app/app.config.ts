@@ -13,7 +13,7 @@ import { UserRecord } from '../providers/user-record/user-record';
 import { LoggingErrorHandler } from './error-handler';
 import { SCREEN_REGISTRY } from './screen-names';
 import { SCREENS } from './screens';
-import { SETTINGS, Settings } from './settings';
+import { SETTINGS, Settings } from '../platform/settings';
 
 export function appConfig(settings: Settings): ApplicationConfig {
   return {

@@ -16,7 +16,7 @@ import { MapsService } from '../platform/maps';
 import { SystemBars } from '../platform/system-bars';
 import { Welcome } from '../pages/welcome/welcome';
 import { ScreenNav } from './screen-nav';
-import { NetworkNotice, UNREACHABLE_TEXT } from './ui/network-notice';
+import { NetworkNotice, UNREACHABLE_TEXT } from '../providers/auth-service/network-notice';
 
 /** Within this many metres the app tells the server the phone is near a beacon. */
 export const APP_REPORT_METRES = 10;

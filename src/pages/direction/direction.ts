@@ -6,9 +6,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../platform/settings';
 import { ScreenHeader } from '../../app/ui/screen-header';
-import { Ui } from '../../app/ui/ui';
+import { Ui } from '../../providers/messages/ui';
 import type { MapView } from '../../platform/maps';
 import { MapArea, PIN_ICON } from '../../providers/maps/map-area';
 import { UserRecord } from '../../providers/user-record/user-record';
