@@ -17,11 +17,11 @@ import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
 import { SystemBrowser } from '../../platform/system-browser';
 import { injectList } from '../../providers/screens/list-resource';
-import { BadgeRefresh } from '../../providers/auth-service/badge';
+import { BadgeRefresh } from '../../providers/badge/badge';
 import {
   BeaconListeners,
   injectBeaconListener,
-} from '../../providers/auth-service/beacon-listener';
+} from '../../providers/beacons/beacon-listener';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { NO_ACCESS } from '../../providers/user-record/record-step';
