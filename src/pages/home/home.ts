@@ -18,10 +18,7 @@ import { VelkaRefresher } from '../../app/ui/refresher';
 import { SystemBrowser } from '../../platform/system-browser';
 import { injectList } from '../../providers/screens/list-resource';
 import { BadgeRefresh } from '../../providers/badge/badge';
-import {
-  BeaconListeners,
-  injectBeaconListener,
-} from '../../providers/beacons/beacon-listener';
+import { BeaconListeners, injectBeaconListener } from '../../providers/beacons/beacon-listener';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { NO_ACCESS } from '../../providers/user-record/record-step';
