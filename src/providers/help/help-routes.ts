@@ -17,7 +17,7 @@ export const SALES_TOPIC = 1;
 const CALL_LIST_TOPIC = 4;
 const REFERRAL_SUB_TOPIC = 2;
 
-// The screens these lead to are named as the registry names them; the screens that push them check it.
+// Names from the screen list; the screen that pushes one has its spelling checked there.
 export type TopicScreen = 'ListcallsosPage' | 'ChatsubPage' | 'ChatsakaPage';
 
 /** Where a tapped topic leads once its record is stored. */
