@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SIMULATED_RSSI, SIMULATED_TX } from '../src/platform/beacon-ranging';
-import { getRange } from '../src/providers/auth-service/beacon-listener';
+import { getRange } from '../src/providers/beacons/beacon-listener';
 import { DEMO_USER, openTab, topScreen, useStack, withPhone } from './support';
 
 const stack = useStack();

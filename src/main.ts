@@ -3,7 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';
-import { loadSettings, type Settings } from './app/settings';
+import { loadSettings, type Settings } from './platform/settings';
 
 loadSettings(Capacitor.isNativePlatform())
   .then((settings) => {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MyApp } from './app';
 import { AuthService } from '../providers/auth-service/auth-service';
-import { UNREACHABLE_TEXT } from './ui/network-notice';
+import { UNREACHABLE_TEXT } from '../providers/auth-service/network-notice';
 import { GeolocationService } from '../platform/geolocation';
 import { SystemBars } from '../platform/system-bars';
 import { SIMULATED_PUSH_TOKEN } from '../platform/push-messaging';

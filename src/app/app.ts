@@ -8,15 +8,15 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { BadgeRefresh } from '../providers/auth-service/badge';
-import { BeaconListeners, injectBeaconListener } from '../providers/auth-service/beacon-listener';
-import { PushToken } from '../providers/auth-service/push-token';
+import { BadgeRefresh } from '../providers/badge/badge';
+import { BeaconListeners, injectBeaconListener } from '../providers/beacons/beacon-listener';
+import { PushToken } from '../providers/push/push-token';
 import { GeolocationService } from '../platform/geolocation';
 import { MapsService } from '../platform/maps';
 import { SystemBars } from '../platform/system-bars';
 import { Welcome } from '../pages/welcome/welcome';
 import { ScreenNav } from './screen-nav';
-import { NetworkNotice, UNREACHABLE_TEXT } from './ui/network-notice';
+import { NetworkNotice, UNREACHABLE_TEXT } from '../providers/auth-service/network-notice';
 
 /** Within this many metres the app tells the server the phone is near a beacon. */
 export const APP_REPORT_METRES = 10;

@@ -1,6 +1,7 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular';
+import { SCREEN_REGISTRY, type ScreenRegistry } from './screen-names';
 import { ScreenNav } from './screen-nav';
 import { screen } from './screens';
 
@@ -9,7 +10,12 @@ describe('ScreenNav.resetAppRoot', () => {
   afterEach(() => vi.useRealTimers());
 
   function rootNav() {
-    const injector = createEnvironmentInjector([ScreenNav], TestBed.inject(EnvironmentInjector));
+    class Welcome {}
+    const registry = { Welcome: screen(async () => Welcome) } as Partial<ScreenRegistry>;
+    const injector = createEnvironmentInjector(
+      [ScreenNav, { provide: SCREEN_REGISTRY, useValue: registry }],
+      TestBed.inject(EnvironmentInjector),
+    );
     const screens = injector.get(ScreenNav);
     const roots: unknown[] = [];
     screens.registerRoot({

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
-import { SCREENS, ScreenName } from './screens';
+import { SCREEN_REGISTRY, type ScreenName } from './screen-names';
 
 /**
  * Push, pop and set-root by screen name, through the nav that holds the
@@ -8,6 +8,7 @@ import { SCREENS, ScreenName } from './screens';
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenNav {
+  private readonly screens = inject(SCREEN_REGISTRY);
   private root: IonNav | null = null;
   private again: ReturnType<typeof setTimeout> | undefined;
 
@@ -20,7 +21,7 @@ export class ScreenNav {
   }
 
   async push(nav: IonNav, name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
-    const { component, params: own } = await SCREENS[name]();
+    const { component, params: own } = await this.screens[name]();
     await nav.push(component, { ...own, ...params });
   }
 
@@ -29,7 +30,7 @@ export class ScreenNav {
     name: ScreenName,
     params: Record<string, unknown> = {},
   ): Promise<void> {
-    const { component, params: own } = await SCREENS[name]();
+    const { component, params: own } = await this.screens[name]();
     await nav.setRoot(component, { ...own, ...params });
   }
 

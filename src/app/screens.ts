@@ -1,9 +1,5 @@
 import { Type } from '@angular/core';
-
-export interface LoadedScreen {
-  component: Type<unknown>;
-  params: Record<string, unknown>;
-}
+import type { LoadedScreen, ScreenRegistry } from './screen-names';
 
 /**
  * A screen's loader. It loads once: asked again, a loaded screen comes back
@@ -106,6 +102,4 @@ export const SCREENS = {
   ),
   CommlistPage: screen(() => import('../pages/commlist/commlist').then((m) => m.CommlistPage)),
   CommformPage: screen(() => import('../pages/commform/commform').then((m) => m.CommformPage)),
-} satisfies Record<string, () => Promise<LoadedScreen>>;
-
-export type ScreenName = keyof typeof SCREENS;
+} satisfies ScreenRegistry;

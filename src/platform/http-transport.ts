@@ -1,4 +1,4 @@
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { NativeHttp } from './native-http';
 
 /** One POST of a text body; a `Response` whatever the platform's HTTP layer is. */
 export type Transport = (
@@ -14,11 +14,6 @@ export abstract class HttpTransport {
 /** The page's own fetch: right for a browser, where the service host is the page's origin. */
 export class FetchHttpTransport extends HttpTransport {
   send: Transport = (url, init) => fetch(url, init);
-}
-
-/** The part of Capacitor's native HTTP plugin the app uses. */
-export interface NativeHttp {
-  request(options: HttpOptions): Promise<HttpResponse>;
 }
 
 /** Capacitor's built-in plugin, called explicitly: the web view's fetch stays unpatched. */

@@ -1,5 +1,5 @@
 import { Provider, inject } from '@angular/core';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from './settings';
 import type { LatLon, MapOptions, MapView, PlannedRoute, RouteAnswer } from './maps';
 import { MapsService } from './maps';
 import type { PlatformKind } from './platform-kind';

@@ -1,4 +1,4 @@
-import type { LatLon } from '../app/settings';
+import type { LatLon } from './settings';
 
 export type { LatLon };
 

@@ -1,12 +1,7 @@
 import { Injector } from '@angular/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import {
-  CapacitorHttpTransport,
-  FetchHttpTransport,
-  HttpTransport,
-  type NativeHttp,
-} from './http-transport';
-import { TEXT_BODY_TYPE } from './native-http';
+import { CapacitorHttpTransport, FetchHttpTransport, HttpTransport } from './http-transport';
+import { type NativeHttp, TEXT_BODY_TYPE } from './native-http';
 import type { PlatformKind } from './platform-kind';
 import { providePlatform } from './providers';
 import { FetchUploader, NativeUploader, Uploader } from './uploader';

@@ -1,8 +1,12 @@
-import type { HttpResponse } from '@capacitor/core';
-import type { NativeHttp, Transport } from './http-transport';
-import { FILE_PART_TYPE, failedStatus, textParts } from './uploader';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { FILE_PART_TYPE, failedStatus, textParts } from './multipart';
 
 // The phone's side of requests and uploads, loaded on first use.
+
+/** The part of Capacitor's native HTTP plugin the app uses. */
+export interface NativeHttp {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
 
 /**
  * The type fetch gives a text body. The native layer sends no body at all
@@ -44,7 +48,8 @@ function nativeResponse(reply: HttpResponse): Response {
 /** One API request through the native layer: the body as plain text, status and text back. */
 export async function nativePost(
   load: () => Promise<NativeHttp>,
-  ...[url, { body, signal }]: Parameters<Transport>
+  url: string,
+  { body, signal }: { body: string; signal?: AbortSignal },
 ): Promise<Response> {
   if (signal?.aborted) throw abortError(signal);
   const http = await load();

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { PlatformChoice } from '../app/settings';
+import type { PlatformChoice } from './settings';
 
 /** Which implementation family serves the platform interfaces. */
 export type PlatformKind = 'capacitor' | 'browser' | 'simulated';

@@ -1,4 +1,6 @@
-import { capacitorHttp, type NativeHttp } from './http-transport';
+import { capacitorHttp } from './http-transport';
+import { FILE_PART_TYPE, failedStatus, textParts } from './multipart';
+import type { NativeHttp } from './native-http';
 
 /**
  * The multipart picture upload. The form holds exactly `file` (the bytes,
@@ -16,14 +18,6 @@ export abstract class Uploader {
   ): Promise<void>;
 }
 
-/** The part type of `file`: the scripts expect it, not an image type. */
-export const FILE_PART_TYPE = 'multipart/form-data';
-
-/** The text parts that follow `file`, in order. */
-export function textParts(fileName: string, fields: Record<string, string>): [string, string][] {
-  return [['fileName', fileName], ...Object.entries(fields)];
-}
-
 export function uploadForm(
   bytes: Blob,
   fileName: string,
@@ -33,10 +27,6 @@ export function uploadForm(
   form.append('file', new Blob([bytes], { type: FILE_PART_TYPE }), fileName);
   for (const [key, value] of textParts(fileName, fields)) form.append(key, value);
   return form;
-}
-
-export function failedStatus(status: number): Error | null {
-  return status < 200 || status > 299 ? new Error(`upload: HTTP ${status}`) : null;
 }
 
 /** The page's fetch: a browser, and the simulated platform. */

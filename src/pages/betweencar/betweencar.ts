@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
-import { injectBeaconListener } from '../../providers/auth-service/beacon-listener';
+import { injectBeaconListener } from '../../providers/beacons/beacon-listener';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 
 /** Shortest text that reads back as the same double, unrounded; "NaN" stays "NaN". */

@@ -8,7 +8,7 @@ import {
   output,
 } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
-import { Ui } from '../../app/ui/ui';
+import { Ui } from '../../providers/messages/ui';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { HELP_POLL_MS, unreadBadge } from '../../providers/help/help-routes';

@@ -22,7 +22,7 @@ import { call, camera, pin, send } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
-import { Ui } from '../../app/ui/ui';
+import { Ui } from '../../providers/messages/ui';
 import { GeolocationService } from '../../platform/geolocation';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';

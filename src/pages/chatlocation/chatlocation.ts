@@ -8,7 +8,7 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { toLatLon } from '../../platform/maps';
-import { MapArea, PIN_ICON, type PositionView } from '../../providers/maps/map-area';
+import { MapArea, PIN_ICON, type PositionView } from '../../app/ui/map-area';
 import { UserRecord } from '../../providers/user-record/user-record';
 
 @Component({

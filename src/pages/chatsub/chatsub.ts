@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/screen-names';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { type RequestRecord, replyMember } from '../../providers/auth-service/reply';

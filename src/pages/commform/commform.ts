@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { people } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
-import { Ui } from '../../app/ui/ui';
+import { Ui } from '../../providers/messages/ui';
 import { TextField } from '../../app/ui/text-field';
 import { filledIn } from '../../providers/forms/fill-in';
 import { RecordStep } from '../../providers/user-record/record-step';

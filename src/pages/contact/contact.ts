@@ -5,7 +5,7 @@ import { ScreenNav } from '../../app/screen-nav';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
 import { AuthService } from '../../providers/auth-service/auth-service';
-import { BadgeRefresh } from '../../providers/auth-service/badge';
+import { BadgeRefresh } from '../../providers/badge/badge';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { replyMember } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';

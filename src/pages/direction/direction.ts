@@ -6,11 +6,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../platform/settings';
 import { ScreenHeader } from '../../app/ui/screen-header';
-import { Ui } from '../../app/ui/ui';
+import { Ui } from '../../providers/messages/ui';
 import type { MapView } from '../../platform/maps';
-import { MapArea, PIN_ICON } from '../../providers/maps/map-area';
+import { MapArea, PIN_ICON } from '../../app/ui/map-area';
 import { UserRecord } from '../../providers/user-record/user-record';
 
 export const NO_ROUTE = 'ไม่สามารถค้นหาตำแหน่งได้ โปรดระบุรายละเอียดให้ชัดเจน เช่น ตำบล อำเภอ จังหวัด';

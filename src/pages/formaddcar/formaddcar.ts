@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { car } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
-import { Ui } from '../../app/ui/ui';
+import { Ui } from '../../providers/messages/ui';
 import { TextField } from '../../app/ui/text-field';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';

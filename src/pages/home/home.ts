@@ -9,19 +9,16 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { car, colorFill } from 'ionicons/icons';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../platform/settings';
 import { ScreenNav } from '../../app/screen-nav';
-import type { ScreenName } from '../../app/screens';
-import { Ui } from '../../app/ui/ui';
+import type { ScreenName } from '../../app/screen-names';
+import { Ui } from '../../providers/messages/ui';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
 import { SystemBrowser } from '../../platform/system-browser';
 import { injectList } from '../../providers/screens/list-resource';
-import { BadgeRefresh } from '../../providers/auth-service/badge';
-import {
-  BeaconListeners,
-  injectBeaconListener,
-} from '../../providers/auth-service/beacon-listener';
+import { BadgeRefresh } from '../../providers/badge/badge';
+import { BeaconListeners, injectBeaconListener } from '../../providers/beacons/beacon-listener';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { NO_ACCESS } from '../../providers/user-record/record-step';

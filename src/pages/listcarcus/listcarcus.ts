@@ -9,7 +9,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { add, car } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
-import { Ui } from '../../app/ui/ui';
+import { Ui } from '../../providers/messages/ui';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
 import type { RequestRecord } from '../../providers/auth-service/reply';

@@ -6,8 +6,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
-import { Ui } from '../../app/ui/ui';
-import { PushToken } from '../../providers/auth-service/push-token';
+import { Ui } from '../../providers/messages/ui';
+import { PushToken } from '../../providers/push/push-token';
 import { RecordStep } from '../../providers/user-record/record-step';
 
 @Component({

@@ -9,7 +9,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { VelkaRefresher } from '../../app/ui/refresher';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { toLatLon } from '../../platform/maps';
-import { MapArea, PIN_ICON, type PositionView } from '../../providers/maps/map-area';
+import { MapArea, PIN_ICON, type PositionView } from '../../app/ui/map-area';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
 

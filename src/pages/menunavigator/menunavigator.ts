@@ -8,7 +8,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { locate, map, pin } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/screen-names';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { UserRecord } from '../../providers/user-record/user-record';
 

@@ -11,7 +11,7 @@ import { ScreenNav } from '../../app/screen-nav';
 import { VelkaRefresher } from '../../app/ui/refresher';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { GeolocationService } from '../../platform/geolocation';
-import { MapArea, type PositionView, SHARE_ICON } from '../../providers/maps/map-area';
+import { MapArea, type PositionView, SHARE_ICON } from '../../app/ui/map-area';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
 

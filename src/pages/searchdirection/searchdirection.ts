@@ -7,7 +7,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
 import { VelkaRefresher } from '../../app/ui/refresher';
 import { ScreenHeader } from '../../app/ui/screen-header';
-import { Ui } from '../../app/ui/ui';
+import { Ui } from '../../providers/messages/ui';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
 

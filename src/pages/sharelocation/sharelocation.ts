@@ -7,7 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { VelkaRefresher } from '../../app/ui/refresher';
 import { ScreenHeader } from '../../app/ui/screen-header';
-import { Ui } from '../../app/ui/ui';
+import { Ui } from '../../providers/messages/ui';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { replyMember } from '../../providers/auth-service/reply';
 import { UserRecord } from '../../providers/user-record/user-record';

@@ -16,7 +16,7 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { ScreenNav } from '../../app/screen-nav';
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/screen-names';
 
 addIcons({ car, list, home, chatbubbles, compass, informationCircle });
 

@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { camera, cloudUpload } from 'ionicons/icons';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
-import { Ui } from '../../app/ui/ui';
+import { Ui } from '../../providers/messages/ui';
 import type { PictureSource } from '../../platform/camera';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AuthService, REQUEST_TIMEOUT_MS, isFailure } from './auth-service';
-import { NetworkNotice } from '../../app/ui/network-notice';
+import { NetworkNotice } from './network-notice';
 import { isPresent, replyList, replyMember, requestBody } from './reply';
 import { TEST_HOST, setUpScreenTest } from '../../testing/harness';
 

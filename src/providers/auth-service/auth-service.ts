@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { BeaconRanging } from '../../platform/beacon-ranging';
 import { EventTopics } from '../../platform/event-topics';
 import { HttpTransport, type Transport } from '../../platform/http-transport';
-import { NetworkNotice } from '../../app/ui/network-notice';
-import { RANGING_TOPIC, REGION_ID } from './beacon-setup';
+import { NetworkNotice } from './network-notice';
+import { RANGING_TOPIC, REGION_ID } from '../beacons/beacon-setup';
 import { ResourcePaths } from './resource-paths';
 import { RequestRecord, requestBody } from './reply';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../platform/settings';
 
 /**
  * Addresses on the service host. The upload scripts really live under

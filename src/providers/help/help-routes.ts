@@ -1,5 +1,3 @@
-import type { ScreenName } from '../../app/screens';
-
 /** A number and its decimal text count as the same value ("4" is 4); nothing else does. */
 export function sameValue(value: unknown, expected: number | string): boolean {
   return (
@@ -19,8 +17,11 @@ export const SALES_TOPIC = 1;
 const CALL_LIST_TOPIC = 4;
 const REFERRAL_SUB_TOPIC = 2;
 
+// Names from the screen list; the screen that pushes one has its spelling checked there.
+export type TopicScreen = 'ListcallsosPage' | 'ChatsubPage' | 'ChatsakaPage';
+
 /** Where a tapped topic leads once its record is stored. */
-export function topicRoute(id: unknown): ScreenName {
+export function topicRoute(id: unknown): TopicScreen {
   if (sameValue(id, CALL_LIST_TOPIC)) return 'ListcallsosPage';
   if (sameValue(id, SALES_TOPIC)) return 'ChatsubPage';
   return 'ChatsakaPage';

@@ -1,5 +1,5 @@
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { Ui } from '../../app/ui/ui';
+import { Ui } from '../messages/ui';
 import { FetchUploader, uploadForm } from '../../platform/uploader';
 import { FakeUi } from '../../testing/harness';
 import {

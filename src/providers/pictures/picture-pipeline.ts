@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { isPresent } from '../auth-service/reply';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { Ui } from '../../app/ui/ui';
+import { Ui } from '../messages/ui';
 import { CameraService, PictureOptions, PictureSource } from '../../platform/camera';
 import { PictureFiles } from '../../platform/picture-files';
 import { Uploader } from '../../platform/uploader';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService, isFailure } from '../auth-service/auth-service';
 import { RequestRecord } from '../auth-service/reply';
-import { Ui } from '../../app/ui/ui';
+import { Ui } from '../messages/ui';
 import { UserRecord } from './user-record';
 
 export const NO_ACCESS = 'No access data.';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AppBadge } from '../../platform/app-badge';
-import { AuthService } from './auth-service';
-import { PushToken } from './push-token';
-import { replyMember } from './reply';
+import { AuthService } from '../auth-service/auth-service';
+import { PushToken } from '../push/push-token';
+import { replyMember } from '../auth-service/reply';
 
 interface BadgeData {
   Num?: unknown;

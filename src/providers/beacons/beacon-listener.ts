@@ -1,8 +1,8 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { EventTopics } from '../../platform/event-topics';
-import { AuthService } from './auth-service';
-import { PushToken } from './push-token';
-import { RequestRecord, isPresent, replyMember } from './reply';
+import { AuthService } from '../auth-service/auth-service';
+import { PushToken } from '../push/push-token';
+import { RequestRecord, isPresent, replyMember } from '../auth-service/reply';
 import { RANGING_TOPIC } from './beacon-setup';
 import type { RangingResult } from '../../platform/beacon-ranging';
 

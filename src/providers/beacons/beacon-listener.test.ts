@@ -12,7 +12,7 @@ import {
   type BeaconRegion,
   type RangingResult,
 } from '../../platform/beacon-ranging';
-import { AuthService } from './auth-service';
+import { AuthService } from '../auth-service/auth-service';
 import { EventTopics } from '../../platform/event-topics';
 import {
   PushMessaging,
