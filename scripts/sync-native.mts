@@ -101,8 +101,12 @@ export function appVersion(version: string): { name: string; code: number } {
   const m = /^(\d+)\.(\d+)\.(\d+)/.exec(version);
   if (!m) throw new Error(`package.json version "${version}" is not major.minor.patch`);
   const [major, minor, patch] = m.slice(1).map(Number);
-  if (minor > 999 || patch > 999) throw new Error(`version ${version}: minor and patch stay below 1000`);
-  return { name: `${major}.${minor}.${patch}`, code: Math.max(1, major * 1_000_000 + minor * 1_000 + patch) };
+  if (minor > 999 || patch > 999)
+    throw new Error(`version ${version}: minor and patch stay below 1000`);
+  return {
+    name: `${major}.${minor}.${patch}`,
+    code: Math.max(1, major * 1_000_000 + minor * 1_000 + patch),
+  };
 }
 
 function replaceAll(text: string, pattern: RegExp, value: string, file: string): string {
@@ -117,8 +121,18 @@ export function withAndroidVersion(gradle: string, v: { name: string; code: numb
 }
 
 export function withIosVersion(project: string, v: { name: string; code: number }): string {
-  let out = replaceAll(project, /^(\s*)MARKETING_VERSION = .*;$/m, `$1MARKETING_VERSION = ${v.name};`, IOS_PROJECT);
-  out = replaceAll(out, /^(\s*)CURRENT_PROJECT_VERSION = .*;$/m, `$1CURRENT_PROJECT_VERSION = ${v.code};`, IOS_PROJECT);
+  let out = replaceAll(
+    project,
+    /^(\s*)MARKETING_VERSION = .*;$/m,
+    `$1MARKETING_VERSION = ${v.name};`,
+    IOS_PROJECT,
+  );
+  out = replaceAll(
+    out,
+    /^(\s*)CURRENT_PROJECT_VERSION = .*;$/m,
+    `$1CURRENT_PROJECT_VERSION = ${v.code};`,
+    IOS_PROJECT,
+  );
   return out;
 }
 
