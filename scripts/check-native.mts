@@ -77,6 +77,13 @@ const FACILITIES: Facility[] = [
   },
 ];
 
+/** Required-reason APIs that plugins use, which the app's privacy manifest must name (their docs). */
+const PRIVACY_CATEGORIES: { plugin: string; category: string }[] = [
+  { plugin: '@capacitor/preferences', category: 'NSPrivacyAccessedAPICategoryUserDefaults' },
+  { plugin: '@capawesome/capacitor-badge', category: 'NSPrivacyAccessedAPICategoryUserDefaults' },
+  { plugin: '@capacitor/filesystem', category: 'NSPrivacyAccessedAPICategoryFileTimestamp' },
+];
+
 /** Permissions the app must not declare: with CAMERA declared the camera plugin demands it first. */
 const NOT_WANTED = ['android.permission.CAMERA'];
 
@@ -252,6 +259,25 @@ export function checkIosProject(root: string, findings: Findings): void {
   );
   for (const file of ['BeaconRangingPlugin.swift', 'BridgeViewController.swift'])
     findings.expect(compiled.includes(file), `iOS: ${file} is not compiled into the app target`);
+  const resources = phases.find((p) => p['isa'] === 'PBXResourcesBuildPhase');
+  const bundled = ((resources?.['files'] as string[]) ?? []).map((id) =>
+    fileRefs.get(String(project.objects[id]?.['fileRef'])),
+  );
+  findings.expect(
+    bundled.includes('PrivacyInfo.xcprivacy'),
+    'iOS: PrivacyInfo.xcprivacy is not in the app bundle',
+  );
+  const manifest = parsePlist(read(root, 'ios/App/App/PrivacyInfo.xcprivacy'));
+  const named = ((manifest['NSPrivacyAccessedAPITypes'] as PlistDict[] | undefined) ?? []).map(
+    (t) => t['NSPrivacyAccessedAPIType'],
+  );
+  const deps = dependencies(root);
+  for (const { plugin, category } of PRIVACY_CATEGORIES)
+    if (deps.includes(plugin))
+      findings.expect(
+        named.includes(category),
+        `iOS: ${plugin} needs ${category} in PrivacyInfo.xcprivacy`,
+      );
 
   const configs = project.objects[String(app['buildConfigurationList'])];
   for (const id of (configs?.['buildConfigurations'] as string[]) ?? []) {
