@@ -12,6 +12,11 @@ const config: CapacitorConfig = {
     // a theme change, so it must be what the app sets at start-up: dark icons, light header.
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
   },
+  // The messaging plugin's package is named like one inside Firebase's SDK; Swift Package
+  // Manager needs it under another path (a link that sync rewrites, kept out of git).
+  experimental: {
+    ios: { spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } } },
+  },
 };
 
 export default config;

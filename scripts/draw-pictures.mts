@@ -1,6 +1,7 @@
 // Draws the app's own pictures in Chromium: the welcome logo and background, the
-// map markers, and the installed app's icons (public/icons, named in the web app manifest).
-// Run once: npm run pictures; the results are committed.
+// map markers, the installed app's icons (public/icons, named in the web app manifest),
+// and the phone apps' icon and splash sources in assets/ (npm run native:assets turns
+// them into every size both projects need). Run once: npm run pictures; the results are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.ts';
@@ -63,11 +64,21 @@ const pinMarker = `
  * The app icon: the logo's V on the brand blue, filling the square. The mark
  * keeps inside the middle 80% so a launcher's round or squircle mask never cuts it.
  */
-const icon = (size: number) => `
-<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
-  <rect width="512" height="512" fill="#0b3d91"/>
+const ICON_BLUE = '#0b3d91';
+const iconMark = `
   <path d="M146 168 L256 362 L366 168 L320 168 L256 290 L192 168 Z" fill="#ffffff"/>
-  <path d="M170 322 q86 -48 172 0" stroke="#f4a259" stroke-width="12" fill="none" stroke-linecap="round"/>
+  <path d="M170 322 q86 -48 172 0" stroke="#f4a259" stroke-width="12" fill="none" stroke-linecap="round"/>`;
+const icon = (size: number, layer: 'whole' | 'foreground' | 'background' = 'whole') => `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+  ${layer === 'foreground' ? '' : `<rect width="512" height="512" fill="${ICON_BLUE}"/>`}
+  ${layer === 'background' ? '' : iconMark}
+</svg>`;
+
+/** The splash: the welcome logo in the middle of a light square, large enough for any screen. */
+const splash = (size: number, dark: boolean) => `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <rect width="${size}" height="${size}" fill="${dark ? '#0b1d3a' : '#ffffff'}"/>
+  <g transform="translate(${size / 2 - 384} ${size / 2 - 384}) scale(1.5)">${logo.replace(/<\/?svg[^>]*>/g, '')}</g>
 </svg>`;
 
 const browser = await chromium.launch({ executablePath: findChromium() });
@@ -139,4 +150,13 @@ for (const [size, name] of [
   [180, 'apple-touch-icon.png'],
 ] as const)
   await shoot(icon(size), size, size, `public/icons/${name}`, 'png');
+
+// @capacitor/assets' custom mode: a whole icon (iOS, legacy Android), the adaptive icon's two
+// layers (the mark keeps inside the layer's middle 61%, Android's safe zone), and the splash.
+mkdirSync('assets', { recursive: true });
+await shoot(icon(1024), 1024, 1024, 'assets/icon-only.png', 'png');
+await shoot(icon(1024, 'foreground'), 1024, 1024, 'assets/icon-foreground.png', 'png');
+await shoot(icon(1024, 'background'), 1024, 1024, 'assets/icon-background.png', 'png');
+await shoot(splash(2732, false), 2732, 2732, 'assets/splash.png', 'png');
+await shoot(splash(2732, true), 2732, 2732, 'assets/splash-dark.png', 'png');
 await browser.close();

@@ -189,8 +189,8 @@ export class CapacitorAppActivity implements AppActivity {
  * region's UUID, parsed here, delivered once a second like a ranging pass.
  * The scan runs at low latency in the foreground and in the low-power mode in
  * the background, so reports go on without draining the battery.
- * iOS hides iBeacon advertisements from Bluetooth scans, and its location
- * ranging gives no measured power, so ranging counts as unavailable there.
+ * iOS hides iBeacon advertisements from Bluetooth scans: there Core Location
+ * ranges (ios-beacon-ranging.ts).
  */
 export class CapacitorBeaconRanging extends BeaconRanging {
   private sink: ((result: RangingResult) => void) | null = null;

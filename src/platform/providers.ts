@@ -1,10 +1,13 @@
 import { AbstractType, DestroyRef, Provider, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { SETTINGS } from '../app/settings';
 import {
   BeaconRanging,
   CapacitorBeaconRanging,
   NoBeaconRanging,
   SimulatedBeaconRanging,
 } from './beacon-ranging';
+import { IosBeaconRanging } from './ios-beacon-ranging';
 import { AppBadge, BrowserAppBadge, CapacitorAppBadge, SimulatedAppBadge } from './app-badge';
 import {
   BrowserGeolocation,
@@ -99,7 +102,10 @@ const FACILITIES: Facility[] = [
     simulated: () => new WindowSystemBrowser(),
   }),
   facility(BeaconRanging, {
-    capacitor: () => new CapacitorBeaconRanging(),
+    capacitor: () =>
+      Capacitor.getPlatform() === 'ios'
+        ? new IosBeaconRanging(inject(SETTINGS).beaconTxPower)
+        : new CapacitorBeaconRanging(),
     browser: () => new NoBeaconRanging(),
     simulated: () => {
       const ranging = new SimulatedBeaconRanging();

@@ -13,8 +13,11 @@ describe('settings', () => {
         routeMapAnchor: { lat: 'x', lon: 1 },
         branchNames: 'x',
         platform: 'phone',
+        beaconTxPower: '-59',
       },
     ],
+    ['a measured power out of a signed byte', { beaconTxPower: -200 }],
+    ['a measured power above 0 dBm', { beaconTxPower: 4 }],
     ['host without scheme', { serviceHost: 'velka.example:8085' }],
   ])('%s keeps the defaults, with the page origin as host', (_name, raw) => {
     expect(mergeSettings(raw, 'http://shop.example:9000')).toEqual({
@@ -31,9 +34,11 @@ describe('settings', () => {
         mapsMapId: 'velka-map',
         branchNames: { '3': 'สาขาทดสอบ' },
         platform: 'simulated',
+        beaconTxPower: -65,
       },
       'capacitor://localhost',
     );
+    expect(merged.beaconTxPower).toBe(-65);
     expect(merged.serviceHost).toBe('https://api.velka.example:8443');
     expect(merged.routeMapAnchor).toEqual({ lat: 18.79, lon: 98.98 });
     expect(merged.mapsMapId).toBe('velka-map');

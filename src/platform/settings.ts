@@ -18,6 +18,8 @@ export interface Settings {
   /** Labels of branches "2" to "8". */
   branchNames: Record<string, string>;
   platform: PlatformChoice;
+  /** The beacons' measured power at 1 m in dBm; iOS ranging does not report the advertised one. */
+  beaconTxPower: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -36,6 +38,7 @@ export const DEFAULT_SETTINGS: Settings = {
     '8': 'สาขาเชียงใหม่',
   },
   platform: 'auto',
+  beaconTxPower: -59,
 };
 
 export const SETTINGS = new InjectionToken<Settings>('velka.settings');
@@ -76,6 +79,9 @@ export function mergeSettings(raw: unknown, origin: string | null, native = fals
     out.branchNames = merged;
   }
   if (raw['platform'] === 'auto' || raw['platform'] === 'simulated') out.platform = raw['platform'];
+  const tx = raw['beaconTxPower'];
+  // an iBeacon advertises it as a signed byte, always below 0 dBm
+  if (typeof tx === 'number' && Number.isFinite(tx) && tx >= -128 && tx < 0) out.beaconTxPower = tx;
   return out;
 }
 

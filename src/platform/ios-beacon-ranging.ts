@@ -1,0 +1,108 @@
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import {
+  BeaconRanging,
+  uuidBytes,
+  type BeaconRegion,
+  type RangedBeacon,
+  type RangingResult,
+} from './beacon-ranging';
+
+/** One beacon of a Core Location ranging pass, as the app's own iOS plugin sends it. */
+export interface CoreLocationBeacon {
+  uuid?: string;
+  major?: number;
+  minor?: number;
+  rssi?: number;
+}
+
+export interface CoreLocationPass {
+  /** The UUID of the ranging this pass belongs to. */
+  uuid?: string;
+  beacons: CoreLocationBeacon[];
+}
+
+/** The plugin in ios/App/App/BeaconRangingPlugin.swift. */
+export interface CoreLocationBeacons {
+  requestAlwaysAuthorization(): Promise<{ granted: boolean }>;
+  startRanging(options: { uuid: string }): Promise<{ started: boolean }>;
+  addListener(
+    event: 'rangingPass',
+    listener: (pass: CoreLocationPass) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+let plugin: CoreLocationBeacons | undefined;
+const corePlugin = async () => (plugin ??= registerPlugin<CoreLocationBeacons>('BeaconRanging'));
+
+/**
+ * iOS: Core Location ranges the region and hands over each pass. It does not
+ * give the measured power the beacons advertise, so `tx` is the one the
+ * dealer's beacons are configured with (a setting). Beacons Core Location
+ * could not measure in a pass come with rssi 0 and are left out.
+ */
+export class IosBeaconRanging extends BeaconRanging {
+  private sink: ((result: RangingResult) => void) | null = null;
+  private region: BeaconRegion | null = null;
+  /** The one native listener: restarts change the region it reports, never add a second. */
+  private listening: Promise<PluginListenerHandle> | null = null;
+
+  constructor(
+    private readonly txPower: number,
+    private readonly beacons: () => Promise<CoreLocationBeacons> = corePlugin,
+    private readonly platform: () => string = () => Capacitor.getPlatform(),
+  ) {
+    super();
+  }
+
+  available() {
+    return this.platform() === 'ios';
+  }
+
+  async requestAlwaysPermission() {
+    try {
+      const { granted } = await (await this.beacons()).requestAlwaysAuthorization();
+      return granted === true;
+    } catch (err) {
+      console.log('location permission not asked', String(err));
+      return false;
+    }
+  }
+
+  connect(sink: (result: RangingResult) => void) {
+    this.sink = sink;
+  }
+
+  async startRanging(region: BeaconRegion) {
+    if (!uuidBytes(region.uuid)) return false;
+    try {
+      const beacons = await this.beacons();
+      this.listening ??= beacons.addListener('rangingPass', (pass) => this.deliver(pass));
+      await this.listening.catch((err: unknown) => {
+        this.listening = null;
+        throw err;
+      });
+      this.region = region;
+      const { started } = await beacons.startRanging({ uuid: region.uuid });
+      return started === true;
+    } catch (err) {
+      console.log('beacon ranging not started', String(err));
+      return false;
+    }
+  }
+
+  private deliver(pass: CoreLocationPass): void {
+    const region = this.region;
+    // a pass of the ranging that a restart replaced
+    if (!region || (pass.uuid && pass.uuid.toUpperCase() !== region.uuid.toUpperCase())) return;
+    const beacons: RangedBeacon[] = (pass.beacons ?? [])
+      .filter((b) => typeof b.rssi === 'number' && b.rssi !== 0)
+      .map((b) => ({
+        uuid: b.uuid,
+        major: b.major,
+        minor: b.minor,
+        rssi: b.rssi,
+        tx: this.txPower,
+      }));
+    this.sink?.({ region, beacons });
+  }
+}
