@@ -1,6 +1,6 @@
 import { Injector } from '@angular/core';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { DEFAULT_SETTINGS, SETTINGS } from '../app/settings';
+import { DEFAULT_SETTINGS, SETTINGS } from './settings';
 import { BeaconRanging, CapacitorBeaconRanging, type RangingResult } from './beacon-ranging';
 import {
   IosBeaconRanging,

@@ -1,6 +1,6 @@
 import { AbstractType, DestroyRef, Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from './settings';
 import {
   BeaconRanging,
   CapacitorBeaconRanging,
