@@ -7,7 +7,7 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build as buildPlistText, parse as parsePlistText, type PlistValue } from 'plist';
-import { mergeSettings } from '../src/app/settings.ts';
+import { mergeSettings } from '../src/platform/settings.ts';
 
 export const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 export const ANDROID_NETWORK_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml';
