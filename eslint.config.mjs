@@ -40,7 +40,7 @@ export default tseslint.config(
   {
     // A promise nobody awaits or catches fails unseen; these rules need each file's types.
     files: ['**/*.ts', '**/*.mts'],
-    // The dev host's sources wait for their own change (one unhandled close in main.ts).
+    // Not yet the dev host's sources: main.ts leaves the close on a signal unhandled.
     ignores: ['server/src/**'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
