@@ -105,20 +105,28 @@ async function stackDepth(page: Page): Promise<number> {
   return page.locator('ion-tab:not(.tab-hidden) .ion-page').count();
 }
 
+/** Pauses between back taps: a screen drawing 1,000 orders of 1,000 operations lets go slowly. */
+const BACK_PAUSES = [700, 1000, 1500];
+
 async function backToRoot(page: Page): Promise<void> {
   for (let depth = await stackDepth(page); depth > 1; depth = await stackDepth(page)) {
-    // a screen still sliding in may miss the tap: tap again until one goes
+    // a screen still sliding in may miss the tap: tap again until one goes, each time
+    // waiting longer (the last pause repeats), and look at the stack in between
+    let taps = 0;
+    let nextTap = 0;
     await expect
       .poll(
         async () => {
-          await topScreen(page)
-            .locator('ion-back-button')
-            .click({ timeout: 2000 })
-            .catch(() => undefined);
+          if (Date.now() >= nextTap) {
+            await topScreen(page)
+              .locator('ion-back-button')
+              .click({ timeout: 2000 })
+              .catch(() => undefined);
+            nextTap = Date.now() + BACK_PAUSES[Math.min(taps++, BACK_PAUSES.length - 1)];
+          }
           return stackDepth(page);
         },
-        // a screen drawing 1,000 orders of 1,000 operations takes a while to let go
-        { intervals: [700, 1000, 1500], timeout: 60_000 },
+        { interval: 100, timeout: 60_000 },
       )
       .toBeLessThan(depth);
   }
