@@ -101,8 +101,8 @@ function tabButtons(page: Page) {
       const box = b.getBoundingClientRect();
       const label = b.querySelector('ion-label');
       return {
-        width: box.width,
-        height: box.height,
+        width: Math.round(box.width),
+        height: Math.round(box.height),
         inside:
           box.left >= 0 &&
           box.right <= document.documentElement.clientWidth + 0.5 &&
@@ -257,11 +257,11 @@ describe('a 320 × 568 phone', () => {
       await shows(page, 'ติดต่อฝ่ายขายหรือช่างซ่อมรถ');
       await topScreen(page).getByText('โทรติดต่อ').first().waitFor();
       await expectFits(page, 'call list');
-      const dial = await topScreen(page)
-        .locator('ion-button.dial')
-        .first()
-        .evaluate((b) => b.getBoundingClientRect().height);
-      expect(dial).toBeGreaterThanOrEqual(44);
+      // whole pixels: boxes land on fractions of one on a 2x screen
+      const dial = topScreen(page).locator('ion-button.dial').first();
+      await expect
+        .poll(() => dial.evaluate((b) => Math.round(b.getBoundingClientRect().height)))
+        .toBeGreaterThanOrEqual(44);
       await back(page);
       await back(page);
       await back(page);
