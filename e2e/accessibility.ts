@@ -1,13 +1,71 @@
 // Runs axe on every screen a test opens, once per screen kind, when the
 // screen has settled; serious and critical findings fail the test.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 export interface ScreenAudit {
   /** Waits for the audits under way; the findings, one line each. */
   findings(): Promise<string[]>;
+}
+
+/** The serious and critical findings on the shown screen once `input` has the focus. */
+export async function auditFocusedInput(page: Page, input: Locator): Promise<string[]> {
+  await input.focus();
+  // the floating label has moved and taken the focus colour
+  await input.locator('xpath=ancestor::ion-input[contains(@class, "has-focus")]').waitFor();
+  await page.waitForFunction(
+    () => !document.getAnimations().some((a) => a.playState === 'running'),
+  );
+  const screen = input.locator('xpath=ancestor::*[contains(@class, "ion-page")][1]');
+  const tag = await screen.evaluate((el) => el.tagName.toLowerCase());
+  const result = await new AxeBuilder({ page })
+    .include(`${tag}.ion-page:not(.ion-page-hidden)`)
+    .withTags(WCAG)
+    .analyze();
+  const findings = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${tag} (focused input): ${v.id} (${v.impact}) ${v.help} at ${v.nodes
+          .slice(0, 3)
+          .map((n) => n.target.join(' '))
+          .join(' | ')}`,
+    );
+  // axe leaves Ionic's moved floating label out of its contrast rule: measured here
+  const label = await labelContrast(input);
+  if (label !== null && label < 4.5)
+    findings.push(`${tag} (focused input): floating label contrast ${label.toFixed(2)} < 4.5`);
+  return findings;
+}
+
+/** The contrast of the floating label of `input`'s field against what lies under it. */
+function labelContrast(input: Locator): Promise<number | null> {
+  return input.evaluate((el) => {
+    const label = el.closest('ion-input, ion-textarea, ion-select')?.querySelector('.label-text');
+    if (!label) return null;
+    const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (c: number) =>
+        c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    let under = [255, 255, 255];
+    for (
+      let a: Element | null = label;
+      a;
+      a = a.parentElement ?? (a.getRootNode() as ShadowRoot).host ?? null
+    ) {
+      const bg = rgba(getComputedStyle(a).backgroundColor);
+      if (bg.length >= 3 && (bg[3] ?? 1) > 0) {
+        under = bg.slice(0, 3);
+        break;
+      }
+    }
+    const [fg, bg] = [luminance(rgba(getComputedStyle(label).color)), luminance(under)];
+    return (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+  });
 }
 
 /** Call before the first navigation: the watcher is installed as an init script. */

@@ -2,6 +2,7 @@ import { GoogleMaps } from './google-maps';
 import { toLatLon } from './maps';
 import { DeferredMaps } from './maps-provider';
 import { SimulatedMaps, demoPlace } from './simulated-maps';
+import { REGION_PLACES, roadPath } from './simulated-region';
 
 describe('the Google maps loader', () => {
   it('loads the service once, over HTTPS, with the key, Thai and the places library', async () => {
@@ -70,23 +71,84 @@ describe('the simulated maps', () => {
     expect(answer.route !== undefined).toBe(status === 'OK');
   });
 
-  it('shows a found route as a line between its ends and moves the view onto it', async () => {
+  it('draws the region around the centre: streets, water and names, nothing far from it', () => {
+    const maps = new SimulatedMaps();
+    const area = document.createElement('div');
+    const gate = demoPlace('ประตูท่าแพ')!;
+    const view = maps.createMap(area, { centre: gate, zoom: 15, mapType: 'roadmap' });
+    view.addMarker(gate, 'assets/icon/pin30.gif');
+    const base = area.querySelector('.sim-base')!;
+    expect(base.getAttribute('aria-hidden')).toBe('true');
+    expect(base.querySelectorAll('.sim-street').length).toBeGreaterThan(0);
+    expect(base.querySelectorAll('.sim-water').length).toBeGreaterThan(0);
+    const names = [...base.querySelectorAll('text.sim-place')].map((t) => t.textContent);
+    expect(names).toEqual(expect.arrayContaining(['ประตูท่าแพ', 'ตลาดวโรรส']));
+    // the drawing adds nothing to what the screens are seen to ask for
+    expect(maps.calls).toEqual([
+      { call: 'map', centre: gate, zoom: 15, mapType: 'roadmap' },
+      { call: 'marker', position: gate, icon: 'assets/icon/pin30.gif', tappable: false },
+    ]);
+
+    maps.createMap(area, { centre: { lat: 0, lon: 0 }, zoom: 15 });
+    expect(area.querySelectorAll('.sim-base > *')).toHaveLength(0);
+  });
+
+  it.each([
+    ['Velka สาขาหางดง', 'Velka สาขาหางดง'],
+    ['สาขาลำปาง', 'Velka สาขาลำปาง'],
+    ['99 ถนนเชียงใหม่-ลำปาง ต.ท่าศาลา อ.เมือง จ.เชียงใหม่', 'ท่าศาลา'],
+    ['32 ถนนลำพูน-ป่าซาง ต.ในเมือง อ.เมือง จ.ลำพูน', 'ลำพูน'],
+    ['145 ถนนเชียงใหม่-ฮอด ต.หางดง อ.หางดง จ.เชียงใหม่', 'หางดง'],
+    ['ถนนนิมมานเหมินท์ ซอย 9', 'นิมมานเหมินท์'],
+    ['อ.สันทราย จ.เชียงใหม่', 'สันทราย'],
+    ['chiang rai', 'เชียงราย'],
+  ])('"%s" is found at %s', (text, name) => {
+    expect(demoPlace(text)).toEqual(REGION_PLACES.find((p) => p.names[0] === name)!.at);
+  });
+
+  it('shows a found route along the roads, between its ends, and moves the view onto it', async () => {
     const maps = new SimulatedMaps();
     const area = document.createElement('div');
     const view = maps.createMap(area, { centre: { lat: 18.7883, lon: 98.9853 }, zoom: 15 });
-    const { route } = await maps.route('ลำพูน', 'ลำปาง');
+    const { route } = await maps.route('ประตูท่าแพ', 'อ.เมือง จ.ลำปาง');
     view.addRouteDisplay().show(route!);
     const map = area.querySelector<HTMLElement>('.sim-map')!;
-    const from = demoPlace('ลำพูน')!;
+    const from = demoPlace('ประตูท่าแพ')!;
     const to = demoPlace('ลำปาง')!;
-    expect(Number(map.dataset['lat'])).toBeCloseTo((from.lat + to.lat) / 2, 5);
+    expect(Number(map.dataset['lat'])).toBeGreaterThan(to.lat);
+    expect(Number(map.dataset['lat'])).toBeLessThan(from.lat);
     expect(Number(map.dataset['zoom'])).toBeLessThan(15);
-    const points = area.querySelector('polyline')!.getAttribute('points')!.split(' ');
-    expect(points).toHaveLength(2);
-    expect([...area.querySelectorAll('.sim-waypoint')].map((w) => w.textContent)).toEqual([
-      'A',
-      'B',
-    ]);
+    const points = area.querySelector('.sim-route polyline')!.getAttribute('points')!.split(' ');
+    expect(points.length).toBeGreaterThan(3);
+    const waypoints = [...area.querySelectorAll<HTMLElement>('.sim-waypoint')];
+    expect(waypoints.map((w) => w.textContent)).toEqual(['A', 'B']);
+    // the line starts and ends under the pins
+    const offset = (v: string) => {
+      const [, sign, px] = /^calc\(50% ([+-]) ([\d.]+)px\)$/.exec(v) ?? [];
+      return `${sign === '-' ? '-' : ''}${px}`;
+    };
+    const end = (w: HTMLElement) => `${offset(w.style.left)},${offset(w.style.top)}`;
+    expect([points[0], points.at(-1)]).toEqual(waypoints.map(end));
+  });
+
+  it('draws both ends of a route whose ends are one place, side by side', async () => {
+    const maps = new SimulatedMaps();
+    const area = document.createElement('div');
+    const view = maps.createMap(area, { centre: { lat: 13.75, lon: 100.5 }, zoom: 15 });
+    const answer = await maps.route('ถนนนิมมานเหมินท์ เชียงใหม่', 'นิมมาน ซอย 9');
+    expect(answer.status).toBe('OK');
+    view.addRouteDisplay().show(answer.route!);
+    const [a, b] = [...area.querySelectorAll<HTMLElement>('.sim-waypoint')];
+    expect([a.textContent, b.textContent]).toEqual(['A', 'B']);
+    expect([a.style.left, a.style.top]).toEqual([b.style.left, b.style.top]);
+    expect(a.style.transform).not.toBe(b.style.transform);
+    expect(area.querySelector<HTMLElement>('.sim-map')!.dataset['zoom']).toBe('15');
+  });
+
+  it('goes straight where no road leads', () => {
+    const from = { lat: 1, lon: 1 };
+    const to = { lat: 2, lon: 2 };
+    expect(roadPath(from, to)).toEqual([from, to]);
   });
 });
 

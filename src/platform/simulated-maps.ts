@@ -7,6 +7,8 @@ import {
   type PlannedRoute,
   type RouteAnswer,
 } from './maps';
+import { drawRegion, world } from './simulated-drawing';
+import { REGION_PLACES, findDemoPlace, roadPath } from './simulated-region';
 
 /** One call the screens made, in the words of the maps service; tests read these. */
 export type MapCall =
@@ -21,55 +23,37 @@ export type MapCall =
   | { call: 'route'; origin: string; destination: string; status: string }
   | { call: 'showRoute'; origin: string; destination: string };
 
-/** The places the offline maps know, found anywhere in a free text (longer names win). */
-export const DEMO_PLACES: readonly (readonly [name: string, position: LatLon])[] = [
-  ['ประตูท่าแพ', { lat: 18.7877, lon: 98.9933 }],
-  ['นิมมานเหมินท์', { lat: 18.7998, lon: 98.9676 }],
-  ['สันกำแพง', { lat: 18.745, lon: 99.12 }],
-  ['แม่ริม', { lat: 18.9136, lon: 98.9445 }],
-  ['หางดง', { lat: 18.687, lon: 98.92 }],
-  ['ลำพูน', { lat: 18.5745, lon: 99.0087 }],
-  ['ลำปาง', { lat: 18.2888, lon: 99.4908 }],
-  ['เชียงราย', { lat: 19.9105, lon: 99.8406 }],
-  ['เชียงใหม่', { lat: 18.7883, lon: 98.9853 }],
-  ['สยาม', { lat: 13.7456, lon: 100.5341 }],
-  ['กรุงเทพ', { lat: 13.7563, lon: 100.5018 }],
-];
+/** The place names the offline maps resolve, with the point each stands for. */
+export const DEMO_PLACES: readonly (readonly [name: string, position: LatLon])[] =
+  REGION_PLACES.flatMap((p) => p.names.map((name) => [name, p.at] as const));
 
+/** The point that a free text names, the most specific place in it; undefined when none. */
 export function demoPlace(text: string): LatLon | undefined {
-  const found = [...DEMO_PLACES]
-    .sort((a, b) => b[0].length - a[0].length)
-    .find(([name]) => text.includes(name));
-  return found && { ...found[1] };
+  const found = findDemoPlace(text);
+  return found && { ...found.at };
 }
 
 interface SimulatedRoute extends PlannedRoute {
   from: LatLon;
   to: LatLon;
+  /** From `from` to `to` along the main roads, ends included. */
+  way: readonly LatLon[];
 }
 
-const TILE = 256;
 const MAX_ZOOM = 18;
-
-/** Web Mercator pixels at zoom 0. */
-function world(p: LatLon): { x: number; y: number } {
-  const s = Math.sin((p.lat * Math.PI) / 180);
-  return {
-    x: ((p.lon + 180) / 360) * TILE,
-    y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * TILE,
-  };
-}
 
 const fixed = (n: number) => n.toFixed(6);
 
-/** One offline map: a neutral area with faint streets, markers by their icon and a route line. */
+/** One offline map: the demo region drawn around the centre, markers by their icon and a route line. */
 class SimulatedView implements MapView {
   private readonly root: HTMLElement;
+  private readonly baseLayer: SVGSVGElement;
   private readonly routeLayer: SVGSVGElement;
+  private drawn = '';
   private centre: LatLon;
   private zoom: number;
   private readonly placed: { element: HTMLElement; position: LatLon }[] = [];
-  private line?: { from: LatLon; to: LatLon };
+  private line?: readonly LatLon[];
 
   constructor(
     area: HTMLElement,
@@ -84,14 +68,18 @@ class SimulatedView implements MapView {
     this.root.dataset['mapType'] = options.mapType ?? 'default';
     this.root.dataset['streetView'] = options.streetViewControl === false ? 'hidden' : 'shown';
     this.root.style.cssText =
-      'position:relative;width:100%;height:100%;overflow:hidden;background:#ece8df;' +
-      'background-image:linear-gradient(#fff 2px,transparent 2px),linear-gradient(90deg,#fff 2px,transparent 2px);' +
-      'background-size:64px 64px';
-    this.routeLayer = doc.createElementNS('http://www.w3.org/2000/svg', 'svg');
-    this.routeLayer.setAttribute('class', 'sim-route');
-    this.routeLayer.style.cssText =
-      'position:absolute;left:50%;top:50%;width:1px;height:1px;overflow:visible';
-    this.root.append(this.routeLayer);
+      'position:relative;width:100%;height:100%;overflow:hidden;background:#efebe2';
+    const layer = (name: string) => {
+      const svg = doc.createElementNS('http://www.w3.org/2000/svg', 'svg');
+      svg.setAttribute('class', name);
+      svg.style.cssText =
+        'position:absolute;left:50%;top:50%;width:1px;height:1px;overflow:visible;pointer-events:none';
+      this.root.append(svg);
+      return svg;
+    };
+    this.baseLayer = layer('sim-base');
+    this.baseLayer.setAttribute('aria-hidden', 'true');
+    this.routeLayer = layer('sim-route');
     area.replaceChildren(this.root);
     calls.push({ call: 'map', ...options, centre: { ...options.centre } });
     this.layOut();
@@ -120,22 +108,25 @@ class SimulatedView implements MapView {
   addRouteDisplay() {
     return {
       show: (route: PlannedRoute) => {
-        const { from, to, origin, destination } = route as SimulatedRoute;
+        const { from, to, way, origin, destination } = route as SimulatedRoute;
         this.calls.push({ call: 'showRoute', origin, destination });
-        this.line = { from, to };
-        for (const [label, at] of [
-          ['A', from],
-          ['B', to],
+        this.line = way;
+        // Ends that fall on one point (two addresses the maps resolve alike) sit side by side.
+        const same = fixed(from.lat) === fixed(to.lat) && fixed(from.lon) === fixed(to.lon);
+        for (const [label, at, shift] of [
+          ['A', from, same ? -13 : 0],
+          ['B', to, same ? 13 : 0],
         ] as const) {
           const pin = this.root.ownerDocument.createElement('div');
           pin.className = 'sim-waypoint';
           pin.textContent = label;
           pin.style.cssText =
-            'position:absolute;transform:translate(-50%,-50%);width:22px;height:22px;border-radius:50%;' +
-            'background:#d62839;color:#fff;font:bold 13px/22px sans-serif;text-align:center';
+            `position:absolute;transform:translate(calc(-50% + ${shift}px),-50%);` +
+            'width:22px;height:22px;border-radius:50%;border:2px solid #fff;box-sizing:content-box;' +
+            'background:#b3202f;color:#fff;font:bold 13px/22px sans-serif;text-align:center';
           this.place(pin, at);
         }
-        this.fit(from, to);
+        this.fit(way);
       },
     };
   }
@@ -149,10 +140,16 @@ class SimulatedView implements MapView {
   }
 
   /** The view moves to show the whole route, as a route display does. */
-  private fit(from: LatLon, to: LatLon): void {
-    const a = world(from);
-    const b = world(to);
-    this.centre = { lat: (from.lat + to.lat) / 2, lon: (from.lon + to.lon) / 2 };
+  private fit(way: readonly LatLon[]): void {
+    const lats = way.map((p) => p.lat);
+    const lons = way.map((p) => p.lon);
+    const south = Math.min(...lats);
+    const north = Math.max(...lats);
+    const west = Math.min(...lons);
+    const east = Math.max(...lons);
+    const a = world({ lat: north, lon: west });
+    const b = world({ lat: south, lon: east });
+    this.centre = { lat: (south + north) / 2, lon: (west + east) / 2 };
     const width = this.root.clientWidth || 360;
     const height = this.root.clientHeight || 640;
     const span = Math.max(Math.abs(a.x - b.x) / width, Math.abs(a.y - b.y) / height);
@@ -160,10 +157,21 @@ class SimulatedView implements MapView {
     this.layOut();
   }
 
+  /** The region around the centre, redrawn only when the view moves; wide enough for any phone. */
+  private drawBase(): void {
+    const halfWidth = Math.max(this.root.clientWidth, 1000) / 2 + 100;
+    const halfHeight = Math.max(this.root.clientHeight, 1000) / 2 + 100;
+    const key = `${this.root.dataset['lat']} ${this.root.dataset['lon']} ${this.zoom} ${halfWidth} ${halfHeight}`;
+    if (key === this.drawn) return;
+    this.drawn = key;
+    drawRegion(this.baseLayer, { centre: this.centre, zoom: this.zoom, halfWidth, halfHeight });
+  }
+
   private layOut(): void {
     this.root.dataset['lat'] = fixed(this.centre.lat);
     this.root.dataset['lon'] = fixed(this.centre.lon);
     this.root.dataset['zoom'] = String(this.zoom);
+    this.drawBase();
     const scale = 2 ** this.zoom;
     const c = world(this.centre);
     const offset = (p: LatLon) => {
@@ -176,14 +184,10 @@ class SimulatedView implements MapView {
       element.style.top = `calc(50% + ${y.toFixed(1)}px)`;
     }
     if (this.line) {
-      const a = offset(this.line.from);
-      const b = offset(this.line.to);
       const svg = 'http://www.w3.org/2000/svg';
       const path = this.root.ownerDocument.createElementNS(svg, 'polyline');
-      path.setAttribute(
-        'points',
-        `${a.x.toFixed(1)},${a.y.toFixed(1)} ${b.x.toFixed(1)},${b.y.toFixed(1)}`,
-      );
+      const points = this.line.map(offset).map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`);
+      path.setAttribute('points', points.join(' '));
       path.setAttribute('fill', 'none');
       path.setAttribute('stroke', '#1a73e8');
       path.setAttribute('stroke-width', '6');
@@ -195,7 +199,7 @@ class SimulatedView implements MapView {
 
 /**
  * The maps service offline, for the demo and tests: the same calls drawn in
- * plain DOM and SVG, routes only between the demo places.
+ * plain DOM and SVG, routes only between the demo places, along the main roads.
  */
 export class SimulatedMaps extends MapsService {
   readonly calls: MapCall[] = [];
@@ -214,7 +218,7 @@ export class SimulatedMaps extends MapsService {
     const status = from && to ? 'OK' : 'NOT_FOUND';
     this.calls.push({ call: 'route', origin, destination, status });
     if (!from || !to) return { status };
-    const route: SimulatedRoute = { origin, destination, from, to };
+    const route: SimulatedRoute = { origin, destination, from, to, way: roadPath(from, to) };
     return { status, route };
   }
 }
