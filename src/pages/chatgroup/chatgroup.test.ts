@@ -101,7 +101,7 @@ describe('ChatgroupPage', () => {
       side: 'other',
       sender: 'ช่างวิทย์',
       photo: `${TEST_HOST}/PHP-Slim-Restful/images/staff_mech_1.png`,
-      dial: 'tel:053111222',
+      dial: 'tel:053 111-222',
       number: '053 111-222',
       picture: null,
       map: null,

@@ -40,7 +40,7 @@ describe('call lists', () => {
       {
         picture: `${TEST_HOST}/PHP-Slim-Restful/images/staff_1.png`,
         heading: 'ช่างวิทย์',
-        dial: 'tel:053111222',
+        dial: 'tel:053-111 222',
         text: 'โทรติดต่อ',
       },
       {
