@@ -1,6 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import {
@@ -10,13 +15,14 @@ import {
   findSession,
   pruneSessions,
   type Body,
-  type Ctx,
+  type Device,
   type Endpoint,
+  type Session,
 } from './api';
 import { openDatabase, type Db } from './db';
 import { MAX_UPLOAD_BYTES, preparePictures, registerFiles } from './files';
-import { checkFieldLengths } from './fields';
-import { DEFAULT_LIMITS, registerLimits, type Limits } from './limits';
+import { bodySchema, fieldKeyword, refusal } from './fields';
+import { DEFAULT_LIMITS, registerLimits, type Limiter, type Limits } from './limits';
 import { seed } from './seed';
 import { staffReplies } from './conversations';
 import { registerStatic } from './static';
@@ -62,15 +68,27 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const endpoints = new Map<string, Endpoint>(
-  Object.entries({
-    ...coreEndpoints,
-    ...serviceEndpoints,
-    ...helpEndpoints,
-    ...naviEndpoints,
-    ...dealerEndpoints,
-  }),
-);
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+  interface FastifyRequest {
+    /** The live session a request behind a login named; set before its handler runs. */
+    session: Session | null;
+    /** The device an open endpoint's push token names; set before its handler runs. */
+    device: Device | null;
+  }
+}
+
+const endpoints: Record<string, Endpoint> = {
+  ...coreEndpoints,
+  ...serviceEndpoints,
+  ...helpEndpoints,
+  ...naviEndpoints,
+  ...dealerEndpoints,
+};
+
+const API = '/PHP-Slim-Restful/api/';
 
 /** Where the route map opens: the head office. */
 const HEAD_OFFICE = { lat: 18.7883, lon: 98.9853 };
@@ -117,6 +135,78 @@ function parseBody(raw: unknown): Body {
   return parsed as Body;
 }
 
+type Raw = FastifyRequest<{ Body: unknown }>;
+type Named = FastifyRequest<{ Body: Body }>;
+
+/** Each endpoint its own route: body read and counted, checked by its schema, then its access. */
+function registerApi(
+  app: FastifyInstance,
+  limiter: Limiter,
+  sessionDays: number,
+  unlinkedDevices: number,
+): void {
+  const { db } = app;
+  const read = async (req: Raw) => {
+    req.body = parseBody(req.body);
+  };
+  const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
+  const liveSession = async (req: Named, reply: FastifyReply) => {
+    req.session = findSession(db, req.body['user_id'], req.body['token'], sessionDays) ?? null;
+    if (!req.session) return reply.code(401).send({ error: 'not logged in' });
+  };
+  const knownDevice = (field: string) => async (req: Named, reply: FastifyReply) => {
+    req.device = deviceFor(db, req.body[field], unlinkedDevices) ?? null;
+    if (!req.device) return reply.code(401).send({ error: 'no push token' });
+  };
+
+  for (const [name, endpoint] of Object.entries(endpoints)) {
+    const schema = { body: bodySchema(endpoint.fields) };
+    const url = API + name;
+    switch (endpoint.auth) {
+      case 'none':
+        app.post<{ Body: Body }>(
+          url,
+          { schema, preValidation: [read, (req) => limiter.login(req, req.body['username'])] },
+          async (req) => {
+            const result = await endpoint.handle({ db, body: req.body, origin: origin(req) });
+            if (isLogin(result)) await limiter.loggedIn(req, req.body['username']);
+            return result;
+          },
+        );
+        break;
+      case 'session':
+        app.post<{ Body: Body }>(
+          url,
+          { schema, preValidation: read, preHandler: liveSession },
+          async (req) => {
+            const { session } = req;
+            if (!session) throw new ApiError(401, 'not logged in');
+            return endpoint.handle({ db, body: req.body, origin: origin(req), session });
+          },
+        );
+        break;
+      case 'device':
+        app.post<{ Body: Body }>(
+          url,
+          {
+            schema,
+            preValidation: [read, (req) => limiter.anonymous(req)],
+            preHandler: knownDevice(endpoint.tokenField),
+          },
+          async (req) => {
+            const { device } = req;
+            if (!device) throw new ApiError(401, 'no push token');
+            return endpoint.handle({ db, body: req.body, origin: origin(req), device });
+          },
+        );
+        break;
+    }
+  }
+  app.post(`${API}:endpoint`, async (req, reply) =>
+    reply.code(404).send({ error: 'unknown endpoint' }),
+  );
+}
+
 const isLogin = (result: unknown) =>
   typeof result === 'object' && result !== null && 'userData' in result;
 
@@ -140,6 +230,9 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
+    // Field kinds are the host's own keyword; nothing else is coerced.
+    ajv: { customOptions: { coerceTypes: false }, plugins: [fieldKeyword] },
+    schemaErrorFormatter: (errors) => refusal(errors),
     bodyLimit: 1024 * 1024,
     requestTimeout: requestTimeoutMs,
     connectionTimeout: requestTimeoutMs,
@@ -151,6 +244,9 @@ export async function buildApp(
       connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
     },
   });
+  app.decorate('db', db);
+  app.decorateRequest('session', null);
+  app.decorateRequest('device', null);
   app.addHook('onClose', async () => staffReplies(db).close());
 
   // The app posts JSON as text/plain (or anything else): take every body raw and parse it ourselves.
@@ -178,28 +274,7 @@ export async function buildApp(
     reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message });
   });
 
-  app.post('/PHP-Slim-Restful/api/:endpoint', async (req, reply) => {
-    const name = (req.params as { endpoint: string }).endpoint;
-    const endpoint = endpoints.get(name);
-    if (!endpoint) return reply.code(404).send({ error: `unknown endpoint ${name}` });
-    const body = parseBody(req.body);
-    checkFieldLengths(body);
-    const ctx = { db, body, origin: `${req.protocol}://${req.host}` } as Ctx;
-    if (endpoint.auth === 'none') await limiter.login(req, body['username']);
-    else if (endpoint.auth !== 'session') await limiter.anonymous(req);
-    if (endpoint.auth === 'session') {
-      const s = findSession(db, body['user_id'], body['token'], sessionDays);
-      if (!s) return reply.code(401).send({ error: 'not logged in' });
-      ctx.session = s;
-    } else if (endpoint.auth !== 'none') {
-      const device = deviceFor(db, body[endpoint.auth.device], limits.unlinkedDevices);
-      if (!device) return reply.code(401).send({ error: 'no push token' });
-      ctx.device = device;
-    }
-    const result = await endpoint.handle(ctx);
-    if (endpoint.auth === 'none' && isLogin(result)) await limiter.loggedIn(req, body['username']);
-    return reply.send(result);
-  });
+  registerApi(app, limiter, sessionDays, limits.unlinkedDevices);
 
   registerFiles(app, db, picturesRoot, sessionDays);
 
@@ -230,7 +305,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = openDatabase(dbFile, options.reset, seed);
   // Pictures live beside the database, so a throw-away database gets throw-away pictures.
   const picturesRoot = `${dbFile}-files`;
-  preparePictures(picturesRoot, options.reset);
+  await preparePictures(picturesRoot, options.reset);
   const sessionDays = options.sessionDays ?? DEFAULT_SESSION_DAYS;
   pruneSessions(db, sessionDays);
   const app = await buildApp(db, picturesRoot, {

@@ -13,13 +13,20 @@ export interface Statement {
 export class Db {
   private readonly db: DatabaseSync;
   private depth = 0;
+  /** Each statement is prepared once, on first use, and reused from then on. */
+  private readonly statements = new Map<string, Statement>();
 
   constructor(file: string, options: { readOnly?: boolean } = {}) {
     this.db = new DatabaseSync(file, options);
   }
 
   prepare(sql: string): Statement {
-    return this.db.prepare(sql) as unknown as Statement;
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql) as unknown as Statement;
+      this.statements.set(sql, statement);
+    }
+    return statement;
   }
 
   exec(sql: string): void {
@@ -35,6 +42,7 @@ export class Db {
   }
 
   close(): void {
+    this.statements.clear();
     this.db.close();
   }
 

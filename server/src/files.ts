@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -15,16 +15,18 @@ type Folder = keyof PictureFolders;
 const folders: Folder[] = ['images', 'pic_bp', 'VELKA'];
 
 /** Draws the demo pictures that are missing; `reset` also drops everything uploaded before. */
-export function preparePictures(root: string, reset: boolean): void {
+export async function preparePictures(root: string, reset: boolean): Promise<void> {
   if (reset) rmSync(root, { recursive: true, force: true });
+  const drawn: Promise<void>[] = [];
   for (const folder of folders) {
     const dir = join(root, folder);
     mkdirSync(dir, { recursive: true });
     for (const [name, draw] of Object.entries(artwork[folder])) {
       const file = join(dir, name);
-      if (!existsSync(file)) writeFileSync(file, draw());
+      if (!existsSync(file)) drawn.push(draw().then((bytes) => writeFile(file, bytes)));
     }
   }
+  await Promise.all(drawn);
 }
 
 const contentTypes: Record<string, string> = {

@@ -94,7 +94,7 @@ describe('request bodies and endpoint names', () => {
       'application/x-www-form-urlencoded',
       '',
     ]) {
-      const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
+      const res = await server.fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
         method: 'POST',
         headers: type ? { 'content-type': type } : {},
         body: JSON.stringify({ username: 'malee', password: 'velka1234' }),
@@ -125,7 +125,7 @@ describe('request bodies and endpoint names', () => {
   );
 
   it('serves the API only under its exact path', async () => {
-    const res = await fetch(`${server.url}/PHP-Slim-RESTful/api/login`, {
+    const res = await server.fetch(`${server.url}/PHP-Slim-RESTful/api/login`, {
       method: 'POST',
       body: JSON.stringify({ username: 'somchai', password: 'velka1234' }),
     });
@@ -189,7 +189,7 @@ describe('push token: badge and beacons', () => {
 
 describe('one origin', () => {
   it('generates settings.json: branch labels from the database, the app folder file merged, the simulated platform forced', async () => {
-    const settings = await (await fetch(`${server.url}/settings.json`)).json();
+    const settings = await (await server.fetch(`${server.url}/settings.json`)).json();
     expect(settings).toMatchObject({
       mapsApiKey: 'test-key',
       platform: 'simulated',
@@ -206,11 +206,11 @@ describe('one origin', () => {
 
   it('serves the built app at / and for deep links, but not for unknown API paths', async () => {
     for (const path of ['/', '/tabs/service']) {
-      const res = await fetch(`${server.url}${path}`, { headers: { accept: 'text/html' } });
+      const res = await server.fetch(`${server.url}${path}`, { headers: { accept: 'text/html' } });
       expect(res.status).toBe(200);
       expect(await res.text()).toContain('app under test');
     }
-    const res = await fetch(`${server.url}/PHP-Slim-Restful/images/nothing-here.png`, {
+    const res = await server.fetch(`${server.url}/PHP-Slim-Restful/images/nothing-here.png`, {
       headers: { accept: 'text/html' },
     });
     expect(res.status).toBe(404);
@@ -227,7 +227,7 @@ describe('one origin', () => {
       ['pic_bp/seed_bp_1.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
     ];
     for (const [path, type, magic] of signatures) {
-      const res = await fetch(`${server.url}/PHP-Slim-Restful/${path}`);
+      const res = await server.fetch(`${server.url}/PHP-Slim-Restful/${path}`);
       expect(res.status, path).toBe(200);
       expect(res.headers.get('content-type')).toBe(type);
       const bytes = Buffer.from(await res.arrayBuffer());
@@ -238,7 +238,7 @@ describe('one origin', () => {
   it.each(['..%2Ftest.db', '..%2F..%2Fetc%2Fpasswd', '.hidden.png', 'map.png%00.txt', 'test.db'])(
     'refuses the picture name %s',
     async (name) => {
-      const res = await fetch(`${server.url}/PHP-Slim-Restful/images/${name}`);
+      const res = await server.fetch(`${server.url}/PHP-Slim-Restful/images/${name}`);
       expect(res.status).toBe(404);
     },
   );
@@ -251,7 +251,7 @@ describe('one origin', () => {
     ['https://evil.example', false],
     ['http://localhost.evil.example', false],
   ])('CORS for origin %s: %s', async (origin, allowed) => {
-    const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
+    const res = await server.fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
       method: 'OPTIONS',
       headers: { origin, 'access-control-request-method': 'POST' },
     });

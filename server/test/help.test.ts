@@ -202,7 +202,7 @@ describe('conversation', () => {
     }[];
     const withPicture = messages.find((m) => m.Picture)!;
     expect(withPicture.Picture).toBe(`${server.url}/PHP-Slim-Restful/images/chat_brake.png`);
-    expect((await fetch(withPicture.Picture)).status).toBe(200);
+    expect((await server.fetch(withPicture.Picture)).status).toBe(200);
 
     const opened = (await post(server, 'bigpic', { ...me(), ...chat, PicID: withPicture.ID })).body
       .userData;
