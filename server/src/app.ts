@@ -26,6 +26,7 @@ import { DEFAULT_LIMITS, registerLimits, type Limiter, type Limits } from './lim
 import { seed } from './seed';
 import { staffReplies } from './conversations';
 import { registerStatic } from './static';
+import { RequestLog } from './request-log';
 import { coreEndpoints } from './routes/core';
 import { serviceEndpoints } from './routes/service';
 import { helpEndpoints } from './routes/help';
@@ -39,8 +40,12 @@ export interface ServerOptions {
   reset: boolean;
   /** The built app; served at the root when it exists. */
   appDir: string;
-  /** One line per request (method, path, status); never bodies or query strings. */
+  /**
+   * One line per request (method, path, status); never bodies or query strings. Without it the
+   * host logs server errors and, every `summaryEveryMs` (60 s unless given), a summary line.
+   */
   logRequests?: boolean;
+  summaryEveryMs?: number;
   /** Overrides of the request limits (tests set small ones, benchmarks large ones). */
   limits?: Partial<Limits>;
   /** Days a session may go unused before it ends (30 unless given). */
@@ -53,12 +58,16 @@ export interface ServerOptions {
 }
 
 export type AppOptions = Pick<ServerOptions, 'appDir' | 'logRequests'> & {
+  /** Counts every answered request for the periodic summary. */
+  requestLog?: RequestLog;
   limits: Limits;
   sessionDays: number;
   requestTimeoutMs: number;
 };
 
 const REQUEST_TIMEOUT_MS = 30_000;
+
+const SUMMARY_EVERY_MS = 60_000;
 
 /** How often ended sessions are cleared out while the server runs. */
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -226,7 +235,7 @@ function settingsFile(appDir: string): Record<string, unknown> {
 export async function buildApp(
   db: Db,
   picturesRoot: string,
-  { appDir, logRequests = false, limits, sessionDays, requestTimeoutMs }: AppOptions,
+  { appDir, logRequests = false, requestLog, limits, sessionDays, requestTimeoutMs }: AppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
@@ -259,17 +268,18 @@ export async function buildApp(
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   const limiter = await registerLimits(app, limits);
 
-  if (logRequests) {
-    app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', async (req, reply) => {
+    requestLog?.record(reply.statusCode, reply.elapsedTime);
+    if (logRequests)
       console.log(
         `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
       );
-    });
-  }
+  });
 
-  app.setErrorHandler((err: FastifyError | ApiError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     const status = err instanceof ApiError ? err.status : (err.statusCode ?? 500);
-    if (status >= 500) console.error('request failed:', err.message);
+    if (status >= 500)
+      console.error(`${req.method} ${req.url.split('?')[0]} failed (${status}):`, err.message);
     if (err instanceof ApiError) reply.headers(err.headers);
     reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message });
   });
@@ -308,9 +318,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await preparePictures(picturesRoot, options.reset);
   const sessionDays = options.sessionDays ?? DEFAULT_SESSION_DAYS;
   pruneSessions(db, sessionDays);
+  const requestLog = new RequestLog();
   const app = await buildApp(db, picturesRoot, {
     appDir: resolve(options.appDir),
     logRequests: options.logRequests,
+    requestLog,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     sessionDays,
     requestTimeoutMs: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
@@ -322,6 +334,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       console.error('could not clear ended sessions:', (err as Error).message);
     }
   }, PRUNE_EVERY_MS).unref();
+  const summaryEveryMs = options.summaryEveryMs ?? SUMMARY_EVERY_MS;
+  const summaries = options.logRequests
+    ? undefined
+    : setInterval(() => {
+        const line = requestLog.summary(Math.round(summaryEveryMs / 1000));
+        if (line) console.log(line);
+      }, summaryEveryMs).unref();
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
@@ -331,6 +350,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
     async close() {
       clearInterval(pruning);
+      clearInterval(summaries);
       await app.close();
       db.close();
     },

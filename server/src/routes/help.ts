@@ -1,4 +1,13 @@
-import { idField, pictureUrl, position, session, userData, type Ctx, type Endpoints } from '../api';
+import {
+  idField,
+  pictureUrl,
+  position,
+  session,
+  typeDoc,
+  userData,
+  type Ctx,
+  type Endpoints,
+} from '../api';
 import {
   conversationFor,
   staffFor,
@@ -235,7 +244,8 @@ export const helpEndpoints: Endpoints = {
     };
   }),
 
-  selectsubtopicchat: session(CONVERSATION, (ctx) => {
+  // The referral list that may follow posts with the record's `type_doc`, so the reply carries one.
+  selectsubtopicchat: session({ ...CONVERSATION, type_doc: 'text' }, (ctx) => {
     const { db, body } = ctx;
     const topic = topicOf(db, ctx);
     const subId = idField(body.SubID);
@@ -252,6 +262,7 @@ export const helpEndpoints: Endpoints = {
         SAKAM: body.SAKAM ?? '',
         SubID: String(subId),
         PicID: undefined,
+        type_doc: typeDoc(ctx),
       }),
     };
   }),
