@@ -6,6 +6,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import {
@@ -284,7 +286,17 @@ export async function buildApp(
     reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message });
   });
 
-  registerApi(app, limiter, sessionDays, limits.unlinkedDevices);
+  // API replies are compressed on the fly; the app's files have their own precompressed copies
+  // and pictures are compressed already, so the hook stays inside the API's scope.
+  await app.register(async (api) => {
+    await api.register(compress, {
+      globalDecompression: false,
+      encodings: ['br', 'gzip'],
+      // Fast brotli levels still beat gzip on JSON; the top level costs far more time per reply.
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    });
+    registerApi(api, limiter, sessionDays, limits.unlinkedDevices);
+  });
 
   registerFiles(app, db, picturesRoot, sessionDays);
 

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, post, startTestServer, type TestServer } from './helpers';
 
@@ -184,6 +185,29 @@ describe('push token: badge and beacons', () => {
       { account_id: Number(id.user_id), meters: null },
       { account_id: null, meters: 2.5 },
     ]);
+  });
+});
+
+describe('compressed API replies', () => {
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', (b: Buffer) => gunzipSync(b)],
+    ['identity', (b: Buffer) => b],
+  ])('answers accept-encoding %s with the same JSON', async (accept, decode) => {
+    const id = await login(server);
+    const res = await server.app!.inject({
+      method: 'POST',
+      url: '/PHP-Slim-Restful/api/velka',
+      headers: { 'content-type': 'text/plain', 'accept-encoding': accept },
+      payload: JSON.stringify(id),
+    });
+    const plain = await post(server, 'velka', id);
+    expect(res.headers['content-encoding']).toBe(
+      accept === 'identity' ? undefined : accept.split(',')[0],
+    );
+    expect(JSON.parse(decode(res.rawPayload).toString('utf8'))).toEqual(plain.body);
+    if (accept !== 'identity')
+      expect(res.rawPayload.length).toBeLessThan(JSON.stringify(plain.body).length / 2);
   });
 });
 
