@@ -242,7 +242,7 @@ export async function buildApp(
   const app = Fastify({
     logger: false,
     // Field kinds are the host's own keyword; nothing else is coerced.
-    ajv: { customOptions: { coerceTypes: false }, plugins: [fieldKeyword] },
+    ajv: { customOptions: { coerceTypes: false, strictTypes: false }, plugins: [fieldKeyword] },
     schemaErrorFormatter: (errors) => refusal(errors),
     bodyLimit: 1024 * 1024,
     requestTimeout: requestTimeoutMs,
@@ -298,7 +298,7 @@ export async function buildApp(
     registerApi(api, limiter, sessionDays, limits.unlinkedDevices);
   });
 
-  registerFiles(app, db, picturesRoot, sessionDays);
+  registerFiles(app, db, picturesRoot, sessionDays, limits);
 
   // Branch labels come from the database so the booking form names the branches the server lists;
   // the app folder's own settings.json still wins, except that the platform is always simulated.

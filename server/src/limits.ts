@@ -13,6 +13,10 @@ export interface Limits {
   anonymousPerAddress: number;
   /** Phones kept that no one is logged in on; the oldest go first. */
   unlinkedDevices: number;
+  /** Uploads under way at once from one address, for one customer, and in all. */
+  uploadsPerAddress: number;
+  uploadsPerCustomer: number;
+  uploads: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -21,6 +25,10 @@ export const DEFAULT_LIMITS: Limits = {
   // A phone ranging beacons reports every second or so, and a branch's phones share one address.
   anonymousPerAddress: 1200,
   unlinkedDevices: 10_000,
+  // A showroom's phones share an address; one customer sends one picture at a time.
+  uploadsPerAddress: 4,
+  uploadsPerCustomer: 2,
+  uploads: 8,
 };
 
 const MINUTE = 60_000;
