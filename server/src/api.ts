@@ -1,16 +1,10 @@
 import type { Db } from './db';
+import { ApiError } from './errors';
+import type { Limits } from './limits';
 import type { BodyOf, Fields } from './fields';
 import { hashToken } from './auth';
 
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-  }
-}
+export { ApiError } from './errors';
 
 export type Body = Record<string, unknown>;
 
@@ -45,6 +39,7 @@ export interface Device {
 
 interface BaseCtx<B> {
   db: Db;
+  limits: Limits;
   /** The body after its schema: the endpoint's own fields are of the kinds it named. */
   body: B;
   /** scheme://host[:port] as the client addressed us; used for full picture addresses. */
@@ -63,8 +58,11 @@ export interface DeviceCtx<B = Body> extends BaseCtx<B> {
 
 export type OpenCtx<B = Body> = BaseCtx<B>;
 
+/** A count kept per customer on an endpoint behind a login, beside the per-address ones. */
+export type PerCustomer = 'messages';
+
 export type Endpoint =
-  | { auth: 'session'; fields: Fields; handle(ctx: Ctx): unknown }
+  | { auth: 'session'; fields: Fields; perCustomer?: PerCustomer; handle(ctx: Ctx): unknown }
   | { auth: 'device'; tokenField: string; fields: Fields; handle(ctx: DeviceCtx): unknown }
   /** The login itself. */
   | { auth: 'none'; fields: Fields; handle(ctx: OpenCtx): unknown };
@@ -74,7 +72,8 @@ export type Endpoints = Record<string, Endpoint>;
 export const session = <F extends Fields>(
   fields: F,
   handle: (ctx: Ctx<BodyOf<F>>) => unknown,
-): Endpoint => ({ auth: 'session', fields, handle });
+  perCustomer?: PerCustomer,
+): Endpoint => ({ auth: 'session', fields, handle, perCustomer });
 
 /** An endpoint open to any phone that names its push token in `tokenField`. */
 export const device = <F extends Fields>(

@@ -154,19 +154,22 @@ function registerApi(
   app: FastifyInstance,
   limiter: Limiter,
   sessionDays: number,
-  unlinkedDevices: number,
+  limits: Limits,
 ): void {
   const { db } = app;
+  const ctx = (req: FastifyRequest) => ({ db, limits, origin: `${req.protocol}://${req.host}` });
   const read = async (req: Raw) => {
     req.body = parseBody(req.body);
   };
-  const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
   const liveSession = async (req: Named, reply: FastifyReply) => {
     req.session = findSession(db, req.body['user_id'], req.body['token'], sessionDays) ?? null;
     if (!req.session) return reply.code(401).send({ error: 'not logged in' });
   };
+  const perCustomer = async (req: FastifyRequest) => {
+    if (req.session) await limiter.message(req, req.session.account.id);
+  };
   const knownDevice = (field: string) => async (req: Named, reply: FastifyReply) => {
-    req.device = deviceFor(db, req.body[field], unlinkedDevices) ?? null;
+    req.device = deviceFor(db, req.body[field], limits.unlinkedDevices) ?? null;
     if (!req.device) return reply.code(401).send({ error: 'no push token' });
   };
 
@@ -179,7 +182,7 @@ function registerApi(
           url,
           { schema, preValidation: [read, (req) => limiter.login(req, req.body['username'])] },
           async (req) => {
-            const result = await endpoint.handle({ db, body: req.body, origin: origin(req) });
+            const result = await endpoint.handle({ ...ctx(req), body: req.body });
             if (isLogin(result)) await limiter.loggedIn(req, req.body['username']);
             return result;
           },
@@ -188,11 +191,15 @@ function registerApi(
       case 'session':
         app.post<{ Body: Body }>(
           url,
-          { schema, preValidation: read, preHandler: liveSession },
+          {
+            schema,
+            preValidation: read,
+            preHandler: endpoint.perCustomer ? [liveSession, perCustomer] : liveSession,
+          },
           async (req) => {
             const { session } = req;
             if (!session) throw new ApiError(401, 'not logged in');
-            return endpoint.handle({ db, body: req.body, origin: origin(req), session });
+            return endpoint.handle({ ...ctx(req), body: req.body, session });
           },
         );
         break;
@@ -201,13 +208,13 @@ function registerApi(
           url,
           {
             schema,
-            preValidation: [read, (req) => limiter.anonymous(req)],
+            preValidation: [read, (req) => limiter.anonymous(req, req.body[endpoint.tokenField])],
             preHandler: knownDevice(endpoint.tokenField),
           },
           async (req) => {
             const { device } = req;
             if (!device) throw new ApiError(401, 'no push token');
-            return endpoint.handle({ db, body: req.body, origin: origin(req), device });
+            return endpoint.handle({ ...ctx(req), body: req.body, device });
           },
         );
         break;
@@ -295,7 +302,7 @@ export async function buildApp(
       // Fast brotli levels still beat gzip on JSON; the top level costs far more time per reply.
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
-    registerApi(api, limiter, sessionDays, limits.unlinkedDevices);
+    registerApi(api, limiter, sessionDays, limits);
   });
 
   registerFiles(app, db, picturesRoot, sessionDays, limits);

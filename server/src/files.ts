@@ -9,6 +9,7 @@ import { ApiError, findSession } from './api';
 import { artwork, type PictureFolders } from './artwork';
 import { conversationFor, validConversation } from './conversations';
 import type { Db } from './db';
+import { Gate } from './gate';
 import type { Limits } from './limits';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -138,7 +139,7 @@ async function redrawFile(file: string): Promise<{ bytes: Buffer; ext: string }>
   // HEIC cannot be decoded here, so it cannot be checked either.
   if (ext !== 'jpg' && ext !== 'png')
     throw new ApiError(415, 'only JPEG or PNG pictures are accepted');
-  return { bytes: await oneAtATime(() => redraw(file, ext)), ext };
+  return { bytes: await decoding.run(() => redraw(file, ext)), ext };
 }
 
 /** A phone camera's largest pictures are about 50 megapixels; larger claims are refused. */
@@ -147,14 +148,8 @@ export const MAX_PIXELS = 50_000_000;
 /** Longest side of a stored picture: enough for a phone screen at any zoom the app offers. */
 export const MAX_SIDE = 4096;
 
-let queue: Promise<unknown> = Promise.resolve();
-
-/** Runs picture work one task at a time, so that the host's memory holds one decode at most. */
-export function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
-  const run = queue.then(task, task);
-  queue = run.catch(() => undefined);
-  return run;
-}
+/** Picture work one task at a time, so that the host's memory holds one decode at most. */
+const decoding = new Gate(1);
 
 /**
  * Decodes the picture and encodes it anew, upright and no larger than `MAX_SIDE`: this proves it

@@ -6,6 +6,7 @@ import { MAX_CONTEXT, findSession, userData, type Ctx } from '../src/api';
 import { hashToken, newToken } from '../src/auth';
 import { openDatabase } from '../src/db';
 import { seed } from '../src/seed';
+import { localDay } from '../src/routes/service';
 import { login, post, startTestServer, type Identity, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -31,7 +32,7 @@ describe('text length limits', () => {
       max: 1000,
       table: 'service_bookings',
       body: {
-        ServiceReserveDate: '2026-02-03',
+        ServiceReserveDate: localDay(7),
         ServiceReserveTime: '09:30',
         SAKA: '4',
         CarRegistration: 'ชม กข-1234',

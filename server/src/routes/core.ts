@@ -83,7 +83,7 @@ export const coreEndpoints: Endpoints = {
   beacon_send: device(
     'TokenID',
     { Beacon: 'filled', 'Meter:': 'number', user_id: 'text' },
-    ({ db, body, device: d }) => {
+    ({ db, body, device: d, limits }) => {
       const beacon = body.Beacon;
       const meters = body['Meter:'] ?? null;
       // The home report names a user but carries no access token: only trust it when it
@@ -93,9 +93,16 @@ export const coreEndpoints: Endpoints = {
         claimed !== undefined && d.account_id !== null && claimed === String(d.account_id)
           ? d.account_id
           : null;
-      db.prepare(
-        'INSERT INTO beacon_reports (push_token, account_id, beacon, meters) VALUES (?, ?, ?, ?)',
-      ).run(d.push_token, accountId, beacon, meters);
+      // Only the newest reports of each phone are kept: enough to see where it has been lately.
+      db.transaction(() => {
+        db.prepare(
+          'INSERT INTO beacon_reports (push_token, account_id, beacon, meters) VALUES (?, ?, ?, ?)',
+        ).run(d.push_token, accountId, beacon, meters);
+        db.prepare(
+          `DELETE FROM beacon_reports WHERE push_token = ? AND id <= (
+             SELECT id FROM beacon_reports WHERE push_token = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+        ).run(d.push_token, d.push_token, limits.beaconReportsKept);
+      })();
       return { beaconData: { Beacon: beacon, Meter: meters } };
     },
   ),

@@ -8,6 +8,7 @@ import {
   type Ctx,
   type Endpoints,
 } from '../api';
+import { phoneKey, plateKey } from '../db';
 
 /** Longest window, in days, a referred friend may give for the expected visit. */
 const REFERRAL_WINDOW_DAYS = 3;
@@ -29,13 +30,6 @@ function day(value: string, key: string): number {
     throw new ApiError(400, `${key} must be a date (YYYY-MM-DD)`);
   return t / 86_400_000;
 }
-
-interface ServiceReferral {
-  car_registration: string;
-  comm_tel: string;
-}
-
-const digitsOnly = (phone: string) => phone.replace(/\D/g, '');
 
 export const dealerEndpoints: Endpoints = {
   promotion: session({}, (ctx) => {
@@ -166,18 +160,19 @@ export const dealerEndpoints: Endpoints = {
       const name = body.CommName;
       const tel = body.TEL;
       // A referral cannot be repeated: neither the same car nor the same friend (by phone number).
-      const plateKey = car.replace(/\s+/g, ' ').trim();
-      const telKey = digitsOnly(tel);
-      const earlier = db
-        .prepare('SELECT car_registration, comm_tel FROM service_referrals')
-        .all() as ServiceReferral[];
-      if (earlier.some((r) => r.car_registration.replace(/\s+/g, ' ').trim() === plateKey))
+      const carKey = plateKey(car);
+      const telKey = phoneKey(tel);
+      if (db.prepare('SELECT 1 FROM service_referrals WHERE car_key = ?').get(carKey))
         throw new ApiError(409, 'this car has been referred already');
-      if (telKey !== '' && earlier.some((r) => digitsOnly(r.comm_tel) === telKey))
+      if (
+        telKey !== '' &&
+        db.prepare('SELECT 1 FROM service_referrals WHERE tel_key = ?').get(telKey)
+      )
         throw new ApiError(409, 'this friend has been referred already');
       db.prepare(
-        'INSERT INTO service_referrals (account_id, car_registration, start_date, end_date, comm_name, comm_tel) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(s.account.id, car, start.slice(0, 10), end.slice(0, 10), name, tel);
+        `INSERT INTO service_referrals (account_id, car_registration, start_date, end_date, comm_name, comm_tel, car_key, tel_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(s.account.id, car, start.slice(0, 10), end.slice(0, 10), name, tel, carKey, telKey);
       return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
     },
   ),
@@ -195,17 +190,13 @@ export const dealerEndpoints: Endpoints = {
     const { db, body, session: s } = ctx;
     const name = body.CommName;
     const tel = body.CommTel;
-    const key = digitsOnly(tel);
+    const key = phoneKey(tel);
     if (key.length < 9) throw new ApiError(400, 'CommTel must be a phone number');
-    const taken = (
-      db.prepare('SELECT comm_tel FROM sale_referrals').all() as { comm_tel: string }[]
-    ).some((r) => digitsOnly(r.comm_tel) === key);
-    if (taken) throw new ApiError(409, 'this person has been referred already');
-    db.prepare('INSERT INTO sale_referrals (account_id, comm_name, comm_tel) VALUES (?, ?, ?)').run(
-      s.account.id,
-      name,
-      tel,
-    );
+    if (db.prepare('SELECT 1 FROM sale_referrals WHERE tel_key = ?').get(key))
+      throw new ApiError(409, 'this person has been referred already');
+    db.prepare(
+      'INSERT INTO sale_referrals (account_id, comm_name, comm_tel, tel_key) VALUES (?, ?, ?, ?)',
+    ).run(s.account.id, name, tel, key);
     return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
   }),
 };

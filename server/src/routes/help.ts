@@ -95,14 +95,19 @@ interface MessageRow {
   photo: string | null;
 }
 
+/** The most recent messages a conversation reply carries; older ones stay stored, unsent. */
+export const MESSAGES_SHOWN = 500;
+
 function chatData(ctx: Ctx<unknown>, conversation: number) {
   const rows = ctx.db
     .prepare(
-      `SELECT m.id, m.sender_id, m.text, m.picture, m.lat, m.lon, m.special, a.name, a.phone, s.photo
-         FROM messages m JOIN accounts a ON a.id = m.sender_id LEFT JOIN staff s ON s.account_id = a.id
-        WHERE m.conversation_id = ? ORDER BY m.id`,
+      `SELECT * FROM (
+         SELECT m.id, m.sender_id, m.text, m.picture, m.lat, m.lon, m.special, a.name, a.phone, s.photo
+           FROM messages m JOIN accounts a ON a.id = m.sender_id LEFT JOIN staff s ON s.account_id = a.id
+          WHERE m.conversation_id = ? ORDER BY m.id DESC LIMIT ?)
+        ORDER BY id`,
     )
-    .all(conversation) as MessageRow[];
+    .all(conversation, MESSAGES_SHOWN) as MessageRow[];
   ctx.db
     .prepare(
       'UPDATE messages SET read_by_customer = 1 WHERE conversation_id = ? AND read_by_customer = 0',
@@ -342,6 +347,7 @@ export const helpEndpoints: Endpoints = {
       }
       return { ChatData: chatData(ctx, conversation) };
     },
+    'messages',
   ),
 
   bigpic: session({ ...CONVERSATION, PicID: 'text' }, (ctx) => {

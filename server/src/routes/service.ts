@@ -8,6 +8,7 @@ import {
   type Ctx,
   type Endpoints,
 } from '../api';
+import { plateKey } from '../db';
 
 const notFound = (what: string) => ({ error: `no such ${what}` });
 
@@ -87,6 +88,28 @@ function isoDate(value: string): string {
   return `${m[1]}-${m[2]}-${m[3]}`;
 }
 
+/** How far ahead a service visit may be booked. */
+export const BOOKING_DAYS_AHEAD = 366;
+
+/** The host's calendar day `days` from today, as YYYY-MM-DD. */
+export function localDay(days = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** A booking date from today up to `BOOKING_DAYS_AHEAD` days on. */
+function bookingDate(value: string): string {
+  const date = isoDate(value);
+  if (date < localDay() || date > localDay(BOOKING_DAYS_AHEAD))
+    throw new ApiError(
+      400,
+      `ServiceReserveDate must be from today to ${BOOKING_DAYS_AHEAD} days on`,
+    );
+  return date;
+}
+
 export const serviceEndpoints: Endpoints = {
   customer_service: docTypes('service'),
   customer_bp: docTypes('bp'),
@@ -141,18 +164,18 @@ export const serviceEndpoints: Endpoints = {
       .map((p) => p ?? '')
       .filter((p) => p.trim() !== '');
     if (plates.length === 0) throw new ApiError(400, 'at least one licence plate is required');
-    const key = (p: string) => p.replace(/\s+/g, ' ').trim();
+    const owner = db.prepare('SELECT account_id FROM cars WHERE licen_key = ?');
     db.transaction(() => {
       for (const plate of plates) {
-        const owners = db.prepare('SELECT account_id, licen FROM cars').all() as {
-          account_id: number;
-          licen: string;
-        }[];
-        const existing = owners.find((c) => key(c.licen) === key(plate));
+        const existing = owner.get(plateKey(plate)) as { account_id: number } | undefined;
         if (existing && existing.account_id !== s.account.id)
           throw new ApiError(409, 'this licence plate belongs to another customer');
         if (!existing)
-          db.prepare('INSERT INTO cars (account_id, licen) VALUES (?, ?)').run(s.account.id, plate);
+          db.prepare('INSERT INTO cars (account_id, licen, licen_key) VALUES (?, ?, ?)').run(
+            s.account.id,
+            plate,
+            plateKey(plate),
+          );
       }
     })();
     return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
@@ -182,7 +205,7 @@ export const serviceEndpoints: Endpoints = {
     },
     (ctx) => {
       const { db, body, session: s } = ctx;
-      const date = isoDate(body.ServiceReserveDate);
+      const date = bookingDate(body.ServiceReserveDate);
       const time = body.ServiceReserveTime;
       if (!BOOKING_TIME.test(time)) throw new ApiError(400, 'ServiceReserveTime must be HH:MM');
       const branch = body.SAKA;
