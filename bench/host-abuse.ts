@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Db, openDatabase } from '../server/src/db';
+import { Db, openDatabase, plateKey } from '../server/src/db';
 import { seed } from '../server/src/seed';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? 1);
@@ -105,9 +105,12 @@ async function startHost(dbFile: string, port: number): Promise<ChildProcess> {
 function pad(dbFile: string): void {
   const db = openDatabase(dbFile, true, seed);
   db.transaction(() => {
-    const car = db.prepare('INSERT INTO cars (account_id, licen) VALUES (?, ?)');
-    for (let i = 0; i < CARS; i++)
-      car.run(1 + (i % 2), `กท ${Math.floor(i / 9999) + 1}ก-${i % 9999}`);
+    // With the compared plate, as the host stores it (a table without it is filled at start-up).
+    const car = db.prepare('INSERT INTO cars (account_id, licen, licen_key) VALUES (?, ?, ?)');
+    for (let i = 0; i < CARS; i++) {
+      const plate = `กท ${Math.floor(i / 9999) + 1}ก-${i % 9999}`;
+      car.run(1 + (i % 2), plate, plateKey(plate));
+    }
     const conversation = Number(
       db
         .prepare(
@@ -278,10 +281,11 @@ async function main(): Promise<void> {
       'Meter:': 1.5,
     };
     const started = performance.now();
+    let accepted = 0;
     await Promise.all(
       Array.from({ length: 20 }, async () => {
         for (let i = 0; i < BEACON_REPORTS / 20; i++)
-          await post(api, 'beacon_send', reports, '127.0.3.1');
+          if ((await post(api, 'beacon_send', reports, '127.0.3.1')).status === 200) accepted++;
       }),
     );
     const seconds = (performance.now() - started) / 1000;
@@ -293,7 +297,7 @@ async function main(): Promise<void> {
     ).n;
     stored.close();
     console.log(
-      `beacon reports: ${BEACON_REPORTS} sent in ${seconds.toFixed(2)} s, ${rows} stored (${(rows / Math.max(seconds, 1)).toFixed(1)} per device per second)`,
+      `beacon reports from one device: ${BEACON_REPORTS} sent in ${seconds.toFixed(2)} s, ${accepted} taken (${(accepted / Math.max(seconds, 1)).toFixed(1)} per second), ${rows} rows kept`,
     );
   } finally {
     host.kill('SIGTERM');

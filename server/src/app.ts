@@ -286,11 +286,16 @@ export async function buildApp(
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    const status = err instanceof ApiError ? err.status : (err.statusCode ?? 500);
-    if (status >= 500)
+    const refusal = err instanceof ApiError;
+    const status = refusal ? err.status : (err.statusCode ?? 500);
+    // Refusals (a busy host's 503 included) are answers, not faults: only faults are logged.
+    const fault = !refusal && status >= 500;
+    if (fault)
       console.error(`${req.method} ${req.url.split('?')[0]} failed (${status}):`, err.message);
-    if (err instanceof ApiError) reply.headers(err.headers);
-    reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message });
+    if (refusal) reply.headers(err.headers);
+    // Refused before its body was read (an upload): close rather than read the rest.
+    if (!req.raw.complete) reply.header('connection', 'close');
+    reply.code(status).send({ error: fault ? 'internal error' : err.message });
   });
 
   // API replies are compressed on the fly; the app's files have their own precompressed copies

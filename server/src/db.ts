@@ -255,6 +255,7 @@ CREATE TABLE messages (
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX messages_conversation ON messages(conversation_id);
+CREATE INDEX messages_unread ON messages(conversation_id) WHERE read_by_customer = 0;
 
 CREATE TABLE position_shares (
   id INTEGER PRIMARY KEY,
@@ -367,6 +368,9 @@ function migrate(db: Db): void {
   if (!columnsOf(db, 'sessions').includes('last_used_at'))
     db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS beacon_reports_device ON beacon_reports(push_token, id)');
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS messages_unread ON messages(conversation_id) WHERE read_by_customer = 0',
+  );
   db.transaction(() => {
     for (const { table, column, from, key } of keyColumns) {
       if (!columnsOf(db, table).includes(column))

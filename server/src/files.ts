@@ -150,6 +150,10 @@ export const MAX_SIDE = 4096;
 
 /** Picture work one task at a time, so that the host's memory holds one decode at most. */
 const decoding = new Gate(1);
+// Each picture is decoded once, so libvips' cache of operations only holds memory; a couple of
+// threads per picture keep a decode's working memory small.
+sharp.cache(false);
+sharp.concurrency(2);
 
 /**
  * Decodes the picture and encodes it anew, upright and no larger than `MAX_SIDE`: this proves it

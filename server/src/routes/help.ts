@@ -99,15 +99,17 @@ interface MessageRow {
 export const MESSAGES_SHOWN = 500;
 
 function chatData(ctx: Ctx<unknown>, conversation: number) {
+  // The oldest message shown, found on the index alone, so that older texts are never read.
+  const oldest = ctx.db
+    .prepare('SELECT id FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?')
+    .get(conversation, MESSAGES_SHOWN - 1) as { id: number } | undefined;
   const rows = ctx.db
     .prepare(
-      `SELECT * FROM (
-         SELECT m.id, m.sender_id, m.text, m.picture, m.lat, m.lon, m.special, a.name, a.phone, s.photo
-           FROM messages m JOIN accounts a ON a.id = m.sender_id LEFT JOIN staff s ON s.account_id = a.id
-          WHERE m.conversation_id = ? ORDER BY m.id DESC LIMIT ?)
-        ORDER BY id`,
+      `SELECT m.id, m.sender_id, m.text, m.picture, m.lat, m.lon, m.special, a.name, a.phone, s.photo
+         FROM messages m JOIN accounts a ON a.id = m.sender_id LEFT JOIN staff s ON s.account_id = a.id
+        WHERE m.conversation_id = ? AND m.id >= ? ORDER BY m.id`,
     )
-    .all(conversation, MESSAGES_SHOWN) as MessageRow[];
+    .all(conversation, oldest?.id ?? 0) as MessageRow[];
   ctx.db
     .prepare(
       'UPDATE messages SET read_by_customer = 1 WHERE conversation_id = ? AND read_by_customer = 0',
