@@ -1,7 +1,8 @@
 // The dev host under abuse and at size, on loopback against a host in its own process (so
 // that its memory can be read) on a throw-away database padded for the purpose: memory under
 // 150 anonymous 10 MB uploads, the owner's login after 10 wrong tries from another address,
-// picture latency while 10 clients log in, "savecar" with 200k cars stored, a poll of a
+// picture latency while 10 clients log in, "savecar" with 200k cars stored, the two referral
+// saves with 100k referrals stored, a poll of a
 // 5,000-message conversation, and beacon reports stored per device per second. Prints
 // figures; asserts nothing. BENCH_SCALE=0.1 runs everything at a tenth of the size.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -9,13 +10,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Db, openDatabase, plateKey } from '../server/src/db';
+import { Db, openDatabase, phoneKey, plateKey } from '../server/src/db';
 import { seed } from '../server/src/seed';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? 1);
 const UPLOADS = Math.round(150 * SCALE);
 const UPLOAD_BYTES = 10 * 1024 * 1024;
 const CARS = Math.round(200_000 * SCALE);
+const REFERRALS = Math.round(100_000 * SCALE);
 const MESSAGES = Math.round(5000 * SCALE);
 const BEACON_REPORTS = 1200;
 const LOGIN_CLIENTS = 10;
@@ -110,6 +112,19 @@ function pad(dbFile: string): void {
     for (let i = 0; i < CARS; i++) {
       const plate = `กท ${Math.floor(i / 9999) + 1}ก-${i % 9999}`;
       car.run(1 + (i % 2), plate, plateKey(plate));
+    }
+    const service = db.prepare(
+      `INSERT INTO service_referrals (account_id, car_registration, start_date, end_date, comm_name, comm_tel, car_key, tel_key)
+       VALUES (1, ?, '2026-01-01', '2026-01-02', 'เพื่อน', ?, ?, ?)`,
+    );
+    const sale = db.prepare(
+      "INSERT INTO sale_referrals (account_id, comm_name, comm_tel, tel_key) VALUES (1, 'เพื่อน', ?, ?)",
+    );
+    for (let i = 0; i < REFERRALS; i++) {
+      const plate = `นน ${Math.floor(i / 9999) + 1}ข-${i % 9999}`;
+      const tel = `07${String(i).padStart(8, '0')}`;
+      service.run(plate, tel, plateKey(plate), phoneKey(tel));
+      sale.run(tel, phoneKey(tel));
     }
     const conversation = Number(
       db
@@ -242,6 +257,30 @@ async function main(): Promise<void> {
     console.log(
       `savecar with ${CARS} cars: p50 ${ms(percentile(saves, 50))} p99 ${ms(percentile(saves, 99))}`,
     );
+
+    const timed = async (endpoint: string, body: (i: number) => object) => {
+      const times: number[] = [];
+      for (let i = 0; i < 30; i++) {
+        const start = performance.now();
+        const reply = await post(api, endpoint, { ...somchai, type_doc: 'DetailCar', ...body(i) });
+        times.push(performance.now() - start);
+        if (reply.status !== 200) throw new Error(`${endpoint}: ${reply.status}`);
+      }
+      return `p50 ${ms(percentile(times, 50))} p99 ${ms(percentile(times, 99))}`;
+    };
+    const service = await timed('savecommservice', (i) => ({
+      SDATE: '2027-01-04',
+      FDATE: '2027-01-05',
+      CarRegistration: `ชม ทส-${i}`,
+      CommName: 'เพื่อน',
+      TEL: `08${String(i).padStart(8, '0')}`,
+    }));
+    console.log(`savecommservice with ${REFERRALS} referrals: ${service}`);
+    const sale = await timed('savecommsale', (i) => ({
+      CommName: 'เพื่อน',
+      CommTel: `09${String(i).padStart(8, '0')}`,
+    }));
+    console.log(`savecommsale with ${REFERRALS} referrals: ${sale}`);
 
     // A poll of the long conversation.
     const polls: number[] = [];
