@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Db, openDatabase, phoneKey, plateKey } from '../server/src/db';
 import { seed } from '../server/src/seed';
+import sharp from 'sharp';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? 1);
 const UPLOADS = Math.round(150 * SCALE);
@@ -337,6 +338,85 @@ async function main(): Promise<void> {
     stored.close();
     console.log(
       `beacon reports from one device: ${BEACON_REPORTS} sent in ${seconds.toFixed(2)} s, ${accepted} taken (${(accepted / Math.max(seconds, 1)).toFixed(1)} per second), ${rows} rows kept`,
+    );
+
+    // Large camera pictures from logged-in customers, while someone reads pictures.
+    const quotation = async (who: { user_id: string; token: string }) => {
+      const reply = await post(api, 'save_qbp', {
+        ...who,
+        type_doc: 'QBP',
+        ContactName: 'ก',
+        Tel: '0812345678',
+      });
+      return (JSON.parse(reply.body) as { userData: { QID: string } }).userData.QID;
+    };
+    const photo = (width: number, height: number) =>
+      sharp({
+        create: {
+          width,
+          height,
+          channels: 3,
+          background: '#808080',
+          noise: { type: 'gaussian', mean: 120, sigma: 40 },
+        },
+      })
+        .jpeg({ quality: 30 })
+        .toBuffer();
+    const sendPhoto = async (
+      who: { user_id: string; token: string },
+      qid: string,
+      bytes: Buffer,
+      from: string,
+    ) => {
+      const start = performance.now();
+      const form = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${who.token}\r\n`,
+        ),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: multipart/form-data\r\n\r\n`,
+        ),
+        bytes,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const reply = await send(
+        `${origin}/PHP-Slim-RestFul/upload_picbp.php?QID=${qid}&user_id=${who.user_id}`,
+        {
+          body: form,
+          from,
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        },
+      );
+      return { status: reply.status, ms: performance.now() - start };
+    };
+    const [q1, q2] = [await quotation(somchai), await quotation(malee)];
+    const huge = await photo(10900, 11000);
+    const refusedHuge = await sendPhoto(somchai, q1, huge, '127.0.6.1');
+    console.log(
+      `a ${(huge.length / 1e6).toFixed(1)} MB JPEG of 10900x11000 pixels: ${refusedHuge.status} in ${ms(refusedHuge.ms)}`,
+    );
+    const large = await photo(8000, 6000);
+    const calm = memory(host.pid!).rss;
+    let peak = calm;
+    const sampler = setInterval(() => (peak = Math.max(peak, memory(host.pid!).rss)), 20);
+    const reads: number[] = [];
+    let reading = true;
+    const readLoop = (async () => {
+      while (reading) reads.push(await picture());
+    })();
+    const uploaded = await Promise.all(
+      [somchai, somchai, malee, malee].map((who, k) =>
+        sendPhoto(who, who === somchai ? q1 : q2, large, `127.0.6.${k + 2}`),
+      ),
+    );
+    reading = false;
+    await readLoop;
+    clearInterval(sampler);
+    console.log(
+      `4 uploads at once of a ${(large.length / 1e6).toFixed(1)} MB JPEG of 8000x6000 pixels: statuses ${uploaded.map((r) => r.status).join(', ')}, slowest ${ms(Math.max(...uploaded.map((r) => r.ms)))}`,
+    );
+    console.log(
+      `  host memory ${calm.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB (+${(peak - calm).toFixed(0)} MB); picture reads meanwhile p50 ${ms(percentile(reads, 50))} p99 ${ms(percentile(reads, 99))}`,
     );
   } finally {
     host.kill('SIGTERM');

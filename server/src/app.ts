@@ -42,11 +42,12 @@ export interface ServerOptions {
   reset: boolean;
   /** The built app; served at the root when it exists. */
   appDir: string;
-  /**
-   * One line per request (method, path, status); never bodies or query strings. Without it the
-   * host logs server errors and, every `summaryEveryMs` (60 s unless given), a summary line.
-   */
+  /** One line per request (method, path, status); never bodies or query strings. */
   logRequests?: boolean;
+  /**
+   * Without `logRequests`, a summary line this often (the command line's host: every minute);
+   * none when not given. Server errors are logged either way.
+   */
   summaryEveryMs?: number;
   /** Overrides of the request limits (tests set small ones, benchmarks large ones). */
   limits?: Partial<Limits>;
@@ -68,8 +69,6 @@ export type AppOptions = Pick<ServerOptions, 'appDir' | 'logRequests'> & {
 };
 
 const REQUEST_TIMEOUT_MS = 30_000;
-
-const SUMMARY_EVERY_MS = 60_000;
 
 /** How often ended sessions are cleared out while the server runs. */
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -358,13 +357,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       console.error('could not clear ended sessions:', (err as Error).message);
     }
   }, PRUNE_EVERY_MS).unref();
-  const summaryEveryMs = options.summaryEveryMs ?? SUMMARY_EVERY_MS;
-  const summaries = options.logRequests
-    ? undefined
-    : setInterval(() => {
-        const line = requestLog.summary(Math.round(summaryEveryMs / 1000));
-        if (line) console.log(line);
-      }, summaryEveryMs).unref();
+  const { summaryEveryMs } = options;
+  const summaries =
+    options.logRequests || !summaryEveryMs
+      ? undefined
+      : setInterval(() => {
+          const line = requestLog.summary(Math.round(summaryEveryMs / 1000));
+          if (line) console.log(line);
+        }, summaryEveryMs).unref();
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;

@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     reset: values.reset,
     appDir: resolve(values.app),
     logRequests: values['log-requests'],
+    summaryEveryMs: 60_000,
     sessionDays,
   });
   console.log(`Velka service host on ${server.url}`);

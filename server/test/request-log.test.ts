@@ -22,21 +22,24 @@ describe('request log', () => {
   it.each([
     [false, 1],
     [true, 3],
-  ])('with logRequests %s, three requests give %i lines', async (logRequests, lines) => {
-    const printed: string[] = [];
-    const original = console.log;
-    console.log = (...args: unknown[]) => printed.push(args.join(' '));
-    try {
-      const server = await startTestServer({ socket: true, logRequests, summaryEveryMs: 100 });
-      for (let i = 0; i < 3; i++)
-        await fetch(`${server.url}/PHP-Slim-Restful/images/map.png?x=secret`);
-      await expect.poll(() => printed.length, { timeout: 2000 }).toBeGreaterThanOrEqual(lines);
-      await new Promise((r) => setTimeout(r, 250));
-      await server.close();
-      expect(printed).toHaveLength(lines);
-      expect(printed.join('\n')).not.toContain('secret');
-    } finally {
-      console.log = original;
-    }
-  });
+  ])(
+    'with logRequests %s and a summary period, three requests give %i lines',
+    async (logRequests, lines) => {
+      const printed: string[] = [];
+      const original = console.log;
+      console.log = (...args: unknown[]) => printed.push(args.join(' '));
+      try {
+        const server = await startTestServer({ socket: true, logRequests, summaryEveryMs: 100 });
+        for (let i = 0; i < 3; i++)
+          await fetch(`${server.url}/PHP-Slim-Restful/images/map.png?x=secret`);
+        await expect.poll(() => printed.length, { timeout: 2000 }).toBeGreaterThanOrEqual(lines);
+        await new Promise((r) => setTimeout(r, 250));
+        await server.close();
+        expect(printed).toHaveLength(lines);
+        expect(printed.join('\n')).not.toContain('secret');
+      } finally {
+        console.log = original;
+      }
+    },
+  );
 });
