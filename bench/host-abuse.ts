@@ -350,14 +350,15 @@ async function main(): Promise<void> {
       });
       return (JSON.parse(reply.body) as { userData: { QID: string } }).userData.QID;
     };
-    const photo = (width: number, height: number) =>
+    // Noise makes a camera-sized file; without it a picture of many pixels fits in little.
+    const photo = (width: number, height: number, noisy: boolean) =>
       sharp({
         create: {
           width,
           height,
           channels: 3,
           background: '#808080',
-          noise: { type: 'gaussian', mean: 120, sigma: 40 },
+          ...(noisy ? { noise: { type: 'gaussian' as const, mean: 120, sigma: 40 } } : {}),
         },
       })
         .jpeg({ quality: 30 })
@@ -390,12 +391,12 @@ async function main(): Promise<void> {
       return { status: reply.status, ms: performance.now() - start };
     };
     const [q1, q2] = [await quotation(somchai), await quotation(malee)];
-    const huge = await photo(10900, 11000);
+    const huge = await photo(10900, 11000, false);
     const refusedHuge = await sendPhoto(somchai, q1, huge, '127.0.6.1');
     console.log(
       `a ${(huge.length / 1e6).toFixed(1)} MB JPEG of 10900x11000 pixels: ${refusedHuge.status} in ${ms(refusedHuge.ms)}`,
     );
-    const large = await photo(8000, 6000);
+    const large = await photo(8000, 6000, true);
     const calm = memory(host.pid!).rss;
     let peak = calm;
     const sampler = setInterval(() => (peak = Math.max(peak, memory(host.pid!).rss)), 20);

@@ -380,7 +380,8 @@ function migrate(db: Db): void {
         .all() as { id: number; value: string }[];
       const set = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`);
       for (const row of missing) set.run(key(row.value), row.id);
-      // A phone number without digits names no one, so it is never a duplicate.
+      // A phone number without digits names no one, so it is never a duplicate; lookups repeat
+      // the condition so that the partial index serves them.
       const where = column === 'tel_key' ? ` WHERE ${column} <> ''` : '';
       try {
         db.exec(

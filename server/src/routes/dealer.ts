@@ -166,7 +166,9 @@ export const dealerEndpoints: Endpoints = {
         throw new ApiError(409, 'this car has been referred already');
       if (
         telKey !== '' &&
-        db.prepare('SELECT 1 FROM service_referrals WHERE tel_key = ?').get(telKey)
+        db
+          .prepare("SELECT 1 FROM service_referrals WHERE tel_key = ? AND tel_key <> ''")
+          .get(telKey)
       )
         throw new ApiError(409, 'this friend has been referred already');
       db.prepare(
@@ -192,7 +194,7 @@ export const dealerEndpoints: Endpoints = {
     const tel = body.CommTel;
     const key = phoneKey(tel);
     if (key.length < 9) throw new ApiError(400, 'CommTel must be a phone number');
-    if (db.prepare('SELECT 1 FROM sale_referrals WHERE tel_key = ?').get(key))
+    if (db.prepare("SELECT 1 FROM sale_referrals WHERE tel_key = ? AND tel_key <> ''").get(key))
       throw new ApiError(409, 'this person has been referred already');
     db.prepare(
       'INSERT INTO sale_referrals (account_id, comm_name, comm_tel, tel_key) VALUES (?, ?, ?, ?)',
