@@ -219,8 +219,8 @@ function registerApi(
         break;
     }
   }
-  app.post(`${API}:endpoint`, async (req, reply) =>
-    reply.code(404).send({ error: 'unknown endpoint' }),
+  app.post<{ Params: { endpoint: string } }>(`${API}:endpoint`, async (req, reply) =>
+    reply.code(404).send({ error: `unknown endpoint ${req.params.endpoint}` }),
   );
 }
 
