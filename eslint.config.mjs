@@ -40,8 +40,6 @@ export default tseslint.config(
   {
     // A promise nobody awaits or catches fails unseen; these rules need each file's types.
     files: ['**/*.ts', '**/*.mts'],
-    // Not yet the dev host's sources: main.ts leaves the close on a signal unhandled.
-    ignores: ['server/src/**'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },

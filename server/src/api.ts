@@ -1,15 +1,10 @@
 import type { Db } from './db';
+import { ApiError } from './errors';
+import type { Limits } from './limits';
+import type { BodyOf, Fields } from './fields';
 import { hashToken } from './auth';
 
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-  }
-}
+export { ApiError } from './errors';
 
 export type Body = Record<string, unknown>;
 
@@ -42,59 +37,58 @@ export interface Device {
   badge: number;
 }
 
-export interface Ctx {
+interface BaseCtx<B> {
   db: Db;
-  body: Body;
+  limits: Limits;
+  /** The body after its schema: the endpoint's own fields are of the kinds it named. */
+  body: B;
   /** scheme://host[:port] as the client addressed us; used for full picture addresses. */
   origin: string;
+}
+
+/** What an endpoint behind a login sees: the live session the request named. */
+export interface Ctx<B = Body> extends BaseCtx<B> {
   session: Session;
+}
+
+/** What an endpoint open to any phone sees: the device behind the push token it named. */
+export interface DeviceCtx<B = Body> extends BaseCtx<B> {
   device: Device;
 }
 
-export type Auth = 'none' | 'session' | { device: string };
+export type OpenCtx<B = Body> = BaseCtx<B>;
 
-export interface Endpoint {
-  /** 'none' is the login itself; a device endpoint is open to any phone that names its push token. */
-  auth: Auth;
-  handle(ctx: Ctx): unknown;
-}
+/** A count kept per customer on an endpoint behind a login, beside the per-address ones. */
+export type PerCustomer = 'messages';
+
+export type Endpoint =
+  | { auth: 'session'; fields: Fields; perCustomer?: PerCustomer; handle(ctx: Ctx): unknown }
+  | { auth: 'device'; tokenField: string; fields: Fields; handle(ctx: DeviceCtx): unknown }
+  /** The login itself. */
+  | { auth: 'none'; fields: Fields; handle(ctx: OpenCtx): unknown };
 
 export type Endpoints = Record<string, Endpoint>;
 
-export const session = (handle: (ctx: Ctx) => unknown): Endpoint => ({ auth: 'session', handle });
+export const session = <F extends Fields>(
+  fields: F,
+  handle: (ctx: Ctx<BodyOf<F>>) => unknown,
+  perCustomer?: PerCustomer,
+): Endpoint => ({ auth: 'session', fields, handle, perCustomer });
 
-/** Text field: absent and null give undefined, numbers are taken as their decimal text. */
-export function text(body: Body, key: string): string | undefined {
-  const v = body[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  throw new ApiError(400, `field ${key} must be text`);
-}
+/** An endpoint open to any phone that names its push token in `tokenField`. */
+export const device = <F extends Fields>(
+  tokenField: string,
+  fields: F,
+  handle: (ctx: DeviceCtx<BodyOf<F>>) => unknown,
+): Endpoint => ({ auth: 'device', tokenField, fields, handle });
 
-/** Text field that must be present and non-empty (blanks count as filled, as in the app). */
-export function required(body: Body, key: string): string {
-  const v = text(body, key);
-  if (v === undefined || v === '') throw new ApiError(400, `field ${key} is required`);
-  return v;
-}
-
-export function optional(body: Body, key: string): string {
-  return text(body, key) ?? '';
-}
-
-/** Number field: JSON numbers or decimal text; absent and null give null. */
-export function number(body: Body, key: string): number | null {
-  const v = body[key];
-  if (v === undefined || v === null || v === '') return null;
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
-  if (!Number.isFinite(n)) throw new ApiError(400, `field ${key} must be a number`);
-  return n;
-}
+export const open = <F extends Fields>(
+  fields: F,
+  handle: (ctx: OpenCtx<BodyOf<F>>) => unknown,
+): Endpoint => ({ auth: 'none', fields, handle });
 
 /** Positive integer id field, e.g. a car or enquiry id; anything else is "not found". */
-export function idField(body: Body, key: string): number | undefined {
-  const v = text(body, key);
+export function idField(v: string | undefined): number | undefined {
   if (v === undefined || !/^[0-9]{1,15}$/.test(v)) return undefined;
   return Number(v);
 }
@@ -105,7 +99,7 @@ export function idField(body: Body, key: string): number | undefined {
  * replaces its whole record with each reply, and later screens read fields set earlier.
  */
 export function userData(
-  ctx: Ctx,
+  ctx: Ctx<unknown>,
   patch: Record<string, string | number | null | undefined> = {},
 ): Record<string, unknown> {
   const { session: s } = ctx;
@@ -211,22 +205,21 @@ export function deviceFor(db: Db, pushToken: unknown, keepUnlinked: number): Dev
   return findDevice(db, pushToken);
 }
 
-/** A position from `lat` and `lon` (numbers or decimal text). */
-export function position(body: Body): { lat: number; lon: number } {
-  const lat = number(body, 'lat');
-  const lon = number(body, 'lon');
-  if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180)
+/** The position in `lat` and `lon` (read as numbers), refused when either is missing or off the globe. */
+export function position(body: { lat?: number; lon?: number }): { lat: number; lon: number } {
+  const { lat, lon } = body;
+  if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180)
     throw new ApiError(400, 'lat and lon must be a position');
   return { lat, lon };
 }
 
 /** Full address of a server picture, for the reply fields that carry one. */
-export const pictureUrl = (ctx: Ctx, folder: string, name: string) =>
+export const pictureUrl = (ctx: { origin: string }, folder: string, name: string) =>
   `${ctx.origin}/PHP-Slim-Restful/${folder}/${encodeURIComponent(name)}`;
 
 /** The document type sent, or the one chosen earlier in this session when the request has none. */
-export const typeDoc = (ctx: Ctx) =>
-  text(ctx.body, 'type_doc') ?? String(ctx.session.context['type_doc'] ?? '');
+export const typeDoc = (ctx: Ctx<{ type_doc?: string }>) =>
+  ctx.body.type_doc ?? String(ctx.session.context['type_doc'] ?? '');
 
 /** Dates in the demo are shown the Thai way: day/month/Buddhist year. */
 export function thaiDate(sqlDateTime: string, withTime = false): string {

@@ -1,6 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import {
@@ -10,16 +17,18 @@ import {
   findSession,
   pruneSessions,
   type Body,
-  type Ctx,
+  type Device,
   type Endpoint,
+  type Session,
 } from './api';
 import { openDatabase, type Db } from './db';
 import { MAX_UPLOAD_BYTES, preparePictures, registerFiles } from './files';
-import { checkFieldLengths } from './fields';
-import { DEFAULT_LIMITS, registerLimits, type Limits } from './limits';
+import { bodySchema, fieldKeyword, refusal } from './fields';
+import { DEFAULT_LIMITS, registerLimits, type Limiter, type Limits } from './limits';
 import { seed } from './seed';
 import { staffReplies } from './conversations';
 import { registerStatic } from './static';
+import { RequestLog } from './request-log';
 import { coreEndpoints } from './routes/core';
 import { serviceEndpoints } from './routes/service';
 import { helpEndpoints } from './routes/help';
@@ -35,6 +44,11 @@ export interface ServerOptions {
   appDir: string;
   /** One line per request (method, path, status); never bodies or query strings. */
   logRequests?: boolean;
+  /**
+   * Without `logRequests`, a summary line this often (the command line's host: every minute);
+   * none when not given. Server errors are logged either way.
+   */
+  summaryEveryMs?: number;
   /** Overrides of the request limits (tests set small ones, benchmarks large ones). */
   limits?: Partial<Limits>;
   /** Days a session may go unused before it ends (30 unless given). */
@@ -47,6 +61,8 @@ export interface ServerOptions {
 }
 
 export type AppOptions = Pick<ServerOptions, 'appDir' | 'logRequests'> & {
+  /** Counts every answered request for the periodic summary. */
+  requestLog?: RequestLog;
   limits: Limits;
   sessionDays: number;
   requestTimeoutMs: number;
@@ -62,15 +78,27 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const endpoints = new Map<string, Endpoint>(
-  Object.entries({
-    ...coreEndpoints,
-    ...serviceEndpoints,
-    ...helpEndpoints,
-    ...naviEndpoints,
-    ...dealerEndpoints,
-  }),
-);
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+  interface FastifyRequest {
+    /** The live session a request behind a login named; set before its handler runs. */
+    session: Session | null;
+    /** The device an open endpoint's push token names; set before its handler runs. */
+    device: Device | null;
+  }
+}
+
+const endpoints: Record<string, Endpoint> = {
+  ...coreEndpoints,
+  ...serviceEndpoints,
+  ...helpEndpoints,
+  ...naviEndpoints,
+  ...dealerEndpoints,
+};
+
+const API = '/PHP-Slim-Restful/api/';
 
 /** Where the route map opens: the head office. */
 const HEAD_OFFICE = { lat: 18.7883, lon: 98.9853 };
@@ -117,6 +145,85 @@ function parseBody(raw: unknown): Body {
   return parsed as Body;
 }
 
+type Raw = FastifyRequest<{ Body: unknown }>;
+type Named = FastifyRequest<{ Body: Body }>;
+
+/** Each endpoint its own route: body read and counted, checked by its schema, then its access. */
+function registerApi(
+  app: FastifyInstance,
+  limiter: Limiter,
+  sessionDays: number,
+  limits: Limits,
+): void {
+  const { db } = app;
+  const ctx = (req: FastifyRequest) => ({ db, limits, origin: `${req.protocol}://${req.host}` });
+  const read = async (req: Raw) => {
+    req.body = parseBody(req.body);
+  };
+  const liveSession = async (req: Named, reply: FastifyReply) => {
+    req.session = findSession(db, req.body['user_id'], req.body['token'], sessionDays) ?? null;
+    if (!req.session) return reply.code(401).send({ error: 'not logged in' });
+  };
+  const perCustomer = async (req: FastifyRequest) => {
+    if (req.session) await limiter.message(req, req.session.account.id);
+  };
+  const knownDevice = (field: string) => async (req: Named, reply: FastifyReply) => {
+    req.device = deviceFor(db, req.body[field], limits.unlinkedDevices) ?? null;
+    if (!req.device) return reply.code(401).send({ error: 'no push token' });
+  };
+
+  for (const [name, endpoint] of Object.entries(endpoints)) {
+    const schema = { body: bodySchema(endpoint.fields) };
+    const url = API + name;
+    switch (endpoint.auth) {
+      case 'none':
+        app.post<{ Body: Body }>(
+          url,
+          { schema, preValidation: [read, (req) => limiter.login(req, req.body['username'])] },
+          async (req) => {
+            const result = await endpoint.handle({ ...ctx(req), body: req.body });
+            if (isLogin(result)) await limiter.loggedIn(req, req.body['username']);
+            return result;
+          },
+        );
+        break;
+      case 'session':
+        app.post<{ Body: Body }>(
+          url,
+          {
+            schema,
+            preValidation: read,
+            preHandler: endpoint.perCustomer ? [liveSession, perCustomer] : liveSession,
+          },
+          async (req) => {
+            const { session } = req;
+            if (!session) throw new ApiError(401, 'not logged in');
+            return endpoint.handle({ ...ctx(req), body: req.body, session });
+          },
+        );
+        break;
+      case 'device':
+        app.post<{ Body: Body }>(
+          url,
+          {
+            schema,
+            preValidation: [read, (req) => limiter.anonymous(req, req.body[endpoint.tokenField])],
+            preHandler: knownDevice(endpoint.tokenField),
+          },
+          async (req) => {
+            const { device } = req;
+            if (!device) throw new ApiError(401, 'no push token');
+            return endpoint.handle({ ...ctx(req), body: req.body, device });
+          },
+        );
+        break;
+    }
+  }
+  app.post<{ Params: { endpoint: string } }>(`${API}:endpoint`, async (req, reply) =>
+    reply.code(404).send({ error: `unknown endpoint ${req.params.endpoint}` }),
+  );
+}
+
 const isLogin = (result: unknown) =>
   typeof result === 'object' && result !== null && 'userData' in result;
 
@@ -136,10 +243,13 @@ function settingsFile(appDir: string): Record<string, unknown> {
 export async function buildApp(
   db: Db,
   picturesRoot: string,
-  { appDir, logRequests = false, limits, sessionDays, requestTimeoutMs }: AppOptions,
+  { appDir, logRequests = false, requestLog, limits, sessionDays, requestTimeoutMs }: AppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
+    // Field kinds are the host's own keyword; nothing else is coerced.
+    ajv: { customOptions: { coerceTypes: false, strictTypes: false }, plugins: [fieldKeyword] },
+    schemaErrorFormatter: (errors) => refusal(errors),
     bodyLimit: 1024 * 1024,
     requestTimeout: requestTimeoutMs,
     connectionTimeout: requestTimeoutMs,
@@ -151,6 +261,9 @@ export async function buildApp(
       connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
     },
   });
+  app.decorate('db', db);
+  app.decorateRequest('session', null);
+  app.decorateRequest('device', null);
   app.addHook('onClose', async () => staffReplies(db).close());
 
   // The app posts JSON as text/plain (or anything else): take every body raw and parse it ourselves.
@@ -163,45 +276,40 @@ export async function buildApp(
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   const limiter = await registerLimits(app, limits);
 
-  if (logRequests) {
-    app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', async (req, reply) => {
+    requestLog?.record(reply.statusCode, reply.elapsedTime);
+    if (logRequests)
       console.log(
         `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
       );
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    const refusal = err instanceof ApiError;
+    const status = refusal ? err.status : (err.statusCode ?? 500);
+    // Refusals (a busy host's 503 included) are answers, not faults: only faults are logged.
+    const fault = !refusal && status >= 500;
+    if (fault)
+      console.error(`${req.method} ${req.url.split('?')[0]} failed (${status}):`, err.message);
+    if (refusal) reply.headers(err.headers);
+    // Refused before its body was read (an upload): close rather than read the rest.
+    if (!req.raw.complete) reply.header('connection', 'close');
+    reply.code(status).send({ error: fault ? 'internal error' : err.message });
+  });
+
+  // API replies are compressed on the fly; the app's files have their own precompressed copies
+  // and pictures are compressed already, so the hook stays inside the API's scope.
+  await app.register(async (api) => {
+    await api.register(compress, {
+      globalDecompression: false,
+      encodings: ['br', 'gzip'],
+      // Fast brotli levels still beat gzip on JSON; the top level costs far more time per reply.
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
-  }
-
-  app.setErrorHandler((err: FastifyError | ApiError, _req, reply) => {
-    const status = err instanceof ApiError ? err.status : (err.statusCode ?? 500);
-    if (status >= 500) console.error('request failed:', err.message);
-    if (err instanceof ApiError) reply.headers(err.headers);
-    reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message });
+    registerApi(api, limiter, sessionDays, limits);
   });
 
-  app.post('/PHP-Slim-Restful/api/:endpoint', async (req, reply) => {
-    const name = (req.params as { endpoint: string }).endpoint;
-    const endpoint = endpoints.get(name);
-    if (!endpoint) return reply.code(404).send({ error: `unknown endpoint ${name}` });
-    const body = parseBody(req.body);
-    checkFieldLengths(body);
-    const ctx = { db, body, origin: `${req.protocol}://${req.host}` } as Ctx;
-    if (endpoint.auth === 'none') await limiter.login(req, body['username']);
-    else if (endpoint.auth !== 'session') await limiter.anonymous(req);
-    if (endpoint.auth === 'session') {
-      const s = findSession(db, body['user_id'], body['token'], sessionDays);
-      if (!s) return reply.code(401).send({ error: 'not logged in' });
-      ctx.session = s;
-    } else if (endpoint.auth !== 'none') {
-      const device = deviceFor(db, body[endpoint.auth.device], limits.unlinkedDevices);
-      if (!device) return reply.code(401).send({ error: 'no push token' });
-      ctx.device = device;
-    }
-    const result = await endpoint.handle(ctx);
-    if (endpoint.auth === 'none' && isLogin(result)) await limiter.loggedIn(req, body['username']);
-    return reply.send(result);
-  });
-
-  registerFiles(app, db, picturesRoot, sessionDays);
+  registerFiles(app, db, picturesRoot, sessionDays, limits);
 
   // Branch labels come from the database so the booking form names the branches the server lists;
   // the app folder's own settings.json still wins, except that the platform is always simulated.
@@ -230,12 +338,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = openDatabase(dbFile, options.reset, seed);
   // Pictures live beside the database, so a throw-away database gets throw-away pictures.
   const picturesRoot = `${dbFile}-files`;
-  preparePictures(picturesRoot, options.reset);
+  await preparePictures(picturesRoot, options.reset);
   const sessionDays = options.sessionDays ?? DEFAULT_SESSION_DAYS;
   pruneSessions(db, sessionDays);
+  const requestLog = new RequestLog();
   const app = await buildApp(db, picturesRoot, {
     appDir: resolve(options.appDir),
     logRequests: options.logRequests,
+    requestLog,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     sessionDays,
     requestTimeoutMs: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
@@ -247,6 +357,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       console.error('could not clear ended sessions:', (err as Error).message);
     }
   }, PRUNE_EVERY_MS).unref();
+  const { summaryEveryMs } = options;
+  const summaries =
+    options.logRequests || !summaryEveryMs
+      ? undefined
+      : setInterval(() => {
+          const line = requestLog.summary(Math.round(summaryEveryMs / 1000));
+          if (line) console.log(line);
+        }, summaryEveryMs).unref();
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
@@ -256,6 +374,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
     async close() {
       clearInterval(pruning);
+      clearInterval(summaries);
       await app.close();
       db.close();
     },

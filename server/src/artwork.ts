@@ -1,6 +1,9 @@
-import { Canvas, encodeGif, encodePng, type Rgb } from './imaging';
+import sharp from 'sharp';
 
-// Every picture the demo serves is drawn here, so nothing has to be fetched or committed.
+// Every picture the demo serves is drawn here as SVG and encoded by sharp, so nothing has to be
+// fetched or committed.
+
+type Rgb = readonly [number, number, number];
 
 const WHITE: Rgb = [255, 255, 255];
 const DARK: Rgb = [40, 44, 52];
@@ -8,232 +11,277 @@ const RED: Rgb = [214, 40, 40];
 const BLUE: Rgb = [30, 90, 200];
 const GOLD: Rgb = [245, 190, 40];
 
-function car(c: Canvas, x: number, y: number, w: number, body: Rgb): void {
-  const h = w * 0.28;
-  c.rect(x, y + h * 0.45, w, h * 0.55, body);
-  c.ellipse(x + w * 0.5, y + h * 0.45, w * 0.3, body, h * 0.45);
-  c.rect(x + w * 0.3, y + h * 0.15, w * 0.4, h * 0.3, [180, 220, 245]);
-  c.rect(x + w * 0.49, y + h * 0.15, w * 0.02, h * 0.3, body);
-  for (const wx of [0.22, 0.78]) {
-    c.ellipse(x + w * wx, y + h, h * 0.28, DARK);
-    c.ellipse(x + w * wx, y + h, h * 0.12, [200, 200, 200]);
-  }
-  c.rect(x + w * 0.92, y + h * 0.55, w * 0.06, h * 0.12, GOLD);
+const fill = ([r, g, b]: Rgb) => `rgb(${r},${g},${b})`;
+const n = (v: number) => Math.round(v * 100) / 100;
+
+const rect = (x: number, y: number, w: number, h: number, c: Rgb, opacity = 1) =>
+  `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" fill="${fill(c)}" opacity="${opacity}"/>`;
+const ellipse = (cx: number, cy: number, rx: number, c: Rgb, ry = rx, opacity = 1) =>
+  `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="${n(rx)}" ry="${n(ry)}" fill="${fill(c)}" opacity="${opacity}"/>`;
+const ring = (cx: number, cy: number, r: number, thickness: number, c: Rgb) =>
+  `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r - thickness / 2)}" fill="none" stroke="${fill(c)}" stroke-width="${thickness}"/>`;
+const line = (x1: number, y1: number, x2: number, y2: number, width: number, c: Rgb) =>
+  `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="${fill(c)}" stroke-width="${width}" stroke-linecap="round"/>`;
+const polygon = (points: [number, number][], c: Rgb) =>
+  `<polygon points="${points.map(([x, y]) => `${n(x)},${n(y)}`).join(' ')}" fill="${fill(c)}"/>`;
+
+/** A vertical gradient filling `w` by `h`. */
+const gradient = (id: string, w: number, h: number, [top, bottom]: [Rgb, Rgb]) =>
+  `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${fill(top)}"/><stop offset="1" stop-color="${fill(bottom)}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#${id})"/>`;
+
+function svg(w: number, h: number, body: string, background?: [Rgb, Rgb]): Buffer {
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${background ? gradient('bg', w, h, background) : ''}${body}</svg>`,
+  );
 }
 
-function star(c: Canvas, cx: number, cy: number, r: number, col: Rgb): void {
-  const pts: [number, number][] = [];
+const png = (picture: Buffer) => sharp(picture).png().toBuffer();
+
+function car(x: number, y: number, w: number, body: Rgb): string {
+  const h = w * 0.28;
+  const wheels = [0.22, 0.78]
+    .map(
+      (wx) =>
+        ellipse(x + w * wx, y + h, h * 0.28, DARK) +
+        ellipse(x + w * wx, y + h, h * 0.12, [200, 200, 200]),
+    )
+    .join('');
+  return (
+    rect(x, y + h * 0.45, w, h * 0.55, body) +
+    ellipse(x + w * 0.5, y + h * 0.45, w * 0.3, body, h * 0.45) +
+    rect(x + w * 0.3, y + h * 0.15, w * 0.4, h * 0.3, [180, 220, 245]) +
+    rect(x + w * 0.49, y + h * 0.15, w * 0.02, h * 0.3, body) +
+    wheels +
+    rect(x + w * 0.92, y + h * 0.55, w * 0.06, h * 0.12, GOLD)
+  );
+}
+
+function star(cx: number, cy: number, r: number, c: Rgb): string {
+  const points: [number, number][] = [];
   for (let i = 0; i < 10; i++) {
     const a = -Math.PI / 2 + (i * Math.PI) / 5;
     const rr = i % 2 === 0 ? r : r * 0.45;
-    pts.push([cx + Math.cos(a) * rr, cy + Math.sin(a) * rr]);
+    points.push([cx + Math.cos(a) * rr, cy + Math.sin(a) * rr]);
   }
-  for (let i = 0; i < 10; i++) {
-    const [ax, ay] = pts[i];
-    const [bx, by] = pts[(i + 1) % 10];
-    c.triangle(cx, cy, ax, ay, bx, by, col);
-  }
+  return polygon(points, c);
 }
 
-function pin(c: Canvas, cx: number, cy: number, r: number): void {
-  c.triangle(cx - r * 0.8, cy + r * 0.3, cx + r * 0.8, cy + r * 0.3, cx, cy + r * 2.2, RED);
-  c.ellipse(cx, cy, r, RED);
-  c.ellipse(cx, cy, r * 0.4, WHITE);
+function pin(cx: number, cy: number, r: number): string {
+  return (
+    polygon(
+      [
+        [cx - r * 0.8, cy + r * 0.3],
+        [cx + r * 0.8, cy + r * 0.3],
+        [cx, cy + r * 2.2],
+      ],
+      RED,
+    ) +
+    ellipse(cx, cy, r, RED) +
+    ellipse(cx, cy, r * 0.4, WHITE)
+  );
 }
 
-function person(c: Canvas, shirt: Rgb, skin: Rgb, extra?: 'cap' | 'tie'): void {
-  const { width: w, height: h } = c;
-  c.ellipse(w / 2, h * 1.02, w * 0.42, shirt, h * 0.42);
-  c.ellipse(w / 2, h * 0.4, w * 0.2, skin, h * 0.22);
-  c.ellipse(w / 2, h * 0.25, w * 0.2, DARK, h * 0.09);
-  if (extra === 'cap') {
-    c.rect(w * 0.28, h * 0.16, w * 0.44, h * 0.1, BLUE);
-    c.rect(w * 0.5, h * 0.23, w * 0.28, h * 0.04, BLUE);
-  }
-  if (extra === 'tie') c.triangle(w * 0.46, h * 0.64, w * 0.54, h * 0.64, w / 2, h * 0.95, RED);
-  c.ellipse(w * 0.43, h * 0.4, w * 0.02, DARK);
-  c.ellipse(w * 0.57, h * 0.4, w * 0.02, DARK);
-  c.rect(w * 0.44, h * 0.49, w * 0.12, h * 0.015, [150, 60, 60]);
+function person(w: number, h: number, shirt: Rgb, skin: Rgb, extra?: 'cap' | 'tie'): string {
+  let parts =
+    ellipse(w / 2, h * 1.02, w * 0.42, shirt, h * 0.42) +
+    ellipse(w / 2, h * 0.4, w * 0.2, skin, h * 0.22) +
+    ellipse(w / 2, h * 0.25, w * 0.2, DARK, h * 0.09);
+  if (extra === 'cap')
+    parts +=
+      rect(w * 0.28, h * 0.16, w * 0.44, h * 0.1, BLUE) +
+      rect(w * 0.5, h * 0.23, w * 0.28, h * 0.04, BLUE);
+  if (extra === 'tie')
+    parts += polygon(
+      [
+        [w * 0.46, h * 0.64],
+        [w * 0.54, h * 0.64],
+        [w / 2, h * 0.95],
+      ],
+      RED,
+    );
+  return (
+    parts +
+    ellipse(w * 0.43, h * 0.4, w * 0.02, DARK) +
+    ellipse(w * 0.57, h * 0.4, w * 0.02, DARK) +
+    rect(w * 0.44, h * 0.49, w * 0.12, h * 0.015, [150, 60, 60])
+  );
 }
 
-function avatar(bgTop: Rgb, bgBottom: Rgb, shirt: Rgb, skin: Rgb, extra?: 'cap' | 'tie'): Buffer {
-  const c = new Canvas(160, 160);
-  c.gradient(bgTop, bgBottom);
-  person(c, shirt, skin, extra);
-  return encodePng(c);
+function avatar(bgTop: Rgb, bgBottom: Rgb, shirt: Rgb, skin: Rgb, extra?: 'cap' | 'tie') {
+  return png(svg(160, 160, person(160, 160, shirt, skin, extra), [bgTop, bgBottom]));
 }
 
-function mapTile(): Buffer {
-  const c = new Canvas(140, 140, [236, 232, 220]);
-  for (let i = 0; i < 4; i++) c.rect(8 + i * 34, 10, 24, 120, [200, 228, 190], 0.8);
-  c.rect(0, 60, 140, 12, WHITE);
-  c.rect(62, 0, 12, 140, WHITE);
-  c.line(0, 130, 140, 20, 8, [250, 210, 120]);
-  c.ellipse(105, 105, 18, [160, 200, 240]);
-  pin(c, 68, 48, 14);
-  return encodePng(c);
+function mapTile() {
+  let body = rect(0, 0, 140, 140, [236, 232, 220]);
+  for (let i = 0; i < 4; i++) body += rect(8 + i * 34, 10, 24, 120, [200, 228, 190], 0.8);
+  body +=
+    rect(0, 60, 140, 12, WHITE) +
+    rect(62, 0, 12, 140, WHITE) +
+    line(0, 130, 140, 20, 8, [250, 210, 120]) +
+    ellipse(105, 105, 18, [160, 200, 240]) +
+    pin(68, 48, 14);
+  return png(svg(140, 140, body));
 }
 
-function radar(): Buffer {
-  const palette: Rgb[] = [
-    [255, 255, 255],
-    [225, 238, 252],
+/** Rings running out from the centre, ten frames a second, looping. */
+function radar() {
+  const shades: Rgb[] = [
     [180, 210, 245],
     [120, 170, 235],
     [60, 120, 220],
     [20, 70, 170],
-    [214, 40, 40],
-    [40, 44, 52],
   ];
-  const frames: Canvas[] = [];
-  const n = 10;
-  for (let f = 0; f < n; f++) {
-    const c = new Canvas(240, 240, palette[0]);
-    c.ellipse(120, 120, 116, palette[1]);
+  const frames: Buffer[] = [];
+  const count = 10;
+  for (let f = 0; f < count; f++) {
+    let body = rect(0, 0, 240, 240, WHITE) + ellipse(120, 120, 116, [225, 238, 252]);
     for (let k = 0; k < 3; k++) {
-      const r = ((f / n + k / 3) % 1) * 110 + 8;
-      const shade = palette[Math.min(5, 2 + Math.floor((1 - r / 118) * 4))];
-      c.ring(120, 120, r, 6, shade);
+      const r = ((f / count + k / 3) % 1) * 110 + 8;
+      body += ring(120, 120, r, 6, shades[Math.min(3, Math.floor((1 - r / 118) * 4))]);
     }
-    c.ring(120, 120, 116, 2, palette[4]);
-    c.ellipse(120, 120, 10, palette[6]);
-    c.ellipse(120, 120, 4, palette[0]);
-    frames.push(c);
+    body +=
+      ring(120, 120, 116, 2, [60, 120, 220]) +
+      ellipse(120, 120, 10, RED) +
+      ellipse(120, 120, 4, WHITE);
+    frames.push(svg(240, 240, body));
   }
-  return encodeGif(frames, palette, 10);
+  return sharp(frames, { join: { animated: true } })
+    .gif({ delay: 100, loop: 0 })
+    .toBuffer();
 }
 
-function banner(w: number, h: number, top: Rgb, bottom: Rgb, draw: (c: Canvas) => void): Buffer {
-  const c = new Canvas(w, h);
-  c.gradient(top, bottom);
-  draw(c);
-  return encodePng(c);
+function banner(w: number, h: number, top: Rgb, bottom: Rgb, body: string) {
+  return png(svg(w, h, body, [top, bottom]));
 }
 
-function surveyPicture(): Buffer {
-  return banner(600, 260, [255, 248, 225], [255, 225, 170], (c) => {
-    for (let i = 0; i < 5; i++) star(c, 250 + i * 70, 90, 28, GOLD);
-    const face = new Canvas(200, 200);
-    face.gradient([255, 240, 210], [255, 225, 170]);
-    person(face, [40, 150, 90], [240, 200, 160], 'tie');
-    for (let y = 0; y < 200; y++)
-      for (let x = 0; x < 200; x++) c.set(20 + x, 50 + y, face.get(x, y));
-    c.rect(250, 170, 320, 14, [230, 140, 40]);
-    c.rect(250, 200, 240, 14, [230, 140, 40], 0.6);
-  });
+function surveyPicture() {
+  let body = '';
+  for (let i = 0; i < 5; i++) body += star(250 + i * 70, 90, 28, GOLD);
+  body +=
+    `<svg x="20" y="50" width="200" height="200">${gradient('face', 200, 200, [
+      [255, 240, 210],
+      [255, 225, 170],
+    ])}${person(200, 200, [40, 150, 90], [240, 200, 160], 'tie')}</svg>` +
+    rect(250, 170, 320, 14, [230, 140, 40]) +
+    rect(250, 200, 240, 14, [230, 140, 40], 0.6);
+  return banner(600, 260, [255, 248, 225], [255, 225, 170], body);
 }
 
-function topicIcon(
-  bg: Rgb,
-  symbol: 'car' | 'wrench' | 'phone' | 'calendar' | 'people' | 'chat',
-): Buffer {
-  const c = new Canvas(120, 120, WHITE);
-  c.ellipse(60, 60, 58, bg);
+type Symbol = 'car' | 'wrench' | 'phone' | 'calendar' | 'people' | 'chat';
+
+function symbolOf(symbol: Symbol, bg: Rgb): string {
   switch (symbol) {
     case 'car':
-      car(c, 18, 38, 84, WHITE);
-      break;
+      return car(18, 38, 84, WHITE);
     case 'wrench':
-      c.line(35, 85, 80, 40, 12, WHITE);
-      c.ellipse(84, 36, 16, WHITE);
-      c.ellipse(90, 30, 7, bg);
-      break;
+      return line(35, 85, 80, 40, 12, WHITE) + ellipse(84, 36, 16, WHITE) + ellipse(90, 30, 7, bg);
     case 'phone':
-      c.rect(40, 24, 40, 72, WHITE);
-      c.rect(45, 32, 30, 50, bg);
-      c.ellipse(60, 89, 4, bg);
-      break;
-    case 'calendar':
-      c.rect(28, 32, 64, 58, WHITE);
-      c.rect(28, 32, 64, 14, RED);
+      return rect(40, 24, 40, 72, WHITE) + rect(45, 32, 30, 50, bg) + ellipse(60, 89, 4, bg);
+    case 'calendar': {
+      let cells = '';
       for (let r = 0; r < 3; r++)
-        for (let k = 0; k < 4; k++) c.rect(34 + k * 15, 52 + r * 12, 9, 8, bg);
-      break;
+        for (let k = 0; k < 4; k++) cells += rect(34 + k * 15, 52 + r * 12, 9, 8, bg);
+      return rect(28, 32, 64, 58, WHITE) + rect(28, 32, 64, 14, RED) + cells;
+    }
     case 'people':
-      c.ellipse(45, 48, 11, WHITE);
-      c.ellipse(75, 48, 11, WHITE);
-      c.ellipse(45, 84, 18, WHITE, 14);
-      c.ellipse(75, 84, 18, WHITE, 14);
-      break;
+      return (
+        ellipse(45, 48, 11, WHITE) +
+        ellipse(75, 48, 11, WHITE) +
+        ellipse(45, 84, 18, WHITE, 14) +
+        ellipse(75, 84, 18, WHITE, 14)
+      );
     case 'chat':
-      c.ellipse(60, 55, 36, WHITE, 26);
-      c.triangle(40, 70, 56, 78, 34, 94, WHITE);
-      for (const x of [46, 60, 74]) c.ellipse(x, 55, 5, bg);
-      break;
+      return (
+        ellipse(60, 55, 36, WHITE, 26) +
+        polygon(
+          [
+            [40, 70],
+            [56, 78],
+            [34, 94],
+          ],
+          WHITE,
+        ) +
+        [46, 60, 74].map((x) => ellipse(x, 55, 5, bg)).join('')
+      );
   }
-  return encodePng(c);
 }
 
-function pointCard(top: Rgb, bottom: Rgb, stars: number): Buffer {
-  return banner(600, 300, top, bottom, (c) => {
-    c.ellipse(140, 150, 90, GOLD);
-    c.ring(140, 150, 72, 6, [220, 150, 20]);
-    star(c, 140, 150, 45, [255, 240, 150]);
-    for (let i = 0; i < stars; i++) star(c, 300 + i * 60, 110, 22, WHITE);
-    c.rect(290, 170, 260, 16, WHITE, 0.8);
-    c.rect(290, 200, 180, 16, WHITE, 0.6);
-  });
+function topicIcon(bg: Rgb, symbol: Symbol) {
+  return png(
+    svg(120, 120, rect(0, 0, 120, 120, WHITE) + ellipse(60, 60, 58, bg) + symbolOf(symbol, bg)),
+  );
 }
 
-function promotion(top: Rgb, bottom: Rgb, body: Rgb, badge: boolean): Buffer {
-  return banner(800, 400, top, bottom, (c) => {
-    c.rect(0, 300, 800, 100, [70, 70, 80]);
-    for (let x = 20; x < 800; x += 90) c.rect(x, 345, 50, 8, WHITE);
-    car(c, 180, 150, 440, body);
-    if (badge) {
-      c.ellipse(690, 90, 70, RED);
-      star(c, 690, 90, 40, GOLD);
-    } else {
-      for (let i = 0; i < 4; i++) star(c, 90 + i * 190, 60, 18, WHITE);
-    }
-  });
+function pointCard(top: Rgb, bottom: Rgb, stars: number) {
+  let body =
+    ellipse(140, 150, 90, GOLD) +
+    ring(140, 150, 72, 6, [220, 150, 20]) +
+    star(140, 150, 45, [255, 240, 150]);
+  for (let i = 0; i < stars; i++) body += star(300 + i * 60, 110, 22, WHITE);
+  body += rect(290, 170, 260, 16, WHITE, 0.8) + rect(290, 200, 180, 16, WHITE, 0.6);
+  return banner(600, 300, top, bottom, body);
 }
 
-function branchBuilding(sky: Rgb, wall: Rgb, sign: Rgb, floors: number): Buffer {
-  return banner(800, 400, sky, [235, 245, 255], (c) => {
-    c.rect(0, 330, 800, 70, [120, 170, 110]);
-    const top = 330 - (floors * 60 + 50);
-    c.rect(150, top, 500, floors * 60 + 50, wall);
-    c.triangle(130, top, 670, top, 400, top - 60, [150, 60, 50]);
-    c.rect(300, top + 8, 200, 34, sign);
-    for (let f = 0; f < floors; f++) {
-      for (let k = 0; k < 6; k++) c.rect(175 + k * 78, top + 55 + f * 60, 45, 30, [170, 210, 240]);
-    }
-    c.rect(360, 270, 80, 60, [90, 60, 40]);
-    car(c, 20, 290, 110, BLUE);
-    car(c, 670, 290, 110, RED);
-  });
+function promotion(top: Rgb, bottom: Rgb, body: Rgb, badge: boolean) {
+  let parts = rect(0, 300, 800, 100, [70, 70, 80]);
+  for (let x = 20; x < 800; x += 90) parts += rect(x, 345, 50, 8, WHITE);
+  parts += car(180, 150, 440, body);
+  if (badge) parts += ellipse(690, 90, 70, RED) + star(690, 90, 40, GOLD);
+  else for (let i = 0; i < 4; i++) parts += star(90 + i * 190, 60, 18, WHITE);
+  return banner(800, 400, top, bottom, parts);
 }
 
-function brakeParts(): Buffer {
-  return banner(480, 320, [225, 225, 230], [180, 180, 190], (c) => {
-    c.ellipse(170, 160, 120, [120, 120, 128]);
-    c.ring(170, 160, 95, 4, [90, 90, 98]);
-    c.ellipse(170, 160, 40, [70, 70, 78]);
-    for (let k = 0; k < 5; k++) {
-      const a = (k * 2 * Math.PI) / 5;
-      c.ellipse(170 + Math.cos(a) * 22, 160 + Math.sin(a) * 22, 6, [200, 200, 205]);
-    }
-    c.rect(320, 90, 120, 50, [60, 50, 45]);
-    c.rect(320, 180, 120, 50, [60, 50, 45]);
-    c.rect(326, 96, 108, 12, [150, 140, 130]);
-    c.rect(326, 186, 108, 6, [150, 140, 130]);
-  });
+function branchBuilding(sky: Rgb, wall: Rgb, sign: Rgb, floors: number) {
+  const top = 330 - (floors * 60 + 50);
+  let body =
+    rect(0, 330, 800, 70, [120, 170, 110]) +
+    rect(150, top, 500, floors * 60 + 50, wall) +
+    polygon(
+      [
+        [130, top],
+        [670, top],
+        [400, top - 60],
+      ],
+      [150, 60, 50],
+    ) +
+    rect(300, top + 8, 200, 34, sign);
+  for (let f = 0; f < floors; f++)
+    for (let k = 0; k < 6; k++)
+      body += rect(175 + k * 78, top + 55 + f * 60, 45, 30, [170, 210, 240]);
+  body += rect(360, 270, 80, 60, [90, 60, 40]) + car(20, 290, 110, BLUE) + car(670, 290, 110, RED);
+  return banner(800, 400, sky, [235, 245, 255], body);
 }
 
-function damagePhoto(body: Rgb, dentX: number): Buffer {
-  return banner(640, 420, [200, 200, 205], [150, 150, 160], (c) => {
-    car(c, 60, 120, 520, body);
-    c.ellipse(60 + dentX, 230, 40, [60, 60, 60], 24, 0.45);
-    for (let i = 0; i < 5; i++)
-      c.line(40 + dentX + i * 8, 200, 80 + dentX + i * 6, 250, 2, [240, 240, 240]);
-  });
+function brakeParts() {
+  let body =
+    ellipse(170, 160, 120, [120, 120, 128]) +
+    ring(170, 160, 95, 4, [90, 90, 98]) +
+    ellipse(170, 160, 40, [70, 70, 78]);
+  for (let k = 0; k < 5; k++) {
+    const a = (k * 2 * Math.PI) / 5;
+    body += ellipse(170 + Math.cos(a) * 22, 160 + Math.sin(a) * 22, 6, [200, 200, 205]);
+  }
+  body +=
+    rect(320, 90, 120, 50, [60, 50, 45]) +
+    rect(320, 180, 120, 50, [60, 50, 45]) +
+    rect(326, 96, 108, 12, [150, 140, 130]) +
+    rect(326, 186, 108, 6, [150, 140, 130]);
+  return banner(480, 320, [225, 225, 230], [180, 180, 190], body);
 }
+
+function damagePhoto(body: Rgb, dentX: number) {
+  let parts = car(60, 120, 520, body) + ellipse(60 + dentX, 230, 40, [60, 60, 60], 24, 0.45);
+  for (let i = 0; i < 5; i++)
+    parts += line(40 + dentX + i * 8, 200, 80 + dentX + i * 6, 250, 2, [240, 240, 240]);
+  return banner(640, 420, [200, 200, 205], [150, 150, 160], parts);
+}
+
+type Drawings = Record<string, () => Promise<Buffer>>;
 
 export interface PictureFolders {
-  images: Record<string, () => Buffer>;
-  VELKA: Record<string, () => Buffer>;
-  pic_bp: Record<string, () => Buffer>;
+  images: Drawings;
+  VELKA: Drawings;
+  pic_bp: Drawings;
 }
 
 const skin: Rgb = [235, 195, 160];

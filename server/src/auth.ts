@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
+import { Gate } from './gate';
 
 const scryptAsync = promisify(scrypt) as (
   password: string,
@@ -21,11 +22,21 @@ export function hashPassword(password: string): string {
 // Used when the user name is unknown, so that a miss costs as much time as a wrong password.
 const dummyHash = hashPassword(randomBytes(12).toString('hex'));
 
+/**
+ * Hashes run on libuv's thread pool, which file reads share: two at a time leave threads for
+ * serving pictures however many log in; a login past the waiting room is refused (503).
+ */
+const hashing = new Gate(2, 64);
+
 /** Checks on the thread pool, so that logins do not hold up other requests. */
-export async function verifyPassword(
+export function verifyPassword(
   password: string,
   stored: string | null | undefined,
 ): Promise<boolean> {
+  return hashing.run(() => verify(password, stored));
+}
+
+async function verify(password: string, stored: string | null | undefined): Promise<boolean> {
   const parts = (stored ?? dummyHash).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, key] = parts;

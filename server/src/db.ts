@@ -13,13 +13,20 @@ export interface Statement {
 export class Db {
   private readonly db: DatabaseSync;
   private depth = 0;
+  /** Each statement is prepared once, on first use, and reused from then on. */
+  private readonly statements = new Map<string, Statement>();
 
   constructor(file: string, options: { readOnly?: boolean } = {}) {
     this.db = new DatabaseSync(file, options);
   }
 
   prepare(sql: string): Statement {
-    return this.db.prepare(sql) as unknown as Statement;
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql) as unknown as Statement;
+      this.statements.set(sql, statement);
+    }
+    return statement;
   }
 
   exec(sql: string): void {
@@ -35,6 +42,7 @@ export class Db {
   }
 
   close(): void {
+    this.statements.clear();
     this.db.close();
   }
 
@@ -117,6 +125,7 @@ CREATE TABLE beacon_reports (
   meters REAL,
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
+CREATE INDEX beacon_reports_device ON beacon_reports(push_token, id);
 
 CREATE TABLE doc_types (
   id INTEGER PRIMARY KEY,
@@ -137,7 +146,8 @@ CREATE TABLE cars (
   beacon TEXT NOT NULL DEFAULT '',
   next_date TEXT NOT NULL DEFAULT '',
   next_mile TEXT NOT NULL DEFAULT '',
-  maintain TEXT NOT NULL DEFAULT ''
+  maintain TEXT NOT NULL DEFAULT '',
+  licen_key TEXT
 );
 CREATE INDEX cars_account ON cars(account_id);
 
@@ -245,6 +255,7 @@ CREATE TABLE messages (
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX messages_conversation ON messages(conversation_id);
+CREATE INDEX messages_unread ON messages(conversation_id) WHERE read_by_customer = 0;
 
 CREATE TABLE position_shares (
   id INTEGER PRIMARY KEY,
@@ -307,7 +318,9 @@ CREATE TABLE service_referrals (
   end_date TEXT NOT NULL,
   comm_name TEXT NOT NULL,
   comm_tel TEXT NOT NULL,
-  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  car_key TEXT,
+  tel_key TEXT
 );
 CREATE UNIQUE INDEX service_referrals_car ON service_referrals(car_registration);
 
@@ -316,7 +329,8 @@ CREATE TABLE sale_referrals (
   account_id INTEGER NOT NULL REFERENCES accounts(id),
   comm_name TEXT NOT NULL,
   comm_tel TEXT NOT NULL,
-  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  tel_key TEXT
 );
 CREATE UNIQUE INDEX sale_referrals_tel ON sale_referrals(comm_tel);
 
@@ -329,11 +343,56 @@ CREATE TABLE points (
 );
 `;
 
+/** A licence plate as compared: runs of blanks as one space, none at the ends. */
+export const plateKey = (plate: string) => plate.replace(/\s+/g, ' ').trim();
+
+/** A phone number as compared: its digits only. */
+export const phoneKey = (phone: string) => phone.replace(/\D/g, '');
+
+/**
+ * The compared forms of plates and phone numbers, each in a column of its own with a unique
+ * index, so that a duplicate check is one indexed lookup whatever the table holds.
+ */
+const keyColumns: { table: string; column: string; from: string; key: (v: string) => string }[] = [
+  { table: 'cars', column: 'licen_key', from: 'licen', key: plateKey },
+  { table: 'service_referrals', column: 'car_key', from: 'car_registration', key: plateKey },
+  { table: 'service_referrals', column: 'tel_key', from: 'comm_tel', key: phoneKey },
+  { table: 'sale_referrals', column: 'tel_key', from: 'comm_tel', key: phoneKey },
+];
+
+const columnsOf = (db: Db, table: string) =>
+  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+
 /** Brings a database made by an older version up to the schema above. */
 function migrate(db: Db): void {
-  const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
-  if (!sessionColumns.some((c) => c.name === 'last_used_at'))
+  if (!columnsOf(db, 'sessions').includes('last_used_at'))
     db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS beacon_reports_device ON beacon_reports(push_token, id)');
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS messages_unread ON messages(conversation_id) WHERE read_by_customer = 0',
+  );
+  db.transaction(() => {
+    for (const { table, column, from, key } of keyColumns) {
+      if (!columnsOf(db, table).includes(column))
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`);
+      const missing = db
+        .prepare(`SELECT rowid AS id, ${from} AS value FROM ${table} WHERE ${column} IS NULL`)
+        .all() as { id: number; value: string }[];
+      const set = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`);
+      for (const row of missing) set.run(key(row.value), row.id);
+      // A phone number without digits names no one, so it is never a duplicate; lookups repeat
+      // the condition so that the partial index serves them.
+      const where = column === 'tel_key' ? ` WHERE ${column} <> ''` : '';
+      try {
+        db.exec(
+          `CREATE UNIQUE INDEX IF NOT EXISTS ${table}_${column} ON ${table}(${column})${where}`,
+        );
+      } catch {
+        // Rows stored before the check existed may repeat a key; the lookups still use the index.
+        db.exec(`CREATE INDEX IF NOT EXISTS ${table}_${column} ON ${table}(${column})${where}`);
+      }
+    }
+  })();
 }
 
 /** Opens the database; a missing or reset one is created with the schema and `init` runs on it. */

@@ -1,4 +1,5 @@
-import { ApiError, MAX_PUSH_TOKEN, type Body } from './api';
+import type { Ajv, SchemaValidateFunction } from 'ajv';
+import { ApiError, MAX_PUSH_TOKEN } from './api';
 
 /**
  * Longest text each request field may carry, in UTF-16 units (a Thai letter is one). Texts are
@@ -65,13 +66,114 @@ export const FIELD_LIMITS: Record<string, number> = {
 
 export const OTHER_FIELD = 1000;
 
-/** Refuses a body with a text longer than its field allows (400), before anything is stored. */
-export function checkFieldLengths(body: Body): void {
-  for (const [key, value] of Object.entries(body)) {
-    if (typeof value !== 'string') continue;
-    const known = Object.hasOwn(FIELD_LIMITS, key);
-    const max = known ? FIELD_LIMITS[key] : OTHER_FIELD;
-    if (value.length > max)
-      throw new ApiError(400, `${known ? `field ${key}` : 'a field'} is longer than ${max}`);
+const limitOf = (key: string) =>
+  Object.hasOwn(FIELD_LIMITS, key) ? FIELD_LIMITS[key] : OTHER_FIELD;
+
+/**
+ * How an endpoint reads a field:
+ * - `text`: text, or a number taken as its decimal text; null counts as absent;
+ * - `filled`: text as above that must be there and not empty (blanks count as filled, as in the app);
+ * - `number`: a JSON number or decimal text, read as a number; null and empty text count as absent;
+ * - `numeric`: checked like `number` but handed on as it was sent.
+ */
+export type Kind = 'text' | 'filled' | 'number' | 'numeric';
+export type Fields = Record<string, Kind>;
+
+type Filled<F extends Fields> = { [K in keyof F as F[K] extends 'filled' ? K : never]: string };
+type Optional<F extends Fields> = {
+  [K in keyof F as F[K] extends 'filled' ? never : K]?: F[K] extends 'text'
+    ? string
+    : F[K] extends 'number'
+      ? number
+      : string | number;
+};
+/** The body an endpoint sees once its fields have been checked. */
+export type BodyOf<F extends Fields> = Filled<F> & Optional<F> & Record<string, unknown>;
+
+/**
+ * The body schema of an endpoint: its own fields as `kind` says, and every other text no longer
+ * than its field's limit (the limits hold on every endpoint, whether it reads the field or not).
+ */
+export function bodySchema(fields: Fields): object {
+  const properties: Record<string, object> = {};
+  for (const [key, max] of Object.entries(FIELD_LIMITS)) properties[key] = { maxLength: max };
+  for (const [key, kind] of Object.entries(fields))
+    properties[key] = { field: kind, maxLength: limitOf(key) };
+  return {
+    type: 'object',
+    properties,
+    required: Object.keys(fields).filter((k) => fields[k] === 'filled'),
+    additionalProperties: { maxLength: OTHER_FIELD },
+  };
+}
+
+type FieldCheck = SchemaValidateFunction;
+
+const refuse = (check: FieldCheck, message: string) => {
+  check.errors = [{ keyword: 'field', message, params: {} }];
+  return false;
+};
+
+const asNumber = (v: unknown) =>
+  typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
+
+// The field is checked and, but for `numeric`, replaced by what the endpoint reads.
+const checkField: FieldCheck = function checkField(kind: Kind, data: unknown, _schema, cxt) {
+  if (!cxt) return true;
+  const { parentData, parentDataProperty: key } = cxt;
+  const absent = data === null || (data === '' && (kind === 'number' || kind === 'numeric'));
+  if (absent) {
+    if (kind === 'filled') return refuse(checkField, 'is required');
+    delete parentData[key];
+    return true;
   }
+  if (kind === 'number' || kind === 'numeric') {
+    const n = asNumber(data);
+    if (!Number.isFinite(n)) return refuse(checkField, 'must be a number');
+    if (kind === 'number') parentData[key] = n;
+    return true;
+  }
+  if (typeof data === 'number' && Number.isFinite(data)) parentData[key] = String(data);
+  else if (typeof data !== 'string') return refuse(checkField, 'must be text');
+  if (kind === 'filled' && parentData[key] === '') return refuse(checkField, 'is required');
+  return true;
+};
+
+/** Adds the `field` keyword to the host's schema compiler. */
+export function fieldKeyword(ajv: Ajv): Ajv {
+  return ajv.addKeyword({
+    keyword: 'field',
+    schemaType: 'string',
+    modifying: true,
+    errors: true,
+    validate: checkField,
+  });
+}
+
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+/** The refusal for the first failed check, worded as the host words its other refusals. */
+export function refusal(errors: SchemaError[]): ApiError {
+  const [first] = errors;
+  if (!first || first.instancePath === '') {
+    const missing = first?.params['missingProperty'];
+    return new ApiError(
+      400,
+      typeof missing === 'string' ? `field ${missing} is required` : 'body must be a JSON object',
+    );
+  }
+  const key = first.instancePath.slice(1).replace(/~1/g, '/').replace(/~0/g, '~');
+  if (first.keyword === 'maxLength') {
+    const known = Object.hasOwn(FIELD_LIMITS, key);
+    return new ApiError(
+      400,
+      `${known ? `field ${key}` : 'a field'} is longer than ${limitOf(key)}`,
+    );
+  }
+  return new ApiError(400, `field ${key} ${first.message ?? 'is not valid'}`);
 }

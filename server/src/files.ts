@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { createWriteStream, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { open, readFile, unlink, writeFile } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import { extname, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
@@ -8,6 +9,8 @@ import { ApiError, findSession } from './api';
 import { artwork, type PictureFolders } from './artwork';
 import { conversationFor, validConversation } from './conversations';
 import type { Db } from './db';
+import { Gate } from './gate';
+import type { Limits } from './limits';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -15,16 +18,18 @@ type Folder = keyof PictureFolders;
 const folders: Folder[] = ['images', 'pic_bp', 'VELKA'];
 
 /** Draws the demo pictures that are missing; `reset` also drops everything uploaded before. */
-export function preparePictures(root: string, reset: boolean): void {
+export async function preparePictures(root: string, reset: boolean): Promise<void> {
   if (reset) rmSync(root, { recursive: true, force: true });
+  const drawn: Promise<void>[] = [];
   for (const folder of folders) {
     const dir = join(root, folder);
     mkdirSync(dir, { recursive: true });
     for (const [name, draw] of Object.entries(artwork[folder])) {
       const file = join(dir, name);
-      if (!existsSync(file)) writeFileSync(file, draw());
+      if (!existsSync(file)) drawn.push(draw().then((bytes) => writeFile(file, bytes)));
     }
   }
+  await Promise.all(drawn);
 }
 
 const contentTypes: Record<string, string> = {
@@ -59,58 +64,114 @@ export function sniffPicture(bytes: Buffer): 'jpg' | 'png' | 'heic' | undefined 
   return undefined;
 }
 
+/** The session behind an upload, refused (401) unless `token` is live for `userId`. */
+function liveUploader(db: Db, userId: number, token: unknown, sessionDays: number): void {
+  if (!findSession(db, userId, token, sessionDays)) throw new ApiError(401, 'not logged in');
+}
+
 /**
- * Reads the form and checks that its `token` field is a live session of `userId` before
- * anything is looked at further; the field may come before or after the file.
+ * Reads the form, checking the access token as soon as it is known: from the query, or from a
+ * field before the file, a session that is not live ends the request before the file is read
+ * (what is left of the body is discarded as it arrives). Sent after the file, as the app does,
+ * the token is checked once it comes; until then the file goes to a temporary file on disk, so
+ * that no upload is held in memory whatever its order.
  */
 async function readPicture(
   req: FastifyRequest,
   db: Db,
   userId: number,
   sessionDays: number,
+  incoming: string,
+  slot: UploadSlot,
 ): Promise<{ bytes: Buffer; ext: string }> {
   if (!req.isMultipart()) throw new ApiError(400, 'multipart form expected');
-  let bytes: Buffer | undefined;
-  let token: unknown;
+  let checked = false;
+  const check = (token: unknown) => {
+    liveUploader(db, userId, token, sessionDays);
+    checked = true;
+    slot.forCustomer(userId);
+  };
+  const fromQuery = queryText(req, 'token');
+  if (fromQuery !== undefined) check(fromQuery);
+  let received: string | undefined;
+  let fieldToken: unknown;
   try {
     const parts = req.parts({
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
     });
     for await (const part of parts) {
-      if (part.type === 'file' && part.fieldname === 'file') bytes = await part.toBuffer();
-      else if (part.type === 'file') await part.toBuffer();
-      else if (part.fieldname === 'token') token = part.value;
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          continue;
+        }
+        received = join(incoming, `${randomBytes(12).toString('hex')}.part`);
+        await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
+        if (part.file.truncated) throw new ApiError(413, 'the file is larger than 10 MB');
+      } else if (part.fieldname === 'token' && !checked) {
+        fieldToken = part.value;
+        if (received === undefined) check(fieldToken);
+      }
     }
+    if (!checked) check(fieldToken);
+    if (received === undefined) throw new ApiError(400, 'form field file is missing');
+    return await redrawFile(received);
   } catch (err) {
+    if (err instanceof ApiError) throw err;
     // The form reader's own limits carry their status (413...); a broken form is the sender's fault.
     if ((err as { statusCode?: number }).statusCode) throw err;
     throw new ApiError(400, 'malformed multipart form');
+  } finally {
+    if (received !== undefined) await unlink(received).catch(() => undefined);
   }
-  if (!findSession(db, userId, token, sessionDays)) throw new ApiError(401, 'not logged in');
-  if (!bytes) throw new ApiError(400, 'form field file is missing');
-  const ext = sniffPicture(bytes);
+}
+
+async function redrawFile(file: string): Promise<{ bytes: Buffer; ext: string }> {
+  const head = Buffer.alloc(64);
+  const handle = await open(file, 'r');
+  let length: number;
+  try {
+    ({ bytesRead: length } = await handle.read(head, 0, head.length, 0));
+  } finally {
+    await handle.close();
+  }
+  const ext = sniffPicture(head.subarray(0, length));
   // HEIC cannot be decoded here, so it cannot be checked either.
   if (ext !== 'jpg' && ext !== 'png')
     throw new ApiError(415, 'only JPEG or PNG pictures are accepted');
-  return { bytes: await redraw(bytes, ext), ext };
+  return { bytes: await decoding.run(() => redraw(file, ext)), ext };
 }
 
-// Phone cameras give up to about 108 megapixels; larger claims are not photographs.
-const MAX_PIXELS = 120_000_000;
+/** A phone camera's largest pictures are about 50 megapixels; larger claims are refused. */
+export const MAX_PIXELS = 50_000_000;
+
+/** Longest side of a stored picture: enough for a phone screen at any zoom the app offers. */
+export const MAX_SIDE = 4096;
+
+/** Picture work one task at a time, so that the host's memory holds one decode at most. */
+const decoding = new Gate(1);
+// Each picture is decoded once, so libvips' cache of operations only holds memory; a couple of
+// threads per picture keep a decode's working memory small.
+sharp.cache(false);
+sharp.concurrency(2);
 
 /**
- * Decodes the picture and encodes it anew, upright: this proves it is a picture of the kind its
- * first bytes claim, and drops whatever else it carried (EXIF with the GPS position, trailing data).
+ * Decodes the picture and encodes it anew, upright and no larger than `MAX_SIDE`: this proves it
+ * is a picture of the kind its first bytes claim, and drops whatever else it carried (EXIF with
+ * the GPS position, trailing data). Shrinking is asked for up front, so that sharp can decode a
+ * large JPEG at a fraction of its size.
  */
-async function redraw(bytes: Buffer, ext: 'jpg' | 'png'): Promise<Buffer> {
+async function redraw(file: string, ext: 'jpg' | 'png'): Promise<Buffer> {
   try {
-    const image = sharp(bytes, {
+    const image = sharp(file, {
       failOn: 'warning',
       limitInputPixels: MAX_PIXELS,
       autoOrient: true,
+      sequentialRead: true,
     });
     const { format } = await image.metadata();
     if (format !== (ext === 'jpg' ? 'jpeg' : 'png')) throw new Error(`${format} inside`);
+    image.resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
     return await (ext === 'jpg' ? image.jpeg({ quality: 90 }) : image.png()).toBuffer();
   } catch {
     throw new ApiError(400, 'the file is not a readable picture');
@@ -141,12 +202,83 @@ function queryText(req: FastifyRequest, key: string): string | undefined {
 const digits = (v: string | undefined) =>
   v !== undefined && /^[0-9]{1,15}$/.test(v) ? Number(v) : undefined;
 
+/** An upload's hold on the host: given back once, however the upload ends. */
+export interface UploadSlot {
+  /** Counts the upload for its customer once its session is known; 429 past the customer's share. */
+  forCustomer(customer: number): void;
+  release(): void;
+}
+
+/**
+ * Uploads under way, counted per address and overall from the start, and per customer from the
+ * moment the session is checked (a claimed user id alone must not use up someone's share).
+ */
+export class UploadSlots {
+  private overall = 0;
+  private readonly byAddress = new Map<string, number>();
+  private readonly byCustomer = new Map<number, number>();
+
+  constructor(
+    private readonly limits: Pick<Limits, 'uploadsPerAddress' | 'uploadsPerCustomer' | 'uploads'>,
+  ) {}
+
+  /** Takes a slot, or refuses: 429 past an address's share, 503 when all are taken. */
+  take(address: string): UploadSlot {
+    const { uploadsPerAddress, uploadsPerCustomer, uploads } = this.limits;
+    if ((this.byAddress.get(address) ?? 0) >= uploadsPerAddress)
+      throw new ApiError(429, 'too many uploads from this address at once', BUSY);
+    if (this.overall >= uploads) throw new ApiError(503, 'too many uploads at once', BUSY);
+    this.overall++;
+    bump(this.byAddress, address, 1);
+    let customer: number | undefined;
+    let released = false;
+    return {
+      forCustomer: (id) => {
+        if (customer !== undefined) return;
+        if ((this.byCustomer.get(id) ?? 0) >= uploadsPerCustomer)
+          throw new ApiError(429, 'too many uploads for this customer at once', BUSY);
+        customer = id;
+        bump(this.byCustomer, id, 1);
+      },
+      release: () => {
+        if (released) return;
+        released = true;
+        this.overall--;
+        bump(this.byAddress, address, -1);
+        if (customer !== undefined) bump(this.byCustomer, customer, -1);
+      },
+    };
+  }
+}
+
+const BUSY = { 'retry-after': '5' };
+
+function bump<K>(map: Map<K, number>, key: K, by: number): void {
+  const n = (map.get(key) ?? 0) + by;
+  if (n === 0) map.delete(key);
+  else map.set(key, n);
+}
+
 export function registerFiles(
   app: FastifyInstance,
   db: Db,
   root: string,
   sessionDays: number,
+  limits: Limits,
 ): void {
+  const incoming = join(root, 'incoming');
+  rmSync(incoming, { recursive: true, force: true });
+  mkdirSync(incoming, { recursive: true });
+  const slots = new UploadSlots(limits);
+  /** Reads the picture within a slot of its own; the slot is given back however the upload ends. */
+  const picture = async (req: FastifyRequest, userId: number) => {
+    const slot = slots.take(req.ip);
+    try {
+      return await readPicture(req, db, userId, sessionDays, incoming, slot);
+    } finally {
+      slot.release();
+    }
+  };
   for (const folder of folders) {
     app.get(`/PHP-Slim-Restful/${folder}/:name`, async (req, reply) => {
       const { name } = req.params as { name: string };
@@ -171,7 +303,7 @@ export function registerFiles(
     const userId = digits(queryText(req, 'user_id'));
     if (enquiryId === undefined || userId === undefined)
       throw new ApiError(400, 'QID and user_id are required');
-    const { bytes, ext } = await readPicture(req, db, userId, sessionDays);
+    const { bytes, ext } = await picture(req, userId);
     const owned = db
       .prepare('SELECT 1 FROM bp_enquiries WHERE id = ? AND account_id = ?')
       .get(enquiryId, userId);
@@ -194,7 +326,7 @@ export function registerFiles(
     if (topicId === undefined || subId === undefined || userId === undefined) {
       throw new ApiError(400, 'TopicID, SubID and user_id are required');
     }
-    const { bytes, ext } = await readPicture(req, db, userId, sessionDays);
+    const { bytes, ext } = await picture(req, userId);
     const key = { topicId, branch, subId };
     if (!validConversation(db, key)) throw new ApiError(404, 'no such conversation');
     const name = serverName('msg_', ext);

@@ -1,3 +1,5 @@
+// Not used by the host (its pictures are SVG encoded by sharp): the end-to-end tests and the
+// picture script draw with this synchronous raster and encoder, so it stays until they move.
 import { deflateSync } from 'node:zlib';
 
 /** RGB colour, 0..255 per channel. */

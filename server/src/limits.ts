@@ -5,22 +5,44 @@ import { ApiError } from './api';
 
 /** Request limits (counts per minute) and store bounds; the defaults stay far above what one person does. */
 export interface Limits {
-  /** Failed logins under one user name (a successful login gives its attempt back). */
+  /**
+   * Failed logins under one user name from one address (a successful login gives its attempt
+   * back): someone guessing elsewhere never locks the owner out.
+   */
   loginPerName: number;
-  /** Logins from one client address, successful or not. */
+  /** Logins from one client address, successful or not: only a flood, since many share one. */
   loginPerAddress: number;
-  /** Requests from one address to the endpoints that need no login (badge and beacons). */
+  /** Requests from one phone (by its push token) to the endpoints that need no login. */
+  perDevice: number;
+  /** Requests from one address to the endpoints that need no login: only a flood. */
   anonymousPerAddress: number;
+  /** Beacon reports kept per phone, the newest. */
+  beaconReportsKept: number;
+  /** Messages one customer may send (text or position). */
+  messagesPerCustomer: number;
   /** Phones kept that no one is logged in on; the oldest go first. */
   unlinkedDevices: number;
+  /** Uploads under way at once from one address, for one customer, and in all. */
+  uploadsPerAddress: number;
+  uploadsPerCustomer: number;
+  uploads: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   loginPerName: 10,
-  loginPerAddress: 60,
-  // A phone ranging beacons reports every second or so, and a branch's phones share one address.
-  anonymousPerAddress: 1200,
+  loginPerAddress: 600,
+  // A phone ranging beacons reports every second or so, besides its badge and region requests.
+  perDevice: 120,
+  // A branch's phones, or a carrier's, share one address.
+  anonymousPerAddress: 6000,
+  beaconReportsKept: 100,
+  // Far above what anyone types, low enough that no one fills a conversation by the thousand.
+  messagesPerCustomer: 30,
   unlinkedDevices: 10_000,
+  // A showroom's phones share an address; one customer sends one picture at a time.
+  uploadsPerAddress: 4,
+  uploadsPerCustomer: 2,
+  uploads: 8,
 };
 
 const MINUTE = 60_000;
@@ -32,8 +54,10 @@ export interface Limiter {
   login(req: FastifyRequest, username: unknown): Promise<void>;
   /** Gives a successful login's attempt back to its user name. */
   loggedIn(req: FastifyRequest, username: unknown): Promise<void>;
-  /** Counts a request to an endpoint that needs no login; throws 429 past the limit. */
-  anonymous(req: FastifyRequest): Promise<void>;
+  /** Counts a request to an endpoint that needs no login, per phone and per address; 429 past either. */
+  anonymous(req: FastifyRequest, pushToken: unknown): Promise<void>;
+  /** Counts a message of a customer; throws 429 past the limit. */
+  message(req: FastifyRequest, accountId: number): Promise<void>;
 }
 
 async function enforce(check: Check, req: FastifyRequest): Promise<void> {
@@ -44,31 +68,51 @@ async function enforce(check: Check, req: FastifyRequest): Promise<void> {
     });
 }
 
-// Names are hashed so that the counters hold short keys, whatever was sent.
-const nameKey = (username: unknown) =>
-  createHash('sha256').update(String(username)).digest('base64url');
+// Keys are hashed so that the counters hold short keys, whatever was sent.
+const key = (...parts: string[]) =>
+  createHash('sha256').update(parts.join('\n')).digest('base64url');
+
+/** The user name as the login reads it: a number is the same name as its text. */
+const nameOf = (username: unknown) =>
+  typeof username === 'string' || (typeof username === 'number' && Number.isFinite(username))
+    ? String(username)
+    : undefined;
 
 export async function registerLimits(app: FastifyInstance, limits: Limits): Promise<Limiter> {
   await app.register(rateLimit, { global: false, timeWindow: MINUTE });
-  const names = new WeakMap<FastifyRequest, string>();
-  const perName = app.createRateLimit({
-    max: limits.loginPerName,
-    keyGenerator: (req) => names.get(req) ?? '',
-  });
+  const keys = new WeakMap<FastifyRequest, string>();
+  const keyed = (max: number) =>
+    app.createRateLimit({ max, keyGenerator: (req) => keys.get(req) ?? '' });
+  const perName = keyed(limits.loginPerName);
+  const perDevice = keyed(limits.perDevice);
+  const messages = keyed(limits.messagesPerCustomer);
   const loginPerAddress = app.createRateLimit({ max: limits.loginPerAddress });
   const anonymousPerAddress = app.createRateLimit({ max: limits.anonymousPerAddress });
   return {
     async login(req, username) {
+      const name = nameOf(username);
+      if (name !== undefined) {
+        keys.set(req, key('login', req.ip, name));
+        await enforce(perName, req);
+      }
       await enforce(loginPerAddress, req);
-      if (typeof username !== 'string') return;
-      names.set(req, nameKey(username));
-      await enforce(perName, req);
     },
     async loggedIn(req, username) {
-      if (typeof username !== 'string') return;
-      names.set(req, nameKey(username));
+      const name = nameOf(username);
+      if (name === undefined) return;
+      keys.set(req, key('login', req.ip, name));
       await perName(req, { refund: true });
     },
-    anonymous: (req) => enforce(anonymousPerAddress, req),
+    async anonymous(req, pushToken) {
+      if (typeof pushToken === 'string' && pushToken !== '') {
+        keys.set(req, key('device', pushToken));
+        await enforce(perDevice, req);
+      }
+      await enforce(anonymousPerAddress, req);
+    },
+    async message(req, accountId) {
+      keys.set(req, key('messages', String(accountId)));
+      await enforce(messages, req);
+    },
   };
 }

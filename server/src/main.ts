@@ -10,7 +10,7 @@ const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 function usage(message: string): never {
   console.error(message);
   console.error(
-    'usage: tsx server/src/main.ts [--port 8085] [--host 127.0.0.1] [--db FILE] [--reset] [--app DIR] [--session-days 30]',
+    'usage: tsx server/src/main.ts [--port 8085] [--host 127.0.0.1] [--db FILE] [--reset] [--app DIR] [--session-days 30] [--log-requests]',
   );
   process.exit(2);
 }
@@ -26,6 +26,7 @@ async function main(): Promise<void> {
         reset: { type: 'boolean', default: false },
         app: { type: 'string', default: resolve(repoRoot, 'www') },
         'session-days': { type: 'string', default: String(DEFAULT_SESSION_DAYS) },
+        'log-requests': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     }));
@@ -45,7 +46,8 @@ async function main(): Promise<void> {
     dbFile: values.db,
     reset: values.reset,
     appDir: resolve(values.app),
-    logRequests: true,
+    logRequests: values['log-requests'],
+    summaryEveryMs: 60_000,
     sessionDays,
   });
   console.log(`Velka service host on ${server.url}`);
@@ -55,7 +57,7 @@ async function main(): Promise<void> {
     console.log(`  ${login.username} / ${login.password}  (${login.name})`);
 
   const stop = () => {
-    server.close().finally(() => process.exit(0));
+    void server.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -96,7 +96,7 @@ describe('promotions and dealer branches', () => {
     expect(promos.length).toBeGreaterThan(0);
     for (const p of promos) {
       expect(Object.keys(p).sort()).toEqual(['FDATE', 'PADetail', 'PAName', 'PicName2', 'SDATE']);
-      expect((await fetch(p.PicName2)).headers.get('content-type')).toBe('image/png');
+      expect((await server.fetch(p.PicName2)).headers.get('content-type')).toBe('image/png');
     }
     const branches = (await post(server, 'velka', { ...somchai, type_doc: 'DetailCar' })).body
       .VELKAData;
@@ -109,7 +109,9 @@ describe('promotions and dealer branches', () => {
         'VelkaName',
         'VelkaTel',
       ]);
-      expect((await fetch(`${server.url}/PHP-Slim-Restful/VELKA/${b.PicName}`)).status).toBe(200);
+      expect((await server.fetch(`${server.url}/PHP-Slim-Restful/VELKA/${b.PicName}`)).status).toBe(
+        200,
+      );
     }
   });
 });

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, post, startTestServer, type TestServer } from './helpers';
 
@@ -94,7 +95,7 @@ describe('request bodies and endpoint names', () => {
       'application/x-www-form-urlencoded',
       '',
     ]) {
-      const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
+      const res = await server.fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
         method: 'POST',
         headers: type ? { 'content-type': type } : {},
         body: JSON.stringify({ username: 'malee', password: 'velka1234' }),
@@ -125,7 +126,7 @@ describe('request bodies and endpoint names', () => {
   );
 
   it('serves the API only under its exact path', async () => {
-    const res = await fetch(`${server.url}/PHP-Slim-RESTful/api/login`, {
+    const res = await server.fetch(`${server.url}/PHP-Slim-RESTful/api/login`, {
       method: 'POST',
       body: JSON.stringify({ username: 'somchai', password: 'velka1234' }),
     });
@@ -187,9 +188,32 @@ describe('push token: badge and beacons', () => {
   });
 });
 
+describe('compressed API replies', () => {
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', (b: Buffer) => gunzipSync(b)],
+    ['identity', (b: Buffer) => b],
+  ])('answers accept-encoding %s with the same JSON', async (accept, decode) => {
+    const id = await login(server);
+    const res = await server.app!.inject({
+      method: 'POST',
+      url: '/PHP-Slim-Restful/api/velka',
+      headers: { 'content-type': 'text/plain', 'accept-encoding': accept },
+      payload: JSON.stringify(id),
+    });
+    const plain = await post(server, 'velka', id);
+    expect(res.headers['content-encoding']).toBe(
+      accept === 'identity' ? undefined : accept.split(',')[0],
+    );
+    expect(JSON.parse(decode(res.rawPayload).toString('utf8'))).toEqual(plain.body);
+    if (accept !== 'identity')
+      expect(res.rawPayload.length).toBeLessThan(JSON.stringify(plain.body).length / 2);
+  });
+});
+
 describe('one origin', () => {
   it('generates settings.json: branch labels from the database, the app folder file merged, the simulated platform forced', async () => {
-    const settings = await (await fetch(`${server.url}/settings.json`)).json();
+    const settings = await (await server.fetch(`${server.url}/settings.json`)).json();
     expect(settings).toMatchObject({
       mapsApiKey: 'test-key',
       platform: 'simulated',
@@ -206,11 +230,11 @@ describe('one origin', () => {
 
   it('serves the built app at / and for deep links, but not for unknown API paths', async () => {
     for (const path of ['/', '/tabs/service']) {
-      const res = await fetch(`${server.url}${path}`, { headers: { accept: 'text/html' } });
+      const res = await server.fetch(`${server.url}${path}`, { headers: { accept: 'text/html' } });
       expect(res.status).toBe(200);
       expect(await res.text()).toContain('app under test');
     }
-    const res = await fetch(`${server.url}/PHP-Slim-Restful/images/nothing-here.png`, {
+    const res = await server.fetch(`${server.url}/PHP-Slim-Restful/images/nothing-here.png`, {
       headers: { accept: 'text/html' },
     });
     expect(res.status).toBe(404);
@@ -227,7 +251,7 @@ describe('one origin', () => {
       ['pic_bp/seed_bp_1.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
     ];
     for (const [path, type, magic] of signatures) {
-      const res = await fetch(`${server.url}/PHP-Slim-Restful/${path}`);
+      const res = await server.fetch(`${server.url}/PHP-Slim-Restful/${path}`);
       expect(res.status, path).toBe(200);
       expect(res.headers.get('content-type')).toBe(type);
       const bytes = Buffer.from(await res.arrayBuffer());
@@ -238,7 +262,7 @@ describe('one origin', () => {
   it.each(['..%2Ftest.db', '..%2F..%2Fetc%2Fpasswd', '.hidden.png', 'map.png%00.txt', 'test.db'])(
     'refuses the picture name %s',
     async (name) => {
-      const res = await fetch(`${server.url}/PHP-Slim-Restful/images/${name}`);
+      const res = await server.fetch(`${server.url}/PHP-Slim-Restful/images/${name}`);
       expect(res.status).toBe(404);
     },
   );
@@ -251,7 +275,7 @@ describe('one origin', () => {
     ['https://evil.example', false],
     ['http://localhost.evil.example', false],
   ])('CORS for origin %s: %s', async (origin, allowed) => {
-    const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
+    const res = await server.fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
       method: 'OPTIONS',
       headers: { origin, 'access-control-request-method': 'POST' },
     });

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { Db } from '../src/db';
+import { Db, openDatabase } from '../src/db';
+import { seed } from '../src/seed';
 
 describe('database transactions', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velka-db-'));
@@ -42,5 +43,39 @@ describe('database transactions', () => {
     })();
     db.transaction(() => insert(4))();
     expect(rows()).toEqual([1, 3, 4]);
+  });
+});
+
+describe('a database from before the compared-key columns', () => {
+  it('gets the columns filled and unique on opening, so duplicates are refused by the index', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velka-db-'));
+    const file = join(dir, 'old.db');
+    try {
+      const made = openDatabase(file, true, seed);
+      made.exec('DROP INDEX cars_licen_key');
+      made.exec('ALTER TABLE cars DROP COLUMN licen_key');
+      made.prepare('INSERT INTO cars (account_id, licen) VALUES (1, ?)').run('  ชม   ทด-77 ');
+      made.close();
+
+      const db = openDatabase(file, false, seed);
+      try {
+        const row = db
+          .prepare('SELECT licen_key FROM cars WHERE licen = ?')
+          .get('  ชม   ทด-77 ') as { licen_key: string };
+        expect(row.licen_key).toBe('ชม ทด-77');
+        expect(db.prepare('SELECT COUNT(*) AS n FROM cars WHERE licen_key IS NULL').get()).toEqual({
+          n: 0,
+        });
+        expect(() =>
+          db
+            .prepare('INSERT INTO cars (account_id, licen, licen_key) VALUES (2, ?, ?)')
+            .run('x', 'ชม ทด-77'),
+        ).toThrow(/UNIQUE/);
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -77,6 +77,20 @@ describe('help menu', () => {
     expect(sub).toMatchObject({ TopicID: '2', SAKAM: '3', SubID: '2', type_doc: 'DetailCar' });
   });
 
+  it('carries type_doc to the referral list even when no document type was chosen in the session', async () => {
+    const fresh = await login(server, 'somchai');
+    const reply = await post(server, 'selectsubtopicchat', {
+      ...fresh,
+      TopicID: '2',
+      type_emp: 'C',
+      SAKAM: '3',
+      SubID: '2',
+    });
+    expect(reply.body.userData).toHaveProperty('type_doc', '');
+    const list = await post(server, 'listcommsale', reply.body.userData);
+    expect(list.body.userDataComm).toEqual(expect.any(Array));
+  });
+
   it.each([
     ['selecttopicchat', { TopicID: '9' }],
     ['selecttopicchatm', { TopicID: '2', SAKAM: '42' }],
@@ -202,7 +216,7 @@ describe('conversation', () => {
     }[];
     const withPicture = messages.find((m) => m.Picture)!;
     expect(withPicture.Picture).toBe(`${server.url}/PHP-Slim-Restful/images/chat_brake.png`);
-    expect((await fetch(withPicture.Picture)).status).toBe(200);
+    expect((await server.fetch(withPicture.Picture)).status).toBe(200);
 
     const opened = (await post(server, 'bigpic', { ...me(), ...chat, PicID: withPicture.ID })).body
       .userData;

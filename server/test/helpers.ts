@@ -2,12 +2,22 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { Db } from '../src/db';
+import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { startServer, type RunningServer, type ServerOptions } from '../src/app';
+import { DEFAULT_SESSION_DAYS } from '../src/api';
+import { buildApp, startServer, type ServerOptions } from '../src/app';
+import { Db, openDatabase } from '../src/db';
+import { preparePictures } from '../src/files';
+import { DEFAULT_LIMITS } from '../src/limits';
+import { seed } from '../src/seed';
 
 export interface TestServer {
+  /** The origin requests name; a real socket only when the server was started with `socket`. */
   url: string;
+  /** Without a socket, requests go to the app in memory. */
+  app?: FastifyInstance;
+  /** `fetch` against this server, through the socket or straight into the app. */
+  fetch(url: string, init?: RequestInit): Promise<Response>;
   dir: string;
   dbFile: string;
   /** Opens the server's database read-only, to check what was (not) stored. */
@@ -17,8 +27,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a free port with a fresh database; `options` override the defaults (limits...). */
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+const IN_MEMORY_ORIGIN = 'http://velka.test';
+
+/**
+ * A server with a fresh database; `options` override the defaults (limits...). It answers in
+ * memory unless `socket` asks for a real one on a free port (slow clients, uploads).
+ */
+export async function startTestServer(
+  options: Partial<ServerOptions> & { socket?: boolean } = {},
+): Promise<TestServer> {
+  const { socket = false, ...serverOptions } = options;
   const dir = mkdtempSync(join(tmpdir(), 'velka-server-'));
   const appDir = join(dir, 'www');
   mkdirSync(appDir);
@@ -28,14 +46,36 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     JSON.stringify({ mapsApiKey: 'test-key', platform: 'phone' }),
   );
   const dbFile = join(dir, 'test.db');
-  const server: RunningServer = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile,
-    reset: true,
-    appDir,
-    ...options,
-  });
+  let url: string;
+  let app: FastifyInstance | undefined;
+  let stop: () => Promise<void>;
+  if (socket) {
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dbFile,
+      reset: true,
+      appDir,
+      ...serverOptions,
+    });
+    url = server.url;
+    stop = () => server.close();
+  } else {
+    const db = openDatabase(dbFile, true, seed);
+    await preparePictures(`${dbFile}-files`, true);
+    const built = await buildApp(db, `${dbFile}-files`, {
+      appDir,
+      limits: { ...DEFAULT_LIMITS, ...serverOptions.limits },
+      sessionDays: serverOptions.sessionDays ?? DEFAULT_SESSION_DAYS,
+      requestTimeoutMs: serverOptions.requestTimeoutMs ?? 30_000,
+    });
+    url = IN_MEMORY_ORIGIN;
+    app = built;
+    stop = async () => {
+      await built.close();
+      db.close();
+    };
+  }
   const withDb = <T>(readonly: boolean, use: (db: Db) => T): T => {
     const db = new Db(dbFile, { readOnly: readonly });
     try {
@@ -45,7 +85,9 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     }
   };
   return {
-    url: server.url,
+    url,
+    app,
+    fetch: (target, init) => (app ? injectFetch(app, target, init) : fetch(target, init)),
     dir,
     dbFile,
     query<T>(sql: string, ...params: unknown[]) {
@@ -55,7 +97,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       withDb(false, (db) => db.prepare(sql).run(...params));
     },
     async close() {
-      await server.close();
+      await stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -68,14 +110,39 @@ export interface Reply {
   body: any;
 }
 
+/** A request answered by the app in memory, handed back as `fetch` would. */
+async function injectFetch(
+  app: FastifyInstance,
+  target: string,
+  init: RequestInit = {},
+  remoteAddress?: string,
+): Promise<Response> {
+  const url = new URL(target, IN_MEMORY_ORIGIN);
+  const res = await app.inject({
+    method: (init.method ?? 'GET') as 'GET',
+    url: url.pathname + url.search,
+    headers: { host: url.host, ...(init.headers as Record<string, string> | undefined) },
+    payload: init.body as string | Buffer | undefined,
+    remoteAddress,
+  });
+  const headers = new Headers();
+  for (const [k, v] of Object.entries(res.headers))
+    if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : String(v));
+  const nullBody = res.statusCode === 204 || res.statusCode === 304 || init.method === 'HEAD';
+  return new Response(nullBody ? null : new Uint8Array(res.rawPayload), {
+    status: res.statusCode,
+    headers,
+  });
+}
+
 /** Posts like the app does: JSON text with the browser's text/plain content type. */
 export async function post(
-  server: { url: string },
+  server: Pick<TestServer, 'url' | 'fetch'>,
   endpoint: string,
   body: unknown,
   raw?: string,
 ): Promise<Reply> {
-  const res = await fetch(`${server.url}/PHP-Slim-Restful/api/${endpoint}`, {
+  const res = await server.fetch(`${server.url}/PHP-Slim-Restful/api/${endpoint}`, {
     method: 'POST',
     headers: { 'content-type': 'text/plain;charset=UTF-8' },
     body: raw ?? JSON.stringify(body),
@@ -88,12 +155,26 @@ export async function post(
  * Posts like `post`, from another loopback address (127.0.0.2 and up), so that tests of the
  * per-address limits do not share counters.
  */
-export function postFrom(
-  server: { url: string },
+export async function postFrom(
+  server: Pick<TestServer, 'url' | 'app'>,
   from: string,
   endpoint: string,
   body: unknown,
 ): Promise<Reply & { headers: Record<string, unknown> }> {
+  if (server.app) {
+    const res = await injectFetch(
+      server.app,
+      `/PHP-Slim-Restful/api/${endpoint}`,
+      { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(body) },
+      from,
+    );
+    const textBody = await res.text();
+    return {
+      status: res.status,
+      body: textBody ? JSON.parse(textBody) : undefined,
+      headers: Object.fromEntries(res.headers),
+    };
+  }
   const url = new URL(`/PHP-Slim-Restful/api/${endpoint}`, server.url);
   return new Promise((resolve, reject) => {
     const req = request(
@@ -123,7 +204,7 @@ export interface Identity {
 }
 
 export async function login(
-  server: { url: string },
+  server: Pick<TestServer, 'url' | 'fetch'>,
   username = 'somchai',
   password = 'velka1234',
   extra: object = {},
@@ -145,7 +226,7 @@ export const PNG = await drawing().png().toBuffer();
  * the access token as the `token` field (after the file unless `tokenFirst`; left out if absent).
  */
 export async function upload(
-  server: { url: string },
+  server: Pick<TestServer, 'url' | 'fetch'>,
   path: string,
   bytes: Buffer,
   fileName: string,
@@ -157,7 +238,7 @@ export async function upload(
   form.append('file', new Blob([new Uint8Array(bytes)], { type: 'multipart/form-data' }), fileName);
   form.append('fileName', fileName);
   if (token !== undefined && !tokenFirst) form.append('token', token);
-  const res = await fetch(`${server.url}${path}`, { method: 'POST', body: form });
+  const res = await server.fetch(`${server.url}${path}`, { method: 'POST', body: form });
   const textBody = await res.text();
   return { status: res.status, body: textBody ? JSON.parse(textBody) : undefined };
 }

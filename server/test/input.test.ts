@@ -6,6 +6,7 @@ import { MAX_CONTEXT, findSession, userData, type Ctx } from '../src/api';
 import { hashToken, newToken } from '../src/auth';
 import { openDatabase } from '../src/db';
 import { seed } from '../src/seed';
+import { localDay } from '../src/routes/service';
 import { login, post, startTestServer, type Identity, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -31,7 +32,7 @@ describe('text length limits', () => {
       max: 1000,
       table: 'service_bookings',
       body: {
-        ServiceReserveDate: '2026-02-03',
+        ServiceReserveDate: localDay(7),
         ServiceReserveTime: '09:30',
         SAKA: '4',
         CarRegistration: 'ชม กข-1234',
@@ -153,7 +154,7 @@ describe('text that is not whole characters', () => {
       Buffer.from([0xff, 0xfe]),
       Buffer.from('"}'),
     ]);
-    const res = await fetch(`${server.url}/PHP-Slim-Restful/api/savecar`, {
+    const res = await server.fetch(`${server.url}/PHP-Slim-Restful/api/savecar`, {
       method: 'POST',
       body: bytes,
     });
@@ -165,5 +166,33 @@ describe('text that is not whole characters', () => {
     await post(server, 'savecar', { ...me, type_doc: 'DetailCar', LICEN1: plate });
     const cars = (await post(server, 'listcarcus2', { ...me, type_doc: 'DetailCar' })).body;
     expect(cars.userDataCar.map((c: { LICEN: string }) => c.LICEN)).toContain(plate);
+  });
+});
+
+describe('field kinds', () => {
+  const enquiry = { ContactName: 'สมชาย', Tel: '0812345678', LICEN: 'ชม กข-1', Comment: '' };
+  it.each([
+    ['a number as text', { ...enquiry, Tel: 812345678 }, 200, { tel: '812345678' }],
+    ['decimal text as a number', { ...enquiry, lat: '18.5', lon: 98 }, 200, { lat: 18.5, lon: 98 }],
+    ['null as absent', { ...enquiry, LICEN: null, lat: null }, 200, { licen: '', lat: 0 }],
+    ['true as text', { ...enquiry, LICEN: true }, 400, undefined],
+    ['an object as text', { ...enquiry, Comment: { x: 1 } }, 400, undefined],
+    ['text that is not a number', { ...enquiry, lat: 'north' }, 400, undefined],
+    ['a required field that is null', { ...enquiry, ContactName: null }, 400, undefined],
+    ['a required field that is empty', { ...enquiry, Tel: '' }, 400, undefined],
+    ['a required field left out', { Tel: '0812345678' }, 400, undefined],
+  ])('save_qbp reads %s', async (_case, body, status, stored) => {
+    const before = count('bp_enquiries');
+    const reply = await post(server, 'save_qbp', { ...me, type_doc: 'QBP', ...body });
+    expect(reply.status).toBe(status);
+    if (status !== 200) {
+      expect(reply.body.error).toMatch(/^field \w+ (must be|is required)/);
+      expect(count('bp_enquiries')).toBe(before);
+      return;
+    }
+    const [row] = server.query<Record<string, unknown>>(
+      'SELECT tel, licen, lat, lon FROM bp_enquiries ORDER BY id DESC LIMIT 1',
+    );
+    expect(row).toMatchObject(stored!);
   });
 });

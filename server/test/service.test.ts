@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, post, startTestServer, type Identity, type TestServer } from './helpers';
+import { BOOKING_DAYS_AHEAD, localDay } from '../src/routes/service';
 
 let server: TestServer;
 let somchai: Identity;
@@ -190,9 +191,10 @@ describe('add car', () => {
 });
 
 describe('service reservations', () => {
+  const nextWeek = localDay(7);
   const booking = {
     type_doc: 'Reserve',
-    ServiceReserveDate: '2026-02-03',
+    ServiceReserveDate: nextWeek,
     ServiceReserveTime: '09:30',
     SAKA: '4',
     CarRegistration: 'ลป กค-9012',
@@ -209,7 +211,7 @@ describe('service reservations', () => {
       .userDataReserve;
     expect(list[0]).toEqual({
       LICEN: 'ลป กค-9012',
-      ServiceReserveDate: '2026-02-03',
+      ServiceReserveDate: nextWeek,
       ServiceReserveTime: '09:30',
       SAKA: 'สาขาหางดง',
       Comment: 'เช็คระยะ 20,000 กม.',
@@ -217,10 +219,26 @@ describe('service reservations', () => {
   });
 
   it.each([
+    ['today', localDay(0)],
+    ['the last day ahead', localDay(BOOKING_DAYS_AHEAD)],
+  ])('takes a booking for %s', async (_case, date) => {
+    const reply = await post(server, 'savereserve', {
+      ...malee,
+      ...booking,
+      ServiceReserveDate: date,
+    });
+    expect(reply.status).toBe(200);
+  });
+
+  it.each([
     ['a missing phone', { Phone: '' }],
     ['no comment key', { Comment: undefined }],
     ['an unknown branch', { SAKA: '9' }],
-    ['an impossible date', { ServiceReserveDate: '2026-02-30' }],
+    ['an impossible date', { ServiceReserveDate: `${new Date().getFullYear() + 1}-02-30` }],
+    ['yesterday', { ServiceReserveDate: localDay(-1) }],
+    ['a date long past', { ServiceReserveDate: '1999-01-01' }],
+    ['a date more than a year ahead', { ServiceReserveDate: localDay(BOOKING_DAYS_AHEAD + 1) }],
+    ['the last date there is', { ServiceReserveDate: '9999-12-31' }],
     ['a time that is not a time', { ServiceReserveTime: 'morning' }],
     ['a plate that is not text', { CarRegistration: { plate: 'x' } }],
   ])('refuses a booking with %s', async (_case, change) => {

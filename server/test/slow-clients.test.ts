@@ -4,7 +4,7 @@ import { post, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ requestTimeoutMs: 300 });
+  server = await startTestServer({ requestTimeoutMs: 300, socket: true });
 });
 afterAll(async () => {
   await server.close();

@@ -19,7 +19,7 @@ let server: TestServer;
 let me: Identity;
 let qid: string;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ socket: true });
   me = await login(server);
   const saved = await post(server, 'save_qbp', {
     ...me,

@@ -1,4 +1,4 @@
-import { ApiError, number, session, text, userData, type Ctx, type Endpoints } from '../api';
+import { ApiError, device, open, session, userData, type Endpoints } from '../api';
 import { hashToken, newToken, verifyPassword } from '../auth';
 import { configValue, type Db } from '../db';
 
@@ -13,48 +13,43 @@ function unreadCount(db: Db, accountId: number): number {
 }
 
 export const coreEndpoints: Endpoints = {
-  login: {
-    auth: 'none',
-    async handle({ db, body }: Ctx) {
-      const username = text(body, 'username');
-      const password = text(body, 'password');
-      if (username === undefined || password === undefined)
-        throw new ApiError(400, 'username and password are required');
-      const pushToken = text(body, 'TokenID');
-      const account = db
-        .prepare('SELECT id, name, type_emp, password_hash FROM accounts WHERE username = ?')
-        .get(username) as
-        { id: number; name: string; type_emp: string; password_hash: string | null } | undefined;
-      // Always run the hash, so a wrong user name takes as long as a wrong password.
-      const ok = await verifyPassword(password, account?.password_hash);
-      if (!account || !ok) return { error: 'invalid username or password' };
+  login: open({ username: 'text', password: 'text', TokenID: 'text' }, async ({ db, body }) => {
+    const { username, password, TokenID: pushToken } = body;
+    if (username === undefined || password === undefined)
+      throw new ApiError(400, 'username and password are required');
+    const account = db
+      .prepare('SELECT id, name, type_emp, password_hash FROM accounts WHERE username = ?')
+      .get(username) as
+      { id: number; name: string; type_emp: string; password_hash: string | null } | undefined;
+    // Always run the hash, so a wrong user name takes as long as a wrong password.
+    const ok = await verifyPassword(password, account?.password_hash);
+    if (!account || !ok) return { error: 'invalid username or password' };
 
-      const token = newToken();
-      const tokenHash = hashToken(token);
-      db.transaction(() => {
+    const token = newToken();
+    const tokenHash = hashToken(token);
+    db.transaction(() => {
+      db.prepare(
+        "INSERT INTO sessions (token_hash, account_id, last_used_at) VALUES (?, ?, datetime('now'))",
+      ).run(tokenHash, account.id);
+      if (pushToken) {
         db.prepare(
-          "INSERT INTO sessions (token_hash, account_id, last_used_at) VALUES (?, ?, datetime('now'))",
-        ).run(tokenHash, account.id);
-        if (pushToken) {
-          db.prepare(
-            `INSERT INTO devices (push_token, account_id, session_hash) VALUES (?, ?, ?)
+          `INSERT INTO devices (push_token, account_id, session_hash) VALUES (?, ?, ?)
              ON CONFLICT (push_token) DO UPDATE SET account_id = excluded.account_id,
                session_hash = excluded.session_hash, updated_at = datetime('now')`,
-          ).run(pushToken, account.id, tokenHash);
-        }
-      })();
-      return {
-        userData: {
-          user_id: String(account.id),
-          token,
-          name: account.name,
-          type_emp: account.type_emp,
-        },
-      };
-    },
-  },
+        ).run(pushToken, account.id, tokenHash);
+      }
+    })();
+    return {
+      userData: {
+        user_id: String(account.id),
+        token,
+        name: account.name,
+        type_emp: account.type_emp,
+      },
+    };
+  }),
 
-  getpoint: session(({ db, session: s }) => {
+  getpoint: session({}, ({ db, session: s }) => {
     const rows = db
       .prepare(
         'SELECT picture AS PicName, point FROM points WHERE account_id = ? ORDER BY position, id',
@@ -63,7 +58,7 @@ export const coreEndpoints: Endpoints = {
     return { customerData: rows.map((r) => ({ PicName: r.PicName, Point: String(r.point) })) };
   }),
 
-  cleartoken: session((ctx) => {
+  cleartoken: session({}, (ctx) => {
     const reply = { userData: userData(ctx) };
     const { db, session: s } = ctx;
     db.transaction(() => {
@@ -76,38 +71,39 @@ export const coreEndpoints: Endpoints = {
     return reply;
   }),
 
-  badge: {
-    auth: { device: 'token' },
-    handle({ db, device }: Ctx) {
-      const unread = device.account_id === null ? 0 : unreadCount(db, device.account_id);
-      return { badgeData: { Num: device.badge + unread } };
-    },
-  },
+  badge: device('token', {}, ({ db, device: d }) => {
+    const unread = d.account_id === null ? 0 : unreadCount(db, d.account_id);
+    return { badgeData: { Num: d.badge + unread } };
+  }),
 
-  beacon: {
-    auth: { device: 'token' },
-    handle({ db }: Ctx) {
-      return { beaconData: { Beacon: configValue(db, 'beacon_uuid') ?? '' } };
-    },
-  },
+  beacon: device('token', {}, ({ db }) => ({
+    beaconData: { Beacon: configValue(db, 'beacon_uuid') ?? '' },
+  })),
 
-  beacon_send: {
-    auth: { device: 'TokenID' },
-    handle({ db, body, device }: Ctx) {
-      const beacon = text(body, 'Beacon');
-      if (!beacon) throw new ApiError(400, 'field Beacon is required');
-      const meters = number(body, 'Meter:');
+  beacon_send: device(
+    'TokenID',
+    { Beacon: 'filled', 'Meter:': 'number', user_id: 'text' },
+    ({ db, body, device: d, limits }) => {
+      const beacon = body.Beacon;
+      const meters = body['Meter:'] ?? null;
       // The home report names a user but carries no access token: only trust it when it
       // is the account this device is logged in with.
-      const claimed = text(body, 'user_id');
+      const claimed = body.user_id;
       const accountId =
-        claimed !== undefined && device.account_id !== null && claimed === String(device.account_id)
-          ? device.account_id
+        claimed !== undefined && d.account_id !== null && claimed === String(d.account_id)
+          ? d.account_id
           : null;
-      db.prepare(
-        'INSERT INTO beacon_reports (push_token, account_id, beacon, meters) VALUES (?, ?, ?, ?)',
-      ).run(device.push_token, accountId, beacon, meters);
+      // Only the newest reports of each phone are kept: enough to see where it has been lately.
+      db.transaction(() => {
+        db.prepare(
+          'INSERT INTO beacon_reports (push_token, account_id, beacon, meters) VALUES (?, ?, ?, ?)',
+        ).run(d.push_token, accountId, beacon, meters);
+        db.prepare(
+          `DELETE FROM beacon_reports WHERE push_token = ? AND id <= (
+             SELECT id FROM beacon_reports WHERE push_token = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+        ).run(d.push_token, d.push_token, limits.beaconReportsKept);
+      })();
       return { beaconData: { Beacon: beacon, Meter: meters } };
     },
-  },
+  ),
 };

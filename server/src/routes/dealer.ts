@@ -2,20 +2,19 @@ import {
   ApiError,
   idField,
   pictureUrl,
-  required,
   session,
-  text,
   typeDoc,
   userData,
   type Ctx,
   type Endpoints,
 } from '../api';
+import { phoneKey, plateKey } from '../db';
 
 /** Longest window, in days, a referred friend may give for the expected visit. */
 const REFERRAL_WINDOW_DAYS = 3;
 
-function ownCar(ctx: Ctx): number | undefined {
-  const carId = idField(ctx.body, 'ID');
+function ownCar(ctx: Ctx<{ ID?: string }>): number | undefined {
+  const carId = idField(ctx.body.ID);
   if (carId === undefined) return undefined;
   return ctx.db
     .prepare('SELECT 1 FROM cars WHERE id = ? AND account_id = ?')
@@ -32,15 +31,8 @@ function day(value: string, key: string): number {
   return t / 86_400_000;
 }
 
-interface ServiceReferral {
-  car_registration: string;
-  comm_tel: string;
-}
-
-const digitsOnly = (phone: string) => phone.replace(/\D/g, '');
-
 export const dealerEndpoints: Endpoints = {
-  promotion: session((ctx) => {
+  promotion: session({}, (ctx) => {
     const rows = ctx.db
       .prepare(
         'SELECT picture, title, detail, start_date, end_date FROM promotions ORDER BY position',
@@ -63,7 +55,7 @@ export const dealerEndpoints: Endpoints = {
     };
   }),
 
-  velka: session(({ db }) => ({
+  velka: session({}, ({ db }) => ({
     VELKAData: db
       .prepare(
         `SELECT picture AS PicName, name AS VelkaName, address1 AS VelkaAdd1, address2 AS VelkaAdd2, tel AS VelkaTel
@@ -73,7 +65,7 @@ export const dealerEndpoints: Endpoints = {
   })),
 
   // Questions already answered for this car are not asked again.
-  listqform: session((ctx) => {
+  listqform: session({ ID: 'text' }, (ctx) => {
     const carId = ownCar(ctx);
     if (carId === undefined) return { error: 'no such car' };
     return {
@@ -87,9 +79,9 @@ export const dealerEndpoints: Endpoints = {
     };
   }),
 
-  selectquestion: session((ctx) => {
+  selectquestion: session({ ID: 'text', QID: 'text', type_doc: 'text' }, (ctx) => {
     const carId = ownCar(ctx);
-    const questionId = idField(ctx.body, 'QID');
+    const questionId = idField(ctx.body.QID);
     if (
       carId === undefined ||
       questionId === undefined ||
@@ -106,10 +98,10 @@ export const dealerEndpoints: Endpoints = {
     };
   }),
 
-  savepoint: session((ctx) => {
+  savepoint: session({ ID: 'text', QID: 'text', Point: 'text', type_doc: 'text' }, (ctx) => {
     const { db, body, session: s } = ctx;
     const carId = ownCar(ctx);
-    const questionId = idField(body, 'QID');
+    const questionId = idField(body.QID);
     if (
       carId === undefined ||
       questionId === undefined ||
@@ -117,7 +109,7 @@ export const dealerEndpoints: Endpoints = {
     ) {
       throw new ApiError(404, 'no such question');
     }
-    const point = typeof body['Point'] === 'number' ? body['Point'] : Number(text(body, 'Point'));
+    const point = Number(body.Point);
     if (!Number.isInteger(point) || point < 1 || point > 10)
       throw new ApiError(400, 'Point must be a whole number from 1 to 10');
     if (
@@ -139,7 +131,7 @@ export const dealerEndpoints: Endpoints = {
     };
   }),
 
-  listcommservice: session(({ db, session: s }) => ({
+  listcommservice: session({}, ({ db, session: s }) => ({
     userDataReserve: db
       .prepare(
         `SELECT car_registration AS LICEN, start_date AS SDATE, end_date AS FDATE, comm_name AS CommName, comm_tel AS CommTel
@@ -148,33 +140,46 @@ export const dealerEndpoints: Endpoints = {
       .all(s.account.id),
   })),
 
-  savecommservice: session((ctx) => {
-    const { db, body, session: s } = ctx;
-    const start = required(body, 'SDATE');
-    const end = required(body, 'FDATE');
-    const span = day(end, 'FDATE') - day(start, 'SDATE');
-    if (span < 0 || span > REFERRAL_WINDOW_DAYS)
-      throw new ApiError(400, `the visit window must be 0 to ${REFERRAL_WINDOW_DAYS} days`);
-    const car = required(body, 'CarRegistration');
-    const name = required(body, 'CommName');
-    const tel = required(body, 'TEL');
-    // A referral cannot be repeated: neither the same car nor the same friend (by phone number).
-    const plateKey = car.replace(/\s+/g, ' ').trim();
-    const telKey = digitsOnly(tel);
-    const earlier = db
-      .prepare('SELECT car_registration, comm_tel FROM service_referrals')
-      .all() as ServiceReferral[];
-    if (earlier.some((r) => r.car_registration.replace(/\s+/g, ' ').trim() === plateKey))
-      throw new ApiError(409, 'this car has been referred already');
-    if (telKey !== '' && earlier.some((r) => digitsOnly(r.comm_tel) === telKey))
-      throw new ApiError(409, 'this friend has been referred already');
-    db.prepare(
-      'INSERT INTO service_referrals (account_id, car_registration, start_date, end_date, comm_name, comm_tel) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(s.account.id, car, start.slice(0, 10), end.slice(0, 10), name, tel);
-    return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
-  }),
+  savecommservice: session(
+    {
+      SDATE: 'filled',
+      FDATE: 'filled',
+      CarRegistration: 'filled',
+      CommName: 'filled',
+      TEL: 'filled',
+      type_doc: 'text',
+    },
+    (ctx) => {
+      const { db, body, session: s } = ctx;
+      const start = body.SDATE;
+      const end = body.FDATE;
+      const span = day(end, 'FDATE') - day(start, 'SDATE');
+      if (span < 0 || span > REFERRAL_WINDOW_DAYS)
+        throw new ApiError(400, `the visit window must be 0 to ${REFERRAL_WINDOW_DAYS} days`);
+      const car = body.CarRegistration;
+      const name = body.CommName;
+      const tel = body.TEL;
+      // A referral cannot be repeated: neither the same car nor the same friend (by phone number).
+      const carKey = plateKey(car);
+      const telKey = phoneKey(tel);
+      if (db.prepare('SELECT 1 FROM service_referrals WHERE car_key = ?').get(carKey))
+        throw new ApiError(409, 'this car has been referred already');
+      if (
+        telKey !== '' &&
+        db
+          .prepare("SELECT 1 FROM service_referrals WHERE tel_key = ? AND tel_key <> ''")
+          .get(telKey)
+      )
+        throw new ApiError(409, 'this friend has been referred already');
+      db.prepare(
+        `INSERT INTO service_referrals (account_id, car_registration, start_date, end_date, comm_name, comm_tel, car_key, tel_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(s.account.id, car, start.slice(0, 10), end.slice(0, 10), name, tel, carKey, telKey);
+      return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
+    },
+  ),
 
-  listcommsale: session(({ db, session: s }) => ({
+  listcommsale: session({}, ({ db, session: s }) => ({
     userDataComm: db
       .prepare(
         'SELECT comm_name AS CommName, comm_tel AS CommTel FROM sale_referrals WHERE account_id = ? ORDER BY id DESC',
@@ -183,21 +188,17 @@ export const dealerEndpoints: Endpoints = {
   })),
 
   // One referral per person, whoever made it: the phone number (digits only) decides.
-  savecommsale: session((ctx) => {
+  savecommsale: session({ CommName: 'filled', CommTel: 'filled', type_doc: 'text' }, (ctx) => {
     const { db, body, session: s } = ctx;
-    const name = required(body, 'CommName');
-    const tel = required(body, 'CommTel');
-    const key = digitsOnly(tel);
+    const name = body.CommName;
+    const tel = body.CommTel;
+    const key = phoneKey(tel);
     if (key.length < 9) throw new ApiError(400, 'CommTel must be a phone number');
-    const taken = (
-      db.prepare('SELECT comm_tel FROM sale_referrals').all() as { comm_tel: string }[]
-    ).some((r) => digitsOnly(r.comm_tel) === key);
-    if (taken) throw new ApiError(409, 'this person has been referred already');
-    db.prepare('INSERT INTO sale_referrals (account_id, comm_name, comm_tel) VALUES (?, ?, ?)').run(
-      s.account.id,
-      name,
-      tel,
-    );
+    if (db.prepare("SELECT 1 FROM sale_referrals WHERE tel_key = ? AND tel_key <> ''").get(key))
+      throw new ApiError(409, 'this person has been referred already');
+    db.prepare(
+      'INSERT INTO sale_referrals (account_id, comm_name, comm_tel, tel_key) VALUES (?, ?, ?, ?)',
+    ).run(s.account.id, name, tel, key);
     return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
   }),
 };

@@ -3,7 +3,7 @@ import {
   pictureUrl,
   position,
   session,
-  text,
+  typeDoc,
   userData,
   type Ctx,
   type Endpoints,
@@ -28,8 +28,8 @@ const SALES_TOPIC = 1;
 
 const noAccess = { error: 'no access' };
 
-function topicOf(db: Db, ctx: Ctx): Topic | undefined {
-  const topicId = idField(ctx.body, 'TopicID');
+function topicOf(db: Db, ctx: Ctx<{ TopicID?: string }>): Topic | undefined {
+  const topicId = idField(ctx.body.TopicID);
   if (topicId === undefined) return undefined;
   return db
     .prepare('SELECT id, detail, picture, staff_role FROM topics WHERE id = ?')
@@ -44,15 +44,20 @@ function branchName(db: Db, code: string | undefined): string | undefined {
 }
 
 /** The conversation named by the request's TopicID, SAKAM and SubID, if that combination exists. */
-function conversationKey(ctx: Ctx): ConversationKey | undefined {
-  const topicId = idField(ctx.body, 'TopicID');
-  const subId = idField(ctx.body, 'SubID');
+type ConversationFields = { TopicID?: string; SubID?: string; SAKAM?: string };
+
+/** The fields that name a conversation. */
+const CONVERSATION = { TopicID: 'text', SubID: 'text', SAKAM: 'text' } as const;
+
+function conversationKey(ctx: Ctx<ConversationFields>): ConversationKey | undefined {
+  const topicId = idField(ctx.body.TopicID);
+  const subId = idField(ctx.body.SubID);
   if (topicId === undefined || subId === undefined) return undefined;
-  const key = { topicId, subId, branch: text(ctx.body, 'SAKAM') ?? '' };
+  const key = { topicId, subId, branch: ctx.body.SAKAM ?? '' };
   return validConversation(ctx.db, key) ? key : undefined;
 }
 
-function existingConversation(ctx: Ctx, key: ConversationKey): number | undefined {
+function existingConversation(ctx: Ctx<unknown>, key: ConversationKey): number | undefined {
   const row = ctx.db
     .prepare(
       'SELECT id FROM conversations WHERE account_id = ? AND topic_id = ? AND branch_code = ? AND sub_id = ?',
@@ -90,14 +95,21 @@ interface MessageRow {
   photo: string | null;
 }
 
-function chatData(ctx: Ctx, conversation: number) {
+/** The most recent messages a conversation reply carries; older ones stay stored, unsent. */
+export const MESSAGES_SHOWN = 500;
+
+function chatData(ctx: Ctx<unknown>, conversation: number) {
+  // The oldest message shown, found on the index alone, so that older texts are never read.
+  const oldest = ctx.db
+    .prepare('SELECT id FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?')
+    .get(conversation, MESSAGES_SHOWN - 1) as { id: number } | undefined;
   const rows = ctx.db
     .prepare(
       `SELECT m.id, m.sender_id, m.text, m.picture, m.lat, m.lon, m.special, a.name, a.phone, s.photo
          FROM messages m JOIN accounts a ON a.id = m.sender_id LEFT JOIN staff s ON s.account_id = a.id
-        WHERE m.conversation_id = ? ORDER BY m.id`,
+        WHERE m.conversation_id = ? AND m.id >= ? ORDER BY m.id`,
     )
-    .all(conversation) as MessageRow[];
+    .all(conversation, oldest?.id ?? 0) as MessageRow[];
   ctx.db
     .prepare(
       'UPDATE messages SET read_by_customer = 1 WHERE conversation_id = ? AND read_by_customer = 0',
@@ -119,7 +131,7 @@ function chatData(ctx: Ctx, conversation: number) {
 }
 
 /** Opens the conversation, greeting the customer with a notice line the first time. */
-function openConversation(ctx: Ctx, key: ConversationKey): number {
+function openConversation(ctx: Ctx<unknown>, key: ConversationKey): number {
   const { db } = ctx;
   const known = existingConversation(ctx, key);
   if (known !== undefined) return known;
@@ -143,7 +155,7 @@ function openConversation(ctx: Ctx, key: ConversationKey): number {
 }
 
 function branches(filter: 'has_workshop' | 'has_sales') {
-  return session(({ db }) => ({
+  return session({}, ({ db }) => ({
     CallDataSAKA: db
       .prepare(
         `SELECT code AS SAKA, name AS NameS FROM branches WHERE ${filter} = 1 ORDER BY position`,
@@ -153,7 +165,7 @@ function branches(filter: 'has_workshop' | 'has_sales') {
 }
 
 export const helpEndpoints: Endpoints = {
-  topicchat: session(({ db, session: s }) => {
+  topicchat: session({}, ({ db, session: s }) => {
     const topics = db
       .prepare('SELECT id, detail, picture FROM topics ORDER BY position')
       .all() as Topic[];
@@ -169,18 +181,18 @@ export const helpEndpoints: Endpoints = {
 
   // From the topic list the branch and sub-topic are still to be chosen; from a conversation
   // (its call button) they come along and are kept.
-  selecttopicchat: session((ctx) => {
+  selecttopicchat: session(CONVERSATION, (ctx) => {
     const { db, body, session: s } = ctx;
     const topic = topicOf(db, ctx);
     if (!topic) return noAccess;
-    const sentBranch = text(body, 'SAKAM');
+    const sentBranch = body.SAKAM;
     const branch =
       sentBranch ?? (topic.id === SALES_TOPIC ? (s.account.sales_branch ?? '') : undefined);
     return {
       userData: userData(ctx, {
         TopicID: String(topic.id),
         SAKAM: branch,
-        SubID: text(body, 'SubID'),
+        SubID: body.SubID,
         PicID: undefined,
       }),
     };
@@ -188,9 +200,9 @@ export const helpEndpoints: Endpoints = {
 
   listsaka: branches('has_workshop'),
 
-  selecttopicchatm: session((ctx) => {
+  selecttopicchatm: session({ TopicID: 'text', SAKAM: 'text' }, (ctx) => {
     const topic = topicOf(ctx.db, ctx);
-    const branch = text(ctx.body, 'SAKAM');
+    const branch = ctx.body.SAKAM;
     if (!topic || !branchName(ctx.db, branch)) return noAccess;
     return {
       userData: userData(ctx, {
@@ -202,11 +214,11 @@ export const helpEndpoints: Endpoints = {
     };
   }),
 
-  subtopicchat: session((ctx) => {
+  subtopicchat: session({ TopicID: 'text', SAKAM: 'text' }, (ctx) => {
     const { db, body, session: s } = ctx;
     const topic = topicOf(db, ctx);
     if (!topic) return noAccess;
-    const branch = text(body, 'SAKAM') ?? '';
+    const branch = body.SAKAM ?? '';
     const subs = db
       .prepare('SELECT sub_id, detail, picture FROM subtopics WHERE topic_id = ? ORDER BY position')
       .all(topic.id) as { sub_id: number; detail: string; picture: string }[];
@@ -228,7 +240,7 @@ export const helpEndpoints: Endpoints = {
   }),
 
   // Known customers (NEWCUS "N") go straight to their branch; new ones pick a sales branch once.
-  checkcus: session((ctx) => {
+  checkcus: session({}, (ctx) => {
     const { account } = ctx.session;
     return {
       userData: {
@@ -239,10 +251,11 @@ export const helpEndpoints: Endpoints = {
     };
   }),
 
-  selectsubtopicchat: session((ctx) => {
+  // The referral list that may follow posts with the record's `type_doc`, so the reply carries one.
+  selectsubtopicchat: session({ ...CONVERSATION, type_doc: 'text' }, (ctx) => {
     const { db, body } = ctx;
     const topic = topicOf(db, ctx);
-    const subId = idField(body, 'SubID');
+    const subId = idField(body.SubID);
     if (
       !topic ||
       subId === undefined ||
@@ -253,20 +266,21 @@ export const helpEndpoints: Endpoints = {
     return {
       userData: userData(ctx, {
         TopicID: String(topic.id),
-        SAKAM: text(body, 'SAKAM') ?? '',
+        SAKAM: body.SAKAM ?? '',
         SubID: String(subId),
         PicID: undefined,
+        type_doc: typeDoc(ctx),
       }),
     };
   }),
 
   listsakacus: branches('has_sales'),
 
-  selectsubtopicchatcus: session((ctx) => {
+  selectsubtopicchatcus: session({ TopicID: 'text', SubID: 'text', SAKAC: 'text' }, (ctx) => {
     const { db, body, session: s } = ctx;
     const topic = topicOf(db, ctx);
-    const subId = idField(body, 'SubID');
-    const branch = text(body, 'SAKAC');
+    const subId = idField(body.SubID);
+    const branch = body.SAKAC;
     const sales = branch
       ? db.prepare('SELECT 1 FROM branches WHERE code = ? AND has_sales = 1').get(branch)
       : undefined;
@@ -279,9 +293,9 @@ export const helpEndpoints: Endpoints = {
       return noAccess;
     }
     // The chosen branch becomes the customer's sales branch from now on.
-    if (!s.account.sales_branch) {
+    if (!s.account.sales_branch && branch) {
       db.prepare('UPDATE accounts SET sales_branch = ? WHERE id = ?').run(branch, s.account.id);
-      s.account.sales_branch = branch!;
+      s.account.sales_branch = branch;
     }
     return {
       userData: userData(ctx, {
@@ -293,7 +307,7 @@ export const helpEndpoints: Endpoints = {
     };
   }),
 
-  detailtopicchat: session((ctx) => {
+  detailtopicchat: session({ TopicID: 'text' }, (ctx) => {
     const topic = topicOf(ctx.db, ctx);
     if (!topic) return noAccess;
     return {
@@ -301,43 +315,47 @@ export const helpEndpoints: Endpoints = {
     };
   }),
 
-  detailsakachat: session((ctx) => {
-    const code = text(ctx.body, 'SAKAM');
+  detailsakachat: session({ SAKAM: 'text' }, (ctx) => {
+    const code = ctx.body.SAKAM;
     const name = branchName(ctx.db, code);
     return name ? { TopicSAKA: [{ SAKA: code, NameS: name }] } : noAccess;
   }),
 
-  message: session((ctx) => {
+  message: session(CONVERSATION, (ctx) => {
     const key = conversationKey(ctx);
     if (!key) return noAccess;
     return { ChatData: chatData(ctx, openConversation(ctx, key)) };
   }),
 
-  savemessagecreate: session((ctx) => {
-    const { db, body, session: s } = ctx;
-    const key = conversationKey(ctx);
-    if (!key) return noAccess;
-    const conversation = openConversation(ctx, key);
-    const message = text(body, 'newmessage');
-    if (message === undefined) {
-      const { lat, lon } = position(ctx.body);
-      db.prepare(
-        'INSERT INTO messages (conversation_id, sender_id, lat, lon, read_by_customer) VALUES (?, ?, ?, ?, 1)',
-      ).run(conversation, s.account.id, lat, lon);
-      staffReplies(db).answerLater(conversation, 'position');
-    } else if (message !== '') {
-      db.prepare(
-        'INSERT INTO messages (conversation_id, sender_id, text, read_by_customer) VALUES (?, ?, ?, 1)',
-      ).run(conversation, s.account.id, message);
-      staffReplies(db).answerLater(conversation, 'text');
-    }
-    return { ChatData: chatData(ctx, conversation) };
-  }),
+  savemessagecreate: session(
+    { ...CONVERSATION, newmessage: 'text', lat: 'number', lon: 'number' },
+    (ctx) => {
+      const { db, body, session: s } = ctx;
+      const key = conversationKey(ctx);
+      if (!key) return noAccess;
+      const conversation = openConversation(ctx, key);
+      const message = body.newmessage;
+      if (message === undefined) {
+        const { lat, lon } = position(body);
+        db.prepare(
+          'INSERT INTO messages (conversation_id, sender_id, lat, lon, read_by_customer) VALUES (?, ?, ?, ?, 1)',
+        ).run(conversation, s.account.id, lat, lon);
+        staffReplies(db).answerLater(conversation, 'position');
+      } else if (message !== '') {
+        db.prepare(
+          'INSERT INTO messages (conversation_id, sender_id, text, read_by_customer) VALUES (?, ?, ?, 1)',
+        ).run(conversation, s.account.id, message);
+        staffReplies(db).answerLater(conversation, 'text');
+      }
+      return { ChatData: chatData(ctx, conversation) };
+    },
+    'messages',
+  ),
 
-  bigpic: session((ctx) => {
+  bigpic: session({ ...CONVERSATION, PicID: 'text' }, (ctx) => {
     const key = conversationKey(ctx);
     const conversation = key && existingConversation(ctx, key);
-    const picId = idField(ctx.body, 'PicID');
+    const picId = idField(ctx.body.PicID);
     const found =
       conversation !== undefined &&
       picId !== undefined &&
@@ -357,20 +375,20 @@ export const helpEndpoints: Endpoints = {
     };
   }),
 
-  chatlocation: session((ctx) => {
-    position(ctx.body);
-    return {
-      userData: userData(ctx, {
-        lat: ctx.body['lat'] as number | string,
-        lon: ctx.body['lon'] as number | string,
-      }),
-    };
+  // The position goes back as it was sent, text or number.
+  chatlocation: session({ lat: 'numeric', lon: 'numeric' }, (ctx) => {
+    const { lat, lon } = ctx.body;
+    position({
+      lat: lat === undefined ? lat : Number(lat),
+      lon: lon === undefined ? lon : Number(lon),
+    });
+    return { userData: userData(ctx, { lat, lon }) };
   }),
 
-  showpic: session((ctx) => {
+  showpic: session({ ...CONVERSATION, PicID: 'text' }, (ctx) => {
     const key = conversationKey(ctx);
     const conversation = key && existingConversation(ctx, key);
-    const picId = idField(ctx.body, 'PicID');
+    const picId = idField(ctx.body.PicID);
     if (conversation === undefined || picId === undefined) return noAccess;
     const row = ctx.db
       .prepare(
@@ -380,10 +398,10 @@ export const helpEndpoints: Endpoints = {
     return row ? { userDataPic: [{ Picture: pictureUrl(ctx, 'images', row.picture) }] } : noAccess;
   }),
 
-  listcall: session((ctx) => {
+  listcall: session({ TopicID: 'text', SAKAM: 'text' }, (ctx) => {
     const topic = topicOf(ctx.db, ctx);
     if (!topic) return noAccess;
-    const branch = text(ctx.body, 'SAKAM') ?? '';
+    const branch = ctx.body.SAKAM ?? '';
     const rows = ctx.db
       .prepare(
         `SELECT s.photo AS PicEmp, a.name, a.phone AS tel FROM staff s JOIN accounts a ON a.id = s.account_id
@@ -393,7 +411,7 @@ export const helpEndpoints: Endpoints = {
     return { CallData: rows };
   }),
 
-  listcallm: session((ctx) => {
+  listcallm: session({ TopicID: 'text' }, (ctx) => {
     const topic = topicOf(ctx.db, ctx);
     if (!topic) return noAccess;
     const rows = ctx.db

@@ -1,15 +1,4 @@
-import {
-  ApiError,
-  idField,
-  number,
-  optional,
-  position,
-  required,
-  session,
-  userData,
-  type Ctx,
-  type Endpoints,
-} from '../api';
+import { ApiError, idField, position, session, userData, type Ctx, type Endpoints } from '../api';
 
 /** How long a shared position stays visible to the people it was shared with. */
 const SHARE_HOURS = 24;
@@ -21,7 +10,7 @@ const digitsOnly = (phone: string) => {
 };
 
 /** The newest live share from `from` to the session's user, if any. */
-function liveShare(ctx: Ctx, from: number) {
+function liveShare(ctx: Ctx<unknown>, from: number) {
   return ctx.db
     .prepare(
       `SELECT lat, lon FROM position_shares
@@ -31,57 +20,61 @@ function liveShare(ctx: Ctx, from: number) {
 }
 
 export const naviEndpoints: Endpoints = {
-  selfsharelocation: session((ctx) => {
+  selfsharelocation: session({ lat: 'number', lon: 'number' }, (ctx) => {
     const { lat, lon } = position(ctx.body);
     return { userData: userData(ctx, { lat, lon }) };
   }),
 
-  searchlocation: session((ctx) => {
-    const { db, body, session: s } = ctx;
-    const origin = required(body, 'Destination');
-    const destination = required(body, 'Source');
-    db.prepare('INSERT INTO route_searches (account_id, origin, destination) VALUES (?, ?, ?)').run(
-      s.account.id,
-      origin,
-      destination,
-    );
-    // Destination carries the start and Source the end, as the app sends them.
-    return {
-      userData: userData(ctx, {
-        Destination: origin,
-        Source: destination,
-        lat: number(body, 'lat') ?? 0,
-        lon: number(body, 'lon') ?? 0,
-      }),
-    };
-  }),
+  searchlocation: session(
+    { Destination: 'filled', Source: 'filled', lat: 'number', lon: 'number' },
+    (ctx) => {
+      const { db, body, session: s } = ctx;
+      const origin = body.Destination;
+      const destination = body.Source;
+      db.prepare(
+        'INSERT INTO route_searches (account_id, origin, destination) VALUES (?, ?, ?)',
+      ).run(s.account.id, origin, destination);
+      // Destination carries the start and Source the end, as the app sends them.
+      return {
+        userData: userData(ctx, {
+          Destination: origin,
+          Source: destination,
+          lat: body.lat ?? 0,
+          lon: body.lon ?? 0,
+        }),
+      };
+    },
+  ),
 
   // Phone numbers are matched to customers only; staff numbers and one's own are skipped.
-  savesharelocation: session((ctx) => {
-    const { db, body, session: s } = ctx;
-    const { lat, lon } = position(ctx.body);
-    const wanted = new Set(
-      ['Tel1', 'Tel2', 'Tel3']
-        .map((k) => digitsOnly(optional(body, k)))
-        .filter((p) => p.length >= 9),
-    );
-    if (wanted.size === 0) throw new ApiError(400, 'at least one phone number is required');
-    const customers = db
-      .prepare('SELECT id, phone FROM accounts WHERE username IS NOT NULL AND id <> ?')
-      .all(s.account.id) as { id: number; phone: string }[];
-    const matched = customers.filter((c) => wanted.has(digitsOnly(c.phone)));
-    if (matched.length === 0)
-      return { error: 'none of these numbers belongs to a registered customer' };
-    const insert = db.prepare(
-      `INSERT INTO position_shares (from_account, to_account, lat, lon, expires_at) VALUES (?, ?, ?, ?, datetime('now', ?))`,
-    );
-    db.transaction(() => {
-      for (const c of matched) insert.run(s.account.id, c.id, lat, lon, `+${SHARE_HOURS} hours`);
-    })();
-    return { ShareData: { shared: matched.length } };
-  }),
+  savesharelocation: session(
+    { lat: 'number', lon: 'number', Tel1: 'text', Tel2: 'text', Tel3: 'text' },
+    (ctx) => {
+      const { db, body, session: s } = ctx;
+      const { lat, lon } = position(body);
+      const wanted = new Set(
+        [body.Tel1, body.Tel2, body.Tel3]
+          .map((tel) => digitsOnly(tel ?? ''))
+          .filter((p) => p.length >= 9),
+      );
+      if (wanted.size === 0) throw new ApiError(400, 'at least one phone number is required');
+      const customers = db
+        .prepare('SELECT id, phone FROM accounts WHERE username IS NOT NULL AND id <> ?')
+        .all(s.account.id) as { id: number; phone: string }[];
+      const matched = customers.filter((c) => wanted.has(digitsOnly(c.phone)));
+      if (matched.length === 0)
+        return { error: 'none of these numbers belongs to a registered customer' };
+      const insert = db.prepare(
+        `INSERT INTO position_shares (from_account, to_account, lat, lon, expires_at) VALUES (?, ?, ?, ?, datetime('now', ?))`,
+      );
+      db.transaction(() => {
+        for (const c of matched) insert.run(s.account.id, c.id, lat, lon, `+${SHARE_HOURS} hours`);
+      })();
+      return { ShareData: { shared: matched.length } };
+    },
+  ),
 
-  usersharelocation: session(({ db, session: s }) => ({
+  usersharelocation: session({}, ({ db, session: s }) => ({
     userDataSharelo: db
       .prepare(
         `SELECT a.name, CAST(a.id AS TEXT) AS user_id_fk FROM accounts a
@@ -91,15 +84,15 @@ export const naviEndpoints: Endpoints = {
       .all(s.account.id),
   })),
 
-  tempsharelo: session((ctx) => {
-    const from = idField(ctx.body, 'user_id_fk');
+  tempsharelo: session({ user_id_fk: 'text' }, (ctx) => {
+    const from = idField(ctx.body.user_id_fk);
     if (from === undefined || !liveShare(ctx, from))
       return { error: 'no position shared by this user' };
     return { userData: userData(ctx, { user_id_fk: String(from) }) };
   }),
 
-  getlocation: session((ctx) => {
-    const from = idField(ctx.body, 'user_id_fk');
+  getlocation: session({ user_id_fk: 'text' }, (ctx) => {
+    const from = idField(ctx.body.user_id_fk);
     const share = from === undefined ? undefined : liveShare(ctx, from);
     return share
       ? { userDataSharelo: [{ lat: share.lat, lon: share.lon }] }

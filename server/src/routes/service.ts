@@ -1,9 +1,6 @@
 import {
   ApiError,
   idField,
-  number,
-  optional,
-  required,
   session,
   thaiDate,
   typeDoc,
@@ -11,11 +8,12 @@ import {
   type Ctx,
   type Endpoints,
 } from '../api';
+import { plateKey } from '../db';
 
 const notFound = (what: string) => ({ error: `no such ${what}` });
 
-function ownCar({ db, body, session: s }: Ctx): number | undefined {
-  const carId = idField(body, 'ID');
+function ownCar({ db, body, session: s }: Ctx<{ ID?: string }>): number | undefined {
+  const carId = idField(body.ID);
   if (carId === undefined) return undefined;
   const row = db
     .prepare('SELECT id FROM cars WHERE id = ? AND account_id = ?')
@@ -23,8 +21,8 @@ function ownCar({ db, body, session: s }: Ctx): number | undefined {
   return row?.id;
 }
 
-function ownEnquiry({ db, body, session: s }: Ctx): number | undefined {
-  const enquiryId = idField(body, 'QID');
+function ownEnquiry({ db, body, session: s }: Ctx<{ QID?: string }>): number | undefined {
+  const enquiryId = idField(body.QID);
   if (enquiryId === undefined) return undefined;
   const row = db
     .prepare('SELECT id FROM bp_enquiries WHERE id = ? AND account_id = ?')
@@ -33,15 +31,15 @@ function ownEnquiry({ db, body, session: s }: Ctx): number | undefined {
 }
 
 /** A list reply for one of the user's cars; an unknown or foreign car gives no list. */
-function carList(member: string, query: (ctx: Ctx, carId: number) => unknown[]) {
-  return session((ctx) => {
+function carList(member: string, query: (ctx: Ctx<unknown>, carId: number) => unknown[]) {
+  return session({ ID: 'text' }, (ctx) => {
     const carId = ownCar(ctx);
     return carId === undefined ? notFound('car') : { [member]: query(ctx, carId) };
   });
 }
 
 function docTypes(list: 'service' | 'bp') {
-  return session(({ db, session: s }) => ({
+  return session({}, ({ db, session: s }) => ({
     customerData: db
       .prepare(
         'SELECT code AS DocType, detail AS DocDetail FROM doc_types WHERE account_id = ? AND list = ? ORDER BY position, id',
@@ -90,16 +88,38 @@ function isoDate(value: string): string {
   return `${m[1]}-${m[2]}-${m[3]}`;
 }
 
+/** How far ahead a service visit may be booked. */
+export const BOOKING_DAYS_AHEAD = 366;
+
+/** The host's calendar day `days` from today, as YYYY-MM-DD. */
+export function localDay(days = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** A booking date from today up to `BOOKING_DAYS_AHEAD` days on. */
+function bookingDate(value: string): string {
+  const date = isoDate(value);
+  if (date < localDay() || date > localDay(BOOKING_DAYS_AHEAD))
+    throw new ApiError(
+      400,
+      `ServiceReserveDate must be from today to ${BOOKING_DAYS_AHEAD} days on`,
+    );
+  return date;
+}
+
 export const serviceEndpoints: Endpoints = {
   customer_service: docTypes('service'),
   customer_bp: docTypes('bp'),
 
   // Choosing a document type starts a new path through the Service tab, so older choices go.
-  listcarcus: session((ctx) => ({
+  listcarcus: session({ type_doc: 'text' }, (ctx) => ({
     userData: userData(ctx, { type_doc: typeDoc(ctx), ID: undefined, QID: undefined }),
   })),
 
-  listcarcus2: session(({ db, session: s }) => ({
+  listcarcus2: session({}, ({ db, session: s }) => ({
     userDataCar: db
       .prepare(
         'SELECT CAST(id AS TEXT) AS ID, licen AS LICEN FROM cars WHERE account_id = ? ORDER BY id',
@@ -107,7 +127,7 @@ export const serviceEndpoints: Endpoints = {
       .all(s.account.id),
   })),
 
-  detailcar: session((ctx) => {
+  detailcar: session({ ID: 'text', type_doc: 'text' }, (ctx) => {
     const carId = ownCar(ctx);
     if (carId === undefined) return notFound('car');
     return { userData: userData(ctx, { ID: String(carId), type_doc: typeDoc(ctx) }) };
@@ -138,30 +158,30 @@ export const serviceEndpoints: Endpoints = {
       .all(carId),
   ),
 
-  savecar: session((ctx) => {
+  savecar: session({ LICEN1: 'text', LICEN2: 'text', LICEN3: 'text', type_doc: 'text' }, (ctx) => {
     const { db, body, session: s } = ctx;
-    const plates = ['LICEN1', 'LICEN2', 'LICEN3']
-      .map((k) => optional(body, k))
+    const plates = [body.LICEN1, body.LICEN2, body.LICEN3]
+      .map((p) => p ?? '')
       .filter((p) => p.trim() !== '');
     if (plates.length === 0) throw new ApiError(400, 'at least one licence plate is required');
-    const key = (p: string) => p.replace(/\s+/g, ' ').trim();
+    const owner = db.prepare('SELECT account_id FROM cars WHERE licen_key = ?');
     db.transaction(() => {
       for (const plate of plates) {
-        const owners = db.prepare('SELECT account_id, licen FROM cars').all() as {
-          account_id: number;
-          licen: string;
-        }[];
-        const existing = owners.find((c) => key(c.licen) === key(plate));
+        const existing = owner.get(plateKey(plate)) as { account_id: number } | undefined;
         if (existing && existing.account_id !== s.account.id)
           throw new ApiError(409, 'this licence plate belongs to another customer');
         if (!existing)
-          db.prepare('INSERT INTO cars (account_id, licen) VALUES (?, ?)').run(s.account.id, plate);
+          db.prepare('INSERT INTO cars (account_id, licen, licen_key) VALUES (?, ?, ?)').run(
+            s.account.id,
+            plate,
+            plateKey(plate),
+          );
       }
     })();
     return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
   }),
 
-  listservicereserve: session(({ db, session: s }) => ({
+  listservicereserve: session({}, ({ db, session: s }) => ({
     userDataReserve: db
       .prepare(
         `SELECT r.car_registration AS LICEN, r.booking_date AS ServiceReserveDate, r.booking_time AS ServiceReserveTime,
@@ -172,31 +192,43 @@ export const serviceEndpoints: Endpoints = {
       .all(s.account.id),
   })),
 
-  savereserve: session((ctx) => {
-    const { db, body, session: s } = ctx;
-    const date = isoDate(required(body, 'ServiceReserveDate'));
-    const time = required(body, 'ServiceReserveTime');
-    if (!BOOKING_TIME.test(time)) throw new ApiError(400, 'ServiceReserveTime must be HH:MM');
-    const branch = required(body, 'SAKA');
-    if (!db.prepare('SELECT 1 FROM branches WHERE code = ? AND has_workshop = 1').get(branch))
-      throw new ApiError(400, 'unknown branch');
-    db.prepare(
-      `INSERT INTO service_bookings (account_id, car_registration, booking_date, booking_time, branch_code, reserve_by, phone, comment)
+  savereserve: session(
+    {
+      ServiceReserveDate: 'filled',
+      ServiceReserveTime: 'filled',
+      SAKA: 'filled',
+      CarRegistration: 'filled',
+      ReserveBy: 'filled',
+      Phone: 'filled',
+      Comment: 'filled',
+      type_doc: 'text',
+    },
+    (ctx) => {
+      const { db, body, session: s } = ctx;
+      const date = bookingDate(body.ServiceReserveDate);
+      const time = body.ServiceReserveTime;
+      if (!BOOKING_TIME.test(time)) throw new ApiError(400, 'ServiceReserveTime must be HH:MM');
+      const branch = body.SAKA;
+      if (!db.prepare('SELECT 1 FROM branches WHERE code = ? AND has_workshop = 1').get(branch))
+        throw new ApiError(400, 'unknown branch');
+      db.prepare(
+        `INSERT INTO service_bookings (account_id, car_registration, booking_date, booking_time, branch_code, reserve_by, phone, comment)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      s.account.id,
-      required(body, 'CarRegistration'),
-      date,
-      time,
-      branch,
-      required(body, 'ReserveBy'),
-      required(body, 'Phone'),
-      required(body, 'Comment'),
-    );
-    return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
-  }),
+      ).run(
+        s.account.id,
+        body.CarRegistration,
+        date,
+        time,
+        branch,
+        body.ReserveBy,
+        body.Phone,
+        body.Comment,
+      );
+      return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
+    },
+  ),
 
-  listqbp: session(({ db, session: s }) => {
+  listqbp: session({}, ({ db, session: s }) => {
     const rows = db
       .prepare(
         'SELECT id, licen, created_at FROM bp_enquiries WHERE account_id = ? ORDER BY id DESC',
@@ -211,33 +243,44 @@ export const serviceEndpoints: Endpoints = {
     };
   }),
 
-  data_qbp: session((ctx) => {
+  data_qbp: session({ QID: 'text', type_doc: 'text' }, (ctx) => {
     const enquiryId = ownEnquiry(ctx);
     if (enquiryId === undefined) return notFound('enquiry');
     return { userData: userData(ctx, { type_doc: typeDoc(ctx), QID: String(enquiryId) }) };
   }),
 
-  save_qbp: session((ctx) => {
-    const { db, body, session: s } = ctx;
-    const enquiryId = Number(
-      db
-        .prepare(
-          'INSERT INTO bp_enquiries (account_id, contact_name, tel, licen, comment, lat, lon) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          s.account.id,
-          required(body, 'ContactName'),
-          required(body, 'Tel'),
-          optional(body, 'LICEN'),
-          optional(body, 'Comment'),
-          number(body, 'lat') ?? 0,
-          number(body, 'lon') ?? 0,
-        ).lastInsertRowid,
-    );
-    return { userData: userData(ctx, { type_doc: typeDoc(ctx), QID: String(enquiryId) }) };
-  }),
+  save_qbp: session(
+    {
+      ContactName: 'filled',
+      Tel: 'filled',
+      LICEN: 'text',
+      Comment: 'text',
+      lat: 'number',
+      lon: 'number',
+      type_doc: 'text',
+    },
+    (ctx) => {
+      const { db, body, session: s } = ctx;
+      const enquiryId = Number(
+        db
+          .prepare(
+            'INSERT INTO bp_enquiries (account_id, contact_name, tel, licen, comment, lat, lon) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(
+            s.account.id,
+            body.ContactName,
+            body.Tel,
+            body.LICEN ?? '',
+            body.Comment ?? '',
+            body.lat ?? 0,
+            body.lon ?? 0,
+          ).lastInsertRowid,
+      );
+      return { userData: userData(ctx, { type_doc: typeDoc(ctx), QID: String(enquiryId) }) };
+    },
+  ),
 
-  detailqbp: session((ctx) => {
+  detailqbp: session({ QID: 'text' }, (ctx) => {
     const enquiryId = ownEnquiry(ctx);
     if (enquiryId === undefined) return notFound('enquiry');
     return {
@@ -249,7 +292,7 @@ export const serviceEndpoints: Endpoints = {
     };
   }),
 
-  picqbp: session((ctx) => {
+  picqbp: session({ QID: 'text' }, (ctx) => {
     const enquiryId = ownEnquiry(ctx);
     if (enquiryId === undefined) return notFound('enquiry');
     return {
@@ -259,19 +302,23 @@ export const serviceEndpoints: Endpoints = {
     };
   }),
 
-  updateqbp: session((ctx) => {
-    const { db, body } = ctx;
-    const enquiryId = ownEnquiry(ctx);
-    if (enquiryId === undefined) throw new ApiError(404, 'no such enquiry');
-    db.prepare(
-      'UPDATE bp_enquiries SET contact_name = ?, tel = ?, licen = ?, comment = ? WHERE id = ?',
-    ).run(
-      required(body, 'ContactName'),
-      required(body, 'Tel'),
-      optional(body, 'LICEN'),
-      optional(body, 'Comment'),
-      enquiryId,
-    );
-    return { userData: userData(ctx, { type_doc: typeDoc(ctx), QID: String(enquiryId) }) };
-  }),
+  updateqbp: session(
+    {
+      QID: 'text',
+      ContactName: 'filled',
+      Tel: 'filled',
+      LICEN: 'text',
+      Comment: 'text',
+      type_doc: 'text',
+    },
+    (ctx) => {
+      const { db, body } = ctx;
+      const enquiryId = ownEnquiry(ctx);
+      if (enquiryId === undefined) throw new ApiError(404, 'no such enquiry');
+      db.prepare(
+        'UPDATE bp_enquiries SET contact_name = ?, tel = ?, licen = ?, comment = ? WHERE id = ?',
+      ).run(body.ContactName, body.Tel, body.LICEN ?? '', body.Comment ?? '', enquiryId);
+      return { userData: userData(ctx, { type_doc: typeDoc(ctx), QID: String(enquiryId) }) };
+    },
+  ),
 };
