@@ -1,21 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Canvas, encodePng } from '../server/src/imaging';
+import sharp from 'sharp';
 import { DEMO_USER, openTab, topScreen, useStack, withPhone } from './support';
 
 const stack = useStack();
 
 /** A wheel rim, drawn here for the upload. */
-function rimPicture(): Buffer {
-  const c = new Canvas(120, 120, [240, 240, 240]);
-  for (let y = 0; y < 120; y++) {
-    for (let x = 0; x < 120; x++) {
-      const r = Math.hypot(x - 60, y - 60);
-      if (r < 50 && r > 20) c.set(x, y, [90, 96, 104]);
-    }
-  }
-  return encodePng(c);
-}
+const rimPicture = () =>
+  sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120">
+        <rect width="120" height="120" fill="#f0f0f0"/>
+        <circle cx="60" cy="60" r="35" fill="none" stroke="#5a6068" stroke-width="30"/>
+      </svg>`,
+    ),
+  )
+    .png()
+    .toBuffer();
 
 const STAFF_ANSWER = 'ได้รับข้อความแล้วครับ เจ้าหน้าที่กำลังตรวจสอบและจะแจ้งกลับโดยเร็วครับ';
 
@@ -67,7 +68,7 @@ describe('the help tab on the demo data', () => {
       await page.getByRole('button', { name: 'Load from Library' }).click();
       await (
         await chooser
-      ).setFiles({ name: 'rim.png', mimeType: 'image/png', buffer: rimPicture() });
+      ).setFiles({ name: 'rim.png', mimeType: 'image/png', buffer: await rimPicture() });
       await page.getByText('Image succesful uploaded.').waitFor();
       await expect.poll(() => pictures.count()).toBe(before + 1);
       const uploaded = pictures.last();

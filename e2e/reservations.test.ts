@@ -1,22 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Canvas, encodePng } from '../server/src/imaging';
+import sharp from 'sharp';
 import { DEMO_USER, topScreen, useStack, withPhone } from './support';
 
 const stack = useStack();
 
 /** A grey door panel with a dark dent, drawn here for the upload. */
-function dentPicture(): Buffer {
-  const c = new Canvas(160, 100, [176, 182, 190]);
-  c.rect(0, 48, 160, 3, [120, 126, 134]);
-  for (let y = 0; y < 100; y++) {
-    for (let x = 0; x < 160; x++) {
-      const d = ((x - 96) / 22) ** 2 + ((y - 36) / 14) ** 2;
-      if (d < 1) c.set(x, y, [70, 74, 80], 1 - d * 0.6);
-    }
-  }
-  return encodePng(c);
-}
+const dentPicture = () =>
+  sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="100">
+        <defs><radialGradient id="dent"><stop offset="0" stop-color="#464a50"/>
+          <stop offset="1" stop-color="#464a50" stop-opacity="0.4"/></radialGradient></defs>
+        <rect width="160" height="100" fill="#b0b6be"/>
+        <rect y="48" width="160" height="3" fill="#787e86"/>
+        <ellipse cx="96" cy="36" rx="22" ry="14" fill="url(#dent)"/>
+      </svg>`,
+    ),
+  )
+    .png()
+    .toBuffer();
 
 const today = () => {
   const d = new Date();
@@ -102,7 +105,7 @@ describe('body-and-paint quotations and pictures', () => {
       await page.getByRole('button', { name: 'Load from Library' }).click();
       await (
         await chooser
-      ).setFiles({ name: 'dent.png', mimeType: 'image/png', buffer: dentPicture() });
+      ).setFiles({ name: 'dent.png', mimeType: 'image/png', buffer: await dentPicture() });
       const preview = screen().locator('img.chosen-picture');
       await preview.waitFor();
       await expect(preview.evaluate((i) => (i as HTMLImageElement).naturalWidth)).resolves.toBe(

@@ -2,10 +2,10 @@
 // map markers, the installed app's icons (public/icons, named in the web app manifest),
 // and the phone apps' icon and splash sources in assets/ (npm run native:assets turns
 // them into every size both projects need). Run once: npm run pictures; the results are committed.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.ts';
-import { Canvas, encodeGif, type Rgb } from '../server/src/imaging.ts';
+import sharp from 'sharp';
 
 const logo = `
 <svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
@@ -117,27 +117,22 @@ async function shootGif(svg: string, size: number, path: string) {
     ctx.drawImage(img, 0, 0, n, n);
     return [...ctx.getImageData(0, 0, n, n).data];
   }, size);
-  // edges are blended over the map's usual light ground, so no dark fringe shows there
-  const ground: Rgb = [236, 232, 223];
-  const clear: Rgb = [255, 0, 255];
-  const picture = new Canvas(size, size, clear);
-  const palette: Rgb[] = [clear];
-  const index = new Map<string, number>();
+  // edges are blended over the map's usual light ground, so no dark fringe shows there, and
+  // colours rounded so that the picture keeps to a small palette; faint pixels turn clear
+  const ground = [236, 232, 223];
+  const pixels = Buffer.alloc(size * size * 4);
   for (let i = 0; i < size * size; i++) {
     const a = rgba[i * 4 + 3] / 255;
     if (a < 0.35) continue;
-    const c = [0, 1, 2].map((k) => {
+    for (let k = 0; k < 3; k++) {
       const v = rgba[i * 4 + k] * a + ground[k] * (1 - a);
-      return Math.min(255, Math.round(v / 16) * 16);
-    }) as unknown as Rgb;
-    const key = c.join();
-    if (!index.has(key) && palette.length < 256) {
-      index.set(key, palette.length);
-      palette.push(c);
+      pixels[i * 4 + k] = Math.min(255, Math.round(v / 16) * 16);
     }
-    picture.set(i % size, Math.floor(i / size), c);
+    pixels[i * 4 + 3] = 255;
   }
-  writeFileSync(path, encodeGif([picture], palette, 0, 0));
+  await sharp(pixels, { raw: { width: size, height: size, channels: 4 } })
+    .gif({ colours: 256, dither: 0 })
+    .toFile(path);
 }
 
 mkdirSync('src/assets/icon', { recursive: true });

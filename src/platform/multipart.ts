@@ -3,9 +3,16 @@
 /** The part type of `file`: the scripts expect it, not an image type. */
 export const FILE_PART_TYPE = 'multipart/form-data';
 
-/** The text parts that follow `file`, in order. */
-export function textParts(fileName: string, fields: Record<string, string>): [string, string][] {
-  return [['fileName', fileName], ...Object.entries(fields)];
+/**
+ * The form in order: the host's own fields (the access token) come first, so that a host can
+ * refuse a stranger before the file arrives, then `file` and its `fileName`.
+ */
+export function formParts<F>(
+  file: F,
+  fileName: string,
+  fields: Record<string, string>,
+): ([string, string] | ['file', F])[] {
+  return [...Object.entries(fields), ['file', file], ['fileName', fileName]];
 }
 
 export function failedStatus(status: number): Error | null {

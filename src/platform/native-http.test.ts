@@ -117,7 +117,7 @@ describe('CapacitorHttpTransport', () => {
 });
 
 describe('NativeUploader', () => {
-  it('sends file (named, typed as the scripts expect), fileName and token as a native form', async () => {
+  it('sends token, then file (named, typed as the scripts expect) and fileName as a native form', async () => {
     const { http, uploader } = native();
     const bytes = Uint8Array.of(0xff, 0xd8, 0x00, 0x7f, 0x80, 0xfe);
     await uploader.upload(
@@ -135,6 +135,7 @@ describe('NativeUploader', () => {
       dataType: 'formData',
     });
     expect(call.data).toEqual([
+      { key: 'token', value: 'tok-abc', type: 'string' },
       {
         key: 'file',
         value: btoa(String.fromCharCode(...bytes)),
@@ -143,7 +144,6 @@ describe('NativeUploader', () => {
         fileName: '1704067200123.jpg',
       },
       { key: 'fileName', value: '1704067200123.jpg', type: 'string' },
-      { key: 'token', value: 'tok-abc', type: 'string' },
     ]);
   });
 

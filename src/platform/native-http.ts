@@ -1,5 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { FILE_PART_TYPE, failedStatus, textParts } from './multipart';
+import { FILE_PART_TYPE, failedStatus, formParts } from './multipart';
 
 // The phone's side of requests and uploads, loaded on first use.
 
@@ -85,20 +85,12 @@ async function nativeUploadForm(
   fileName: string,
   fields: Record<string, string> = {},
 ): Promise<NativeFormPart[]> {
-  return [
-    {
-      key: 'file',
-      value: await base64Of(bytes),
-      type: 'base64File',
-      contentType: FILE_PART_TYPE,
-      fileName,
-    },
-    ...textParts(fileName, fields).map(([key, value]) => ({
-      key,
-      value,
-      type: 'string' as const,
-    })),
-  ];
+  const file = await base64Of(bytes);
+  return formParts(file, fileName, fields).map(([key, value]): NativeFormPart =>
+    key === 'file'
+      ? { key, value, type: 'base64File', contentType: FILE_PART_TYPE, fileName }
+      : { key, value, type: 'string' },
+  );
 }
 
 /** One picture upload through the native layer; fails on a non-2xx status. */

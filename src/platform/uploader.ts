@@ -1,5 +1,5 @@
 import { capacitorHttp } from './http-transport';
-import { FILE_PART_TYPE, failedStatus, textParts } from './multipart';
+import { FILE_PART_TYPE, failedStatus, formParts } from './multipart';
 import type { NativeHttp } from './native-http';
 
 /**
@@ -9,7 +9,7 @@ import type { NativeHttp } from './native-http';
  * reply body is never read.
  */
 export abstract class Uploader {
-  /** `fields` go after `file` and `fileName` (the access token, for hosts that check it). */
+  /** `fields` go before `file` and `fileName` (the access token, for hosts that check it). */
   abstract upload(
     url: string,
     bytes: Blob,
@@ -24,8 +24,11 @@ export function uploadForm(
   fields: Record<string, string> = {},
 ): FormData {
   const form = new FormData();
-  form.append('file', new Blob([bytes], { type: FILE_PART_TYPE }), fileName);
-  for (const [key, value] of textParts(fileName, fields)) form.append(key, value);
+  const file = new Blob([bytes], { type: FILE_PART_TYPE });
+  for (const [key, value] of formParts(file, fileName, fields)) {
+    if (typeof value === 'string') form.append(key, value);
+    else form.append(key, value, fileName);
+  }
   return form;
 }
 

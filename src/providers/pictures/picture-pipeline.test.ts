@@ -117,6 +117,11 @@ describe('upload form', () => {
     expect(form.get('fileName')).toBe('1704067200123.jpg');
   });
 
+  it('puts the host fields ahead of the file, so a host can refuse before reading it', () => {
+    const form = uploadForm(new Blob(['x']), 'a.jpg', { token: 'tok' });
+    expect([...form.keys()]).toEqual(['token', 'file', 'fileName']);
+  });
+
   it.each([
     [200, true],
     [204, true],
