@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -20,8 +19,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, camera, pin, send } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import { Ui } from '../../app/ui/ui';
 import { GeolocationService } from '../../platform/geolocation';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -34,6 +31,7 @@ import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { asText } from '../listcall/call-item';
 import { type ChatMessage, ChatMessageView } from './chat-message';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ call, camera, pin, send });
 
@@ -45,7 +43,7 @@ type Value = RequestRecord[string];
 @Component({
   selector: 'page-chatgroup',
   imports: [
-    IonContent,
+    ScreenFrame,
     IonFooter,
     IonToolbar,
     IonButtons,
@@ -55,14 +53,10 @@ type Value = RequestRecord[string];
     IonFab,
     IonFabButton,
     ChatMessageView,
-    ScreenHeader,
-    VelkaRefresher,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header [title]="title()" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame [title]="title()" (refresh)="doRefresh()">
       <div class="messages">
         @for (m of messages(); track m.ID) {
           <velka-chat-message
@@ -79,31 +73,31 @@ type Value = RequestRecord[string];
           <ion-icon name="call" aria-hidden="true"></ion-icon>
         </ion-fab-button>
       </ion-fab>
-    </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button class="share-position" aria-label="แชร์ตำแหน่ง" (click)="sharelocation()">
-            <ion-icon slot="icon-only" name="pin" aria-hidden="true"></ion-icon>
-          </ion-button>
-          <ion-button class="send-picture" aria-label="ส่งรูป" (click)="presentActionSheet()">
-            <ion-icon slot="icon-only" name="camera" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-input
-          class="new-message"
-          aria-label="ข้อความ"
-          placeholder="ข้อความ..."
-          [value]="newmessage()"
-          (ionInput)="newmessage.set(asText($event.detail.value))"
-        ></ion-input>
-        <ion-buttons slot="end">
-          <ion-button class="send-message" aria-label="ส่ง" (click)="sendMessage()">
-            <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-footer>
+      <ion-footer>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button class="share-position" aria-label="แชร์ตำแหน่ง" (click)="sharelocation()">
+              <ion-icon slot="icon-only" name="pin" aria-hidden="true"></ion-icon>
+            </ion-button>
+            <ion-button class="send-picture" aria-label="ส่งรูป" (click)="presentActionSheet()">
+              <ion-icon slot="icon-only" name="camera" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-input
+            class="new-message"
+            aria-label="ข้อความ"
+            placeholder="ข้อความ..."
+            [value]="newmessage()"
+            (ionInput)="newmessage.set(asText($event.detail.value))"
+          ></ion-input>
+          <ion-buttons slot="end">
+            <ion-button class="send-message" aria-label="ส่ง" (click)="sendMessage()">
+              <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-footer>
+    </velka-screen-frame>
   `,
   styles: `
     .messages {
@@ -119,7 +113,7 @@ export class ChatgroupPage {
   private readonly ui = inject(Ui);
   private readonly geolocation = inject(GeolocationService);
   private readonly paths = inject(ResourcePaths);
-  private readonly content = viewChild(IonContent);
+  private readonly frame = viewChild(ScreenFrame);
   readonly asText = asText;
 
   /** Read once: the viewers and the call list store records of their own after this. */
@@ -250,7 +244,7 @@ export class ChatgroupPage {
 
   /** Jumps to the newest message, without animation. */
   callFunction(): void {
-    const content = this.content();
+    const content = this.frame()?.content();
     if (!content) return;
     content.scrollToBottom(0).catch((err: unknown) => console.log('not scrolled', String(err)));
   }

@@ -1,15 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenNav } from '../../app/screen-nav';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { BadgeRefresh } from '../../providers/auth-service/badge';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { replyMember } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 export const LOGOUT_RESET_MS = 1000;
 
@@ -20,12 +18,10 @@ interface PointEntry {
 
 @Component({
   selector: 'page-contact',
-  imports: [IonContent, IonButton, ScreenHeader, VelkaRefresher],
+  imports: [ScreenFrame, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title=":: Info ::" [back]="false" />
-    <ion-content class="ion-padding">
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title=":: Info ::" [back]="false" [padding]="true" (refresh)="doRefresh()">
       <h2 class="info-name">{{ userDetails['name'] ?? '' }}</h2>
       @for (entry of points(); track $index) {
         <div class="info-points">
@@ -36,7 +32,7 @@ interface PointEntry {
         </div>
       }
       <ion-button expand="block" (click)="logout()">LOGOUT</ion-button>
-    </ion-content>
+    </velka-screen-frame>
   `,
   styles: `
     .info-name {

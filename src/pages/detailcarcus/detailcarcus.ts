@@ -1,18 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { pin } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import { injectList } from '../../providers/screens/list-resource';
 import { isPresent } from '../../providers/auth-service/reply';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { CarCard } from './car-card';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ pin });
 
@@ -26,12 +24,10 @@ const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as
 
 @Component({
   selector: 'page-detailcarcus',
-  imports: [IonContent, IonButton, IonIcon, ScreenHeader, VelkaRefresher, CarCard],
+  imports: [ScreenFrame, IonButton, IonIcon, CarCard],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title=":: ข้อมูลรถลูกค้า ::" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title=":: ข้อมูลรถลูกค้า ::" (refresh)="doRefresh()">
       @for (c of cars(); track $index) {
         <velka-car-card header="รายละเอียดรถ ::" class="detail-identity">
           <p>
@@ -105,7 +101,7 @@ const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as
           >
         </div>
       }
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class DetailcarcusPage {

@@ -5,13 +5,12 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { SETTINGS } from '../../app/settings';
-import { ScreenHeader } from '../../app/ui/screen-header';
 import { Ui } from '../../app/ui/ui';
 import type { MapView } from '../../platform/maps';
 import { MapArea, PIN_ICON } from '../../providers/maps/map-area';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 export const NO_ROUTE = 'ไม่สามารถค้นหาตำแหน่งได้ โปรดระบุรายละเอียดให้ชัดเจน เช่น ตำบล อำเภอ จังหวัด';
 
@@ -19,13 +18,12 @@ const asText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ?
 
 @Component({
   selector: 'page-direction',
-  imports: [IonContent, ScreenHeader, MapArea],
+  imports: [ScreenFrame, MapArea],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="direction" />
-    <ion-content>
+    <velka-screen-frame title="direction" [refreshable]="false">
       <velka-map-area />
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class DirectionPage implements AfterViewInit {

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -13,8 +12,6 @@ import { SETTINGS } from '../../app/settings';
 import { ScreenNav } from '../../app/screen-nav';
 import type { ScreenName } from '../../app/screens';
 import { Ui } from '../../app/ui/ui';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import { SystemBrowser } from '../../platform/system-browser';
 import { injectList } from '../../providers/screens/list-resource';
 import { BadgeRefresh } from '../../providers/auth-service/badge';
@@ -26,6 +23,7 @@ import type { RequestRecord } from '../../providers/auth-service/reply';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { NO_ACCESS } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ car, 'color-fill': colorFill });
 
@@ -58,22 +56,10 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
 
 @Component({
   selector: 'page-home',
-  imports: [
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonButton,
-    ScreenHeader,
-    VelkaRefresher,
-  ],
+  imports: [ScreenFrame, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="Service" [back]="false" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="Service" [back]="false" (refresh)="doRefresh()">
       <!-- headers stand beside their lists: a list still empty holds nothing but items -->
       <h2 class="home-name ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
       <ion-list-header color="light">Service Maintenance</ion-list-header>
@@ -97,7 +83,7 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
           </ion-item>
         }
       </ion-list>
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class HomePage {

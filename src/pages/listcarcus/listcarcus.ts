@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -10,13 +9,12 @@ import { addIcons } from 'ionicons';
 import { add, car } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
 import { Ui } from '../../app/ui/ui';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { NO_ACCESS } from '../../providers/user-record/record-step';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ add, car });
 
@@ -27,21 +25,10 @@ interface CarItem {
 
 @Component({
   selector: 'page-listcarcus',
-  imports: [
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonButton,
-    ScreenHeader,
-    VelkaRefresher,
-  ],
+  imports: [ScreenFrame, IonList, IonItem, IonIcon, IonLabel, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="ข้อมูลรถลูกค้า" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="ข้อมูลรถลูกค้า" (refresh)="doRefresh()">
       <h2 class="ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
       @if (userPostData.type_doc === 'DetailCar') {
         <div class="ion-padding-horizontal">
@@ -59,7 +46,7 @@ interface CarItem {
           </ion-item>
         }
       </ion-list>
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class ListcarcusPage {

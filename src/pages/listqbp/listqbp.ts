@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -8,13 +7,12 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { colorFill } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
-import { ScreenHeader } from '../../app/ui/screen-header';
 import { ListHead } from '../../app/ui/list-head';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ 'color-fill': colorFill });
 
@@ -26,21 +24,10 @@ export interface Enquiry {
 
 @Component({
   selector: 'page-listqbp',
-  imports: [
-    IonContent,
-    IonIcon,
-    IonList,
-    IonItem,
-    IonLabel,
-    ScreenHeader,
-    ListHead,
-    VelkaRefresher,
-  ],
+  imports: [ScreenFrame, IonIcon, IonList, IonItem, IonLabel, ListHead],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="ข้อมูลสอบถามเคาะทำสีรถ" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="ข้อมูลสอบถามเคาะทำสีรถ" (refresh)="doRefresh()">
       <velka-list-head [name]="userDetails['name']" addLabel="สอบถามข้อมูลใหม่คลิก" (add)="AddQBP()" />
       <ion-list>
         @for (enquiry of enquiries(); track $index) {
@@ -52,7 +39,7 @@ export interface Enquiry {
           </ion-item>
         }
       </ion-list>
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class ListqbpPage {

@@ -5,26 +5,22 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { ScreenHeader } from '../../app/ui/screen-header';
 import { GeolocationService } from '../../platform/geolocation';
 import { MapArea, type PositionView, SHARE_ICON } from '../../providers/maps/map-area';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 @Component({
   selector: 'page-navigator',
-  imports: [IonContent, ScreenHeader, VelkaRefresher, MapArea],
+  imports: [ScreenFrame, MapArea],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="แผนที่" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="แผนที่" (refresh)="doRefresh()">
       <velka-map-area />
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class NavigatorPage implements AfterViewInit {

@@ -1,26 +1,22 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenNav } from '../../app/screen-nav';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { ScreenHeader } from '../../app/ui/screen-header';
 import { Ui } from '../../app/ui/ui';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 export const ENTER_BOTH = 'โปรดกรอกต้นทางและปลายทางที่ท่านต้องการค้นหา.';
 
 @Component({
   selector: 'page-searchdirection',
-  imports: [FormsModule, IonContent, IonInput, IonButton, ScreenHeader, VelkaRefresher],
+  imports: [ScreenFrame, FormsModule, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="แผนที่" />
-    <ion-content class="ion-padding">
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="แผนที่" [padding]="true" (refresh)="doRefresh()">
       <div class="search-row">
         <ion-input
           placeholder="ต้นทาง"
@@ -40,7 +36,7 @@ export const ENTER_BOTH = 'โปรดกรอกต้นทางและ�
       <div class="search-row">
         <ion-button (click)="Search()">Search</ion-button>
       </div>
-    </ion-content>
+    </velka-screen-frame>
   `,
   styles: `
     .search-row {

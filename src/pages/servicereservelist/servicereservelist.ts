@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -8,12 +7,11 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { alarm } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
-import { ScreenHeader } from '../../app/ui/screen-header';
 import { ListHead } from '../../app/ui/list-head';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ alarm });
 
@@ -27,21 +25,10 @@ export interface Booking {
 
 @Component({
   selector: 'page-servicereservelist',
-  imports: [
-    IonContent,
-    IonIcon,
-    IonList,
-    IonItem,
-    IonLabel,
-    ScreenHeader,
-    ListHead,
-    VelkaRefresher,
-  ],
+  imports: [ScreenFrame, IonIcon, IonList, IonItem, IonLabel, ListHead],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="ข้อมูลจองบริการ" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="ข้อมูลจองบริการ" (refresh)="doRefresh()">
       <velka-list-head
         [name]="userDetails['name']"
         addLabel="จองบริการคลิก"
@@ -60,7 +47,7 @@ export interface Booking {
           </ion-item>
         }
       </ion-list>
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class ServicereservelistPage {

@@ -1,36 +1,23 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { ScreenHeader } from '../../app/ui/screen-header';
 import { Ui } from '../../app/ui/ui';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { replyMember } from '../../providers/auth-service/reply';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 export const SHARED = 'ระบบได้แชร์ตำแหน่งของคุณให้คนที่คุณรู้จักทราบแล้ว';
 
 @Component({
   selector: 'page-sharelocation',
-  imports: [
-    FormsModule,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-    ScreenHeader,
-    VelkaRefresher,
-  ],
+  imports: [ScreenFrame, FormsModule, IonList, IonItem, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="แชร์ให้คนที่คุณรู้จักว่าอยู่ที่ไหน" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="แชร์ให้คนที่คุณรู้จักว่าอยู่ที่ไหน" (refresh)="doRefresh()">
       <ion-list>
         @for (tel of tels; track $index) {
           <ion-item>
@@ -46,7 +33,7 @@ export const SHARED = 'ระบบได้แชร์ตำแหน่งข
       <ion-button expand="block" class="ion-margin-horizontal" (click)="Share()"
         >แชร์ตำแหน่งของคุณ</ion-button
       >
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class SharelocationPage {

@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, cloudUpload } from 'ionicons/icons';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import { Ui } from '../../app/ui/ui';
 import type { PictureSource } from '../../platform/camera';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -19,6 +16,7 @@ import { RecordStep } from '../../providers/user-record/record-step';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { EnquiryInputs, EnquiryInputsView, emptyEnquiry } from '../formqbp/enquiry-inputs';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ camera, 'cloud-upload': cloudUpload });
 
@@ -34,21 +32,10 @@ const asText = (value: unknown) => (value === undefined || value === null ? '' :
 
 @Component({
   selector: 'page-uploadpicbp',
-  imports: [
-    IonContent,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    EnquiryInputsView,
-    ScreenHeader,
-    VelkaRefresher,
-  ],
+  imports: [ScreenFrame, IonToolbar, IonButtons, IonButton, IonIcon, EnquiryInputsView],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="สอบถามราคาเคาะทำสีรถ" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="สอบถามราคาเคาะทำสีรถ" (refresh)="doRefresh()">
       <velka-enquiry-inputs [form]="form" />
       <ion-toolbar>
         <ion-buttons slot="start">
@@ -71,7 +58,7 @@ const asText = (value: unknown) => (value === undefined || value === null ? '' :
       @if (lastImage() && preview()) {
         <img class="chosen-picture" [src]="preview()" alt="" />
       }
-    </ion-content>
+    </velka-screen-frame>
   `,
   styles: `
     .bp-picture,
