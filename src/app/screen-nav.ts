@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import type { IonNav as IonNavType } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { SCREENS, ScreenName } from './screens';
 
 /**
@@ -8,24 +9,28 @@ import { SCREENS, ScreenName } from './screens';
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenNav {
-  private root: IonNav | null = null;
+  private root: IonNavType | null = null;
   private again: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.again));
   }
 
-  registerRoot(nav: IonNav): void {
+  registerRoot(nav: IonNavType): void {
     this.root = nav;
   }
 
-  async push(nav: IonNav, name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
+  async push(
+    nav: IonNavType,
+    name: ScreenName,
+    params: Record<string, unknown> = {},
+  ): Promise<void> {
     const { component, params: own } = await SCREENS[name]();
     await nav.push(component, { ...own, ...params });
   }
 
   async setRoot(
-    nav: IonNav,
+    nav: IonNavType,
     name: ScreenName,
     params: Record<string, unknown> = {},
   ): Promise<void> {
@@ -50,4 +55,26 @@ export class ScreenNav {
     }, againMs);
     return this.setAppRoot(name);
   }
+}
+
+type Params = Record<string, unknown>;
+
+/** Navigation for one screen: its own stack, and the root stack for the few resets. */
+export interface ScreenStack {
+  push(name: ScreenName, params?: Params): Promise<void>;
+  setRoot(name: ScreenName, params?: Params): Promise<void>;
+  setAppRoot(name: ScreenName): Promise<void>;
+  resetAppRoot(name: ScreenName, againMs: number): Promise<void>;
+}
+
+/** Called in a screen's constructor: binds `ScreenNav` to the nav that holds the screen. */
+export function injectScreenNav(): ScreenStack {
+  const nav = inject(IonNav);
+  const screens = inject(ScreenNav);
+  return {
+    push: (name, params) => screens.push(nav, name, params),
+    setRoot: (name, params) => screens.setRoot(nav, name, params),
+    setAppRoot: (name) => screens.setAppRoot(name),
+    resetAppRoot: (name, againMs) => screens.resetAppRoot(name, againMs),
+  };
 }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { topicRoute } from '../../providers/help/help-routes';
@@ -24,8 +23,7 @@ export interface Topic extends TopicRow {
   `,
 })
 export class ChatPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
   readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
@@ -46,7 +44,7 @@ export class ChatPage {
     return this.step.run(
       { user_id, token, TopicID: ID as RequestRecord[string], type_emp },
       'selecttopicchat',
-      () => this.screens.push(this.nav, topicRoute(ID)),
+      () => this.nav.push(topicRoute(ID)),
       { absentToast: NO_ACCESS },
     );
   }

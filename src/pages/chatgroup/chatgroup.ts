@@ -14,11 +14,10 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, camera, pin, send } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { Ui } from '../../app/ui/ui';
 import { GeolocationService } from '../../platform/geolocation';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -106,8 +105,7 @@ type Value = RequestRecord[string];
   `,
 })
 export class ChatgroupPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(Ui);
@@ -219,7 +217,7 @@ export class ChatgroupPage {
     return this.step.run(
       this.userPostData,
       'selecttopicchat',
-      () => this.screens.push(this.nav, 'ListcallPage'),
+      () => this.nav.push('ListcallPage'),
       { absentToast: NO_ACCESS },
     );
   }
@@ -228,7 +226,7 @@ export class ChatgroupPage {
     return this.step.run(
       { ...this.context(), PicID: ID as Value },
       'bigpic',
-      () => this.screens.push(this.nav, 'BigpicPage'),
+      () => this.nav.push('BigpicPage'),
       { absentToast: NO_ACCESS },
     );
   }
@@ -237,7 +235,7 @@ export class ChatgroupPage {
     return this.step.run(
       { ...this.context(), lat: lat as Value, lon: lon as Value },
       'chatlocation',
-      () => this.screens.push(this.nav, 'ChatlocationPage'),
+      () => this.nav.push('ChatlocationPage'),
       { absentToast: NO_ACCESS },
     );
   }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
@@ -19,8 +18,7 @@ import { type Branch, HelpList, branchEntries } from '../chat/help-list';
   `,
 })
 export class ChatsakaPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
   readonly userPostData = inject(UserRecord).postData([
@@ -42,7 +40,7 @@ export class ChatsakaPage {
     return this.step.run(
       { user_id, token, TopicID, SAKAM: SAKA as RequestRecord[string], type_emp },
       'selecttopicchatm',
-      () => this.screens.push(this.nav, 'ChatsubPage'),
+      () => this.nav.push('ChatsubPage'),
       { absentToast: NO_ACCESS },
     );
   }

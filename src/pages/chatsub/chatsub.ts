@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import type { ScreenName } from '../../app/screens';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -30,8 +29,7 @@ export interface SubTopic extends TopicRow {
   `,
 })
 export class ChatsubPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly auth = inject(AuthService);
 
@@ -91,7 +89,7 @@ export class ChatsubPage {
     return this.step.run(
       { user_id, token, TopicID, type_emp, SAKAM, SubID: SubID as RequestRecord[string] },
       'selectsubtopicchat',
-      () => this.screens.push(this.nav, next),
+      () => this.nav.push(next),
       { absentToast: NO_ACCESS },
     );
   }

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { people } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { Ui } from '../../app/ui/ui';
 import { TextField } from '../../app/ui/text-field';
@@ -49,8 +48,7 @@ export interface SaleReferralInputs {
   `,
 })
 export class CommformPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
@@ -72,7 +70,7 @@ export class CommformPage {
     return this.step.run(
       { ...this.userPostData, CommName, CommTel },
       'savecommsale',
-      () => this.screens.push(this.nav, 'CommlistPage'),
+      () => this.nav.push('CommlistPage'),
       { onAnyReply: true, failureToast: SALE_REFUSED },
     );
   }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { shownText } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
@@ -28,8 +27,7 @@ export interface ServiceReferral {
   `,
 })
 export class CommservicePage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly records = inject(ServiceRecords);
 
   readonly userDetails = inject(UserRecord).read();
@@ -60,7 +58,7 @@ export class CommservicePage {
 
   AddCommService(): Promise<void> {
     return this.records.listcarcus(this.userPostData, this.userPostData.type_doc, () =>
-      this.screens.push(this.nav, 'FormCommServicePage'),
+      this.nav.push('FormCommServicePage'),
     );
   }
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { BadgeRefresh } from '../../providers/auth-service/badge';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
@@ -56,7 +56,7 @@ export class ContactPage {
   private readonly auth = inject(AuthService);
   private readonly record = inject(UserRecord);
   private readonly badge = inject(BadgeRefresh);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   readonly paths = inject(ResourcePaths);
 
   readonly userDetails = this.record.read();
@@ -84,7 +84,7 @@ export class ContactPage {
       this.badge.set(0).catch((err: unknown) => console.log('badge not cleared', String(err)));
       // the record is gone at once; the store follows while the welcome screen opens
       const cleared = this.record.clear();
-      await this.screens.resetAppRoot('Welcome', LOGOUT_RESET_MS);
+      await this.nav.resetAppRoot('Welcome', LOGOUT_RESET_MS);
       await cleared;
     });
   }

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { pin } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { injectList } from '../../providers/screens/list-resource';
 import { isPresent } from '../../providers/auth-service/reply';
 import { ServiceRecords } from '../../providers/service-records/service-records';
@@ -105,8 +104,7 @@ const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as
   `,
 })
 export class DetailcarcusPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly records = inject(ServiceRecords);
 
   readonly userPostData = inject(UserRecord).postData([
@@ -177,7 +175,7 @@ export class DetailcarcusPage {
 
   LocationCar(): Promise<void> {
     return this.records.detailcar(this.userPostData, this.userPostData.ID, () =>
-      this.screens.push(this.nav, 'BetweencarPage'),
+      this.nav.push('BetweencarPage'),
     );
   }
 

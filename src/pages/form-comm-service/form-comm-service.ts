@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { DateInput } from '../../app/ui/date-input';
 import { Ui } from '../../app/ui/ui';
@@ -63,8 +62,7 @@ export const PLATE_PLACEHOLDER = '\u00a0'.repeat(20) + 'ชม กก-xxxx';
   `,
 })
 export class FormCommServicePage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
@@ -101,7 +99,7 @@ export class FormCommServicePage {
       'savecommservice',
       () => {
         void this.ui.wait(3000);
-        return this.screens.push(this.nav, 'CommservicePage');
+        return this.nav.push('CommservicePage');
       },
       { onAnyReply: true, failureToast: FILL_IN_FAILED },
     );

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { car } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { Ui } from '../../app/ui/ui';
 import { TextField } from '../../app/ui/text-field';
@@ -49,8 +48,7 @@ export const SAVE_FAILED = 'Give valid information.';
   `,
 })
 export class FormaddcarPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
@@ -76,7 +74,7 @@ export class FormaddcarPage {
     return this.step.run(
       { ...this.userPostData, ...plates },
       'savecar',
-      () => this.screens.push(this.nav, 'TabsPage'),
+      () => this.nav.push('TabsPage'),
       {
         absentToast: SAVE_FAILED,
         failureToast: SAVE_FAILED,

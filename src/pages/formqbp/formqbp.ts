@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { Ui } from '../../app/ui/ui';
 import { GeolocationService } from '../../platform/geolocation';
@@ -24,8 +23,7 @@ import { EnquiryInputs, EnquiryInputsView, emptyEnquiry } from './enquiry-inputs
   `,
 })
 export class FormqbpPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
@@ -58,7 +56,7 @@ export class FormqbpPage {
       'save_qbp',
       () => {
         void this.ui.wait(3000);
-        return this.screens.push(this.nav, 'UploadpicbpPage');
+        return this.nav.push('UploadpicbpPage');
       },
       // No record means no enquiry was made: the form stays, as after a failure.
       { absentToast: FILL_IN_FAILED, failureToast: FILL_IN_FAILED },

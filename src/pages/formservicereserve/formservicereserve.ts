@@ -3,10 +3,9 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { SETTINGS } from '../../app/settings';
 import { Ui } from '../../app/ui/ui';
@@ -108,8 +107,7 @@ const REQUIRED = [
   `,
 })
 export class FormservicereservePage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
@@ -151,7 +149,7 @@ export class FormservicereservePage {
       'savereserve',
       () => {
         void this.ui.wait(3000);
-        return this.screens.push(this.nav, 'ServicereservelistPage');
+        return this.nav.push('ServicereservelistPage');
       },
       // A reply that brings no record took no booking either: say so as a failure does.
       { absentToast: FILL_IN_FAILED, failureToast: FILL_IN_FAILED },

@@ -5,11 +5,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { car, colorFill } from 'ionicons/icons';
 import { SETTINGS } from '../../app/settings';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import type { ScreenName } from '../../app/screens';
 import { Ui } from '../../app/ui/ui';
 import { SystemBrowser } from '../../platform/system-browser';
@@ -87,8 +86,7 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
   `,
 })
 export class HomePage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly records = inject(ServiceRecords);
   private readonly badge = inject(BadgeRefresh);
   private readonly browser = inject(SystemBrowser);
@@ -153,7 +151,7 @@ export class HomePage {
 
   /** Opens the referral list at once; it reads whatever record is stored now. */
   CommService(): Promise<void> {
-    return this.screens.push(this.nav, 'CommservicePage');
+    return this.nav.push('CommservicePage');
   }
 
   private start(): void {
@@ -172,7 +170,7 @@ export class HomePage {
           .catch((err: unknown) => console.log('browser not opened', String(err)));
       case 'listcarcus':
         return this.records.listcarcus(this.userPostData, code as RequestRecord[string], () =>
-          this.screens.push(this.nav, route.next),
+          this.nav.push(route.next),
         );
       case 'none':
         return Promise.resolve();

@@ -4,10 +4,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { add, car } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { Ui } from '../../app/ui/ui';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { ServiceRecords } from '../../providers/service-records/service-records';
@@ -50,8 +49,7 @@ interface CarItem {
   `,
 })
 export class ListcarcusPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly records = inject(ServiceRecords);
   private readonly ui = inject(Ui);
 
@@ -75,23 +73,18 @@ export class ListcarcusPage {
     const typeDoc = this.userPostData.type_doc;
     return this.records.detailcar(this.userPostData, carId, () => {
       if (typeDoc === 'QBP') return this.getListQBP(carId);
-      return this.screens.push(this.nav, typeDoc === 'QForm' ? 'QformPage' : 'DetailcarcusPage');
+      return this.nav.push(typeDoc === 'QForm' ? 'QformPage' : 'DetailcarcusPage');
     });
   }
 
   /** The quotation list opens only on the second reply; a second refusal says nothing. */
   getListQBP(id: RequestRecord[string]): Promise<void> {
-    return this.records.detailcar(
-      this.userPostData,
-      id,
-      () => this.screens.push(this.nav, 'ListqbpPage'),
-      true,
-    );
+    return this.records.detailcar(this.userPostData, id, () => this.nav.push('ListqbpPage'), true);
   }
 
   AddCar(): Promise<void> {
     return this.records.listcarcus(this.userPostData, this.userPostData.type_doc, () =>
-      this.screens.push(this.nav, 'FormaddcarPage'),
+      this.nav.push('FormaddcarPage'),
     );
   }
 }

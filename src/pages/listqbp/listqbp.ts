@@ -3,10 +3,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { colorFill } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ListHead } from '../../app/ui/list-head';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
@@ -43,8 +42,7 @@ export interface Enquiry {
   `,
 })
 export class ListqbpPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly records = inject(ServiceRecords);
   private readonly step = inject(RecordStep);
 
@@ -63,7 +61,7 @@ export class ListqbpPage {
 
   AddQBP(): Promise<void> {
     return this.records.listcarcus(this.userPostData, this.userPostData.type_doc, () =>
-      this.screens.push(this.nav, 'FormqbpPage'),
+      this.nav.push('FormqbpPage'),
     );
   }
 
@@ -72,7 +70,7 @@ export class ListqbpPage {
     return this.step.run(
       { user_id, token, type_doc, QID: QID as string },
       'data_qbp',
-      () => this.screens.push(this.nav, 'UploadpicbpPage'),
+      () => this.nav.push('UploadpicbpPage'),
       { absentToast: NO_ACCESS },
     );
   }

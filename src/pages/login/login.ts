@@ -4,8 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { Ui } from '../../app/ui/ui';
 import { PushToken } from '../../providers/auth-service/push-token';
 import { RecordStep } from '../../providers/user-record/record-step';
@@ -41,8 +40,7 @@ import { RecordStep } from '../../providers/user-record/record-step';
   `,
 })
 export class Login {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
@@ -67,7 +65,7 @@ export class Login {
     return this.step.run(
       { username, password, TokenID: this.pushToken() },
       'login',
-      () => this.screens.push(this.nav, 'TabsPage'),
+      () => this.nav.push('TabsPage'),
       {
         absentToast: 'Please give valid username and password',
       },

@@ -3,10 +3,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { locate, map, pin } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import type { ScreenName } from '../../app/screens';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { ScreenFrame } from '../../app/ui/screen-frame';
@@ -37,13 +36,12 @@ export const NAVI_ENTRIES: readonly { icon: string; text: string; next: ScreenNa
   `,
 })
 export class MenunavigatorPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
 
   readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
   readonly entries = NAVI_ENTRIES;
 
   open(next: ScreenName): Promise<void> {
-    return this.screens.push(this.nav, next);
+    return this.nav.push(next);
   }
 }

@@ -5,8 +5,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { GeolocationService } from '../../platform/geolocation';
 import { MapArea, type PositionView, SHARE_ICON } from '../../providers/maps/map-area';
 import { RecordStep } from '../../providers/user-record/record-step';
@@ -24,8 +23,7 @@ import { ScreenFrame } from '../../app/ui/screen-frame';
   `,
 })
 export class NavigatorPage implements AfterViewInit {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly geolocation = inject(GeolocationService);
   private readonly area = viewChild.required(MapArea);
@@ -62,7 +60,7 @@ export class NavigatorPage implements AfterViewInit {
     return this.step.run(
       { ...this.userPostData, lat: this.lat, lon: this.lon },
       'selfsharelocation',
-      () => this.screens.push(this.nav, 'SharelocationPage'),
+      () => this.nav.push('SharelocationPage'),
     );
   }
 

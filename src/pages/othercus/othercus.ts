@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { HELP_POLL_MS } from '../../providers/help/help-routes';
@@ -20,8 +19,7 @@ import { type Branch, HelpList, branchEntries } from '../chat/help-list';
   `,
 })
 export class OthercusPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
   readonly userPostData = inject(UserRecord).postData([
@@ -53,7 +51,7 @@ export class OthercusPage {
     return this.step.run(
       { user_id, token, TopicID, SubID, SAKAC: SAKA as RequestRecord[string], type_emp },
       'selectsubtopicchatcus',
-      () => this.screens.push(this.nav, 'ChatgroupPage'),
+      () => this.nav.push('ChatgroupPage'),
       { absentToast: NO_ACCESS },
     );
   }

@@ -3,10 +3,9 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { car } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
 import { RecordStep } from '../../providers/user-record/record-step';
@@ -38,8 +37,7 @@ export interface Question {
   `,
 })
 export class QformPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
   readonly userPostData = inject(UserRecord).postData([
@@ -67,7 +65,7 @@ export class QformPage {
     return this.step.run(
       { ...this.userPostData, QID: ID as RequestRecord[string] },
       'selectquestion',
-      () => this.screens.push(this.nav, 'QformpointPage'),
+      () => this.nav.push('QformpointPage'),
     );
   }
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { Ui } from '../../app/ui/ui';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
@@ -55,7 +55,7 @@ import { ScreenFrame } from '../../app/ui/screen-frame';
   `,
 })
 export class QformpointPage {
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
@@ -77,7 +77,7 @@ export class QformpointPage {
       'savepoint',
       async () => {
         await this.ui.alert(THANKS);
-        await this.screens.setAppRoot('TabsPage');
+        await this.nav.setAppRoot('TabsPage');
       },
       { absentToast: NO_ACCESS },
     );

@@ -2,8 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { Ui } from '../../app/ui/ui';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
@@ -52,8 +51,7 @@ export const ENTER_BOTH = 'โปรดกรอกต้นทางและ�
   `,
 })
 export class SearchdirectionPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
@@ -73,7 +71,7 @@ export class SearchdirectionPage {
     return this.step.run(
       { ...this.userPostData, lat: 0, lon: 0, Destination, Source },
       'searchlocation',
-      () => this.screens.push(this.nav, 'DirectionPage'),
+      () => this.nav.push('DirectionPage'),
     );
   }
 }

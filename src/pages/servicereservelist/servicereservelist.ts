@@ -3,10 +3,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { alarm } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ListHead } from '../../app/ui/list-head';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { injectList } from '../../providers/screens/list-resource';
@@ -51,8 +50,7 @@ export interface Booking {
   `,
 })
 export class ServicereservelistPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly records = inject(ServiceRecords);
 
   readonly userDetails = inject(UserRecord).read();
@@ -74,7 +72,7 @@ export class ServicereservelistPage {
 
   AddServiceReserve(): Promise<void> {
     return this.records.listcarcus(this.userPostData, this.userPostData.type_doc, () =>
-      this.screens.push(this.nav, 'FormservicereservePage'),
+      this.nav.push('FormservicereservePage'),
     );
   }
 }

@@ -3,10 +3,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { pin } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { injectList } from '../../providers/screens/list-resource';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
@@ -37,8 +36,7 @@ export interface Sharer {
   `,
 })
 export class UsersharelocationPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
   readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
@@ -61,7 +59,7 @@ export class UsersharelocationPage {
     return this.step.run(
       { ...this.userPostData, user_id_fk: user_id_fk as string },
       'tempsharelo',
-      () => this.screens.push(this.nav, 'MapshareloPage'),
+      () => this.nav.push('MapshareloPage'),
     );
   }
 }
