@@ -26,7 +26,7 @@ export interface ChatPicture {
   `,
 })
 export class BigpicPage {
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord([
     'user_id',
     'token',
     'type_emp',

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
-import type { RequestRecord } from '../../providers/auth-service/reply';
 import { topicRoute } from '../../providers/help/help-routes';
-import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
-import { UserRecord } from '../../providers/user-record/user-record';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord, requestFields } from '../../providers/user-record/user-record';
 import { HelpList, type TopicRow, injectTopicList, topicEntries } from './help-list';
 
 export interface Topic extends TopicRow {
@@ -26,7 +25,11 @@ export class ChatPage {
   private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord([
+    'user_id',
+    'token',
+    'type_emp',
+  ] as const);
   private readonly list = injectTopicList<Topic>('topicchat', this.userPostData);
   readonly topics = this.list.items;
   readonly entries = topicEntries(this.topics, 'TopicDetail', 'ID');
@@ -40,12 +43,13 @@ export class ChatPage {
   }
 
   NextMenu(ID: unknown): Promise<void> {
-    const { user_id, token, type_emp } = this.userPostData;
-    return this.step.run(
-      { user_id, token, TopicID: ID as RequestRecord[string], type_emp },
+    return this.step.open(
+      requestFields(this.userPostData, ['user_id', 'token', 'TopicID', 'type_emp'], {
+        TopicID: ID,
+      }),
       'selecttopicchat',
-      () => this.nav.push(topicRoute(ID)),
-      { absentToast: NO_ACCESS },
+      this.nav,
+      topicRoute(ID),
     );
   }
 }

@@ -26,8 +26,8 @@ import { type RequestRecord, replyList } from '../../providers/auth-service/repl
 import { CONVERSATION_POLL_MS } from '../../providers/help/help-routes';
 import { injectPicturePipeline, uploadAddress } from '../../providers/pictures/picture-pipeline';
 import { injectPolledList } from '../../providers/screens/polled-list';
-import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
-import { UserRecord } from '../../providers/user-record/user-record';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord, requestFields } from '../../providers/user-record/user-record';
 import { asText } from '../listcall/call-item';
 import { type ChatMessage, ChatMessageView } from './chat-message';
 import { ScreenFrame } from '../../app/ui/screen-frame';
@@ -37,7 +37,8 @@ addIcons({ call, camera, pin, send });
 export const NO_POSITION =
   'ขออภัยไม่สามารถแชร์ตำแหน่งของคุณได้ โปรดเข้า Setting เพื่อตั้งค่าอนุญาติการเข้าถึงตำแหน่งที่ตั้งของคุณ';
 
-type Value = RequestRecord[string];
+/** The conversation's context, in the order its own requests carry it. */
+const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKAM'];
 
 @Component({
   selector: 'page-chatgroup',
@@ -115,7 +116,7 @@ export class ChatgroupPage {
   readonly asText = asText;
 
   /** Read once: the viewers and the call list store records of their own after this. */
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord([
     'user_id',
     'token',
     'type_emp',
@@ -183,9 +184,8 @@ export class ChatgroupPage {
   }
 
   async sendMessage(): Promise<void> {
-    const { user_id, token, type_emp, TopicID, SubID, SAKAM } = this.userPostData;
     const outcome = await this.auth.postData(
-      { user_id, token, type_emp, TopicID, SubID, SAKAM, newmessage: this.newmessage() },
+      this.context({ newmessage: this.newmessage() }),
       'savemessagecreate',
     );
     await this.sent(outcome);
@@ -201,11 +201,7 @@ export class ChatgroupPage {
       await this.ui.toast(NO_POSITION);
       return;
     }
-    const { user_id, token, type_emp, TopicID, SubID, SAKAM } = this.userPostData;
-    const outcome = await this.auth.postData(
-      { user_id, token, type_emp, TopicID, SubID, SAKAM, lat, lon },
-      'savemessagecreate',
-    );
+    const outcome = await this.auth.postData(this.context({ lat, lon }), 'savemessagecreate');
     await this.sent(outcome);
   }
 
@@ -214,30 +210,15 @@ export class ChatgroupPage {
   }
 
   listcall(): Promise<void> {
-    return this.step.run(
-      this.userPostData,
-      'selecttopicchat',
-      () => this.nav.push('ListcallPage'),
-      { absentToast: NO_ACCESS },
-    );
+    return this.step.open(this.userPostData, 'selecttopicchat', this.nav, 'ListcallPage');
   }
 
   bigpic(ID: unknown): Promise<void> {
-    return this.step.run(
-      { ...this.context(), PicID: ID as Value },
-      'bigpic',
-      () => this.nav.push('BigpicPage'),
-      { absentToast: NO_ACCESS },
-    );
+    return this.step.open(this.context({ PicID: ID }), 'bigpic', this.nav, 'BigpicPage');
   }
 
   location(lat: unknown, lon: unknown): Promise<void> {
-    return this.step.run(
-      { ...this.context(), lat: lat as Value, lon: lon as Value },
-      'chatlocation',
-      () => this.nav.push('ChatlocationPage'),
-      { absentToast: NO_ACCESS },
-    );
+    return this.step.open(this.context({ lat, lon }), 'chatlocation', this.nav, 'ChatlocationPage');
   }
 
   /** Jumps to the newest message, without animation. */
@@ -253,9 +234,8 @@ export class ChatgroupPage {
     await this.message();
   }
 
-  /** The context in the order the send, picture and map requests carry it. */
-  private context(): RequestRecord {
-    const { user_id, token, type_emp, TopicID, SubID, SAKAM } = this.userPostData;
-    return { user_id, token, type_emp, TopicID, SubID, SAKAM };
+  /** The context in the order the send, picture and map requests carry it, then the request's own fields. */
+  private context(own: Record<string, unknown>): RequestRecord {
+    return requestFields(this.userPostData, [...CONTEXT_ORDER, ...Object.keys(own)], own);
   }
 }

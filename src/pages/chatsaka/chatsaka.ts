@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
-import type { RequestRecord } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
-import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
-import { UserRecord } from '../../providers/user-record/user-record';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord, requestFields } from '../../providers/user-record/user-record';
 import { type Branch, HelpList, branchEntries } from '../chat/help-list';
 
 @Component({
@@ -21,7 +20,7 @@ export class ChatsakaPage {
   private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord([
     'user_id',
     'token',
     'type_emp',
@@ -36,12 +35,13 @@ export class ChatsakaPage {
   }
 
   NextMenu(SAKA: unknown): Promise<void> {
-    const { user_id, token, TopicID, type_emp } = this.userPostData;
-    return this.step.run(
-      { user_id, token, TopicID, SAKAM: SAKA as RequestRecord[string], type_emp },
+    return this.step.open(
+      requestFields(this.userPostData, ['user_id', 'token', 'TopicID', 'SAKAM', 'type_emp'], {
+        SAKAM: SAKA,
+      }),
       'selecttopicchatm',
-      () => this.nav.push('ChatsubPage'),
-      { absentToast: NO_ACCESS },
+      this.nav,
+      'ChatsubPage',
     );
   }
 }

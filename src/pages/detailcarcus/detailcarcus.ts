@@ -107,7 +107,7 @@ export class DetailcarcusPage {
   private readonly nav = injectScreenNav();
   private readonly records = inject(ServiceRecords);
 
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord([
     'user_id',
     'token',
     'ID',

@@ -67,7 +67,11 @@ export class FormCommServicePage {
   private readonly ui = inject(Ui);
 
   readonly platePlaceholder = PLATE_PLACEHOLDER;
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord([
+    'user_id',
+    'token',
+    'type_doc',
+  ] as const);
   readonly form: ServiceReferralInputs = {
     SDATE: '',
     FDATE: '',

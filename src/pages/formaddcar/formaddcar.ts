@@ -52,7 +52,11 @@ export class FormaddcarPage {
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord([
+    'user_id',
+    'token',
+    'type_doc',
+  ] as const);
   LICEN1 = '';
   LICEN2 = '';
   LICEN3 = '';

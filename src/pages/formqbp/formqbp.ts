@@ -27,7 +27,11 @@ export class FormqbpPage {
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord([
+    'user_id',
+    'token',
+    'type_doc',
+  ] as const);
   readonly form: EnquiryInputs = emptyEnquiry();
   /** Decimal degrees; 0 until the one reading arrives, and for good if it fails. */
   lat = 0;

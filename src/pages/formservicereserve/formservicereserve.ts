@@ -111,7 +111,11 @@ export class FormservicereservePage {
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord([
+    'user_id',
+    'token',
+    'type_doc',
+  ] as const);
   readonly branches = branchChoices(inject(SETTINGS).branchNames);
   readonly times = TIME_CHOICES;
   readonly form: BookingInputs = {

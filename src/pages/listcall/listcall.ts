@@ -17,7 +17,7 @@ import { CALL_TITLE, CallList, type Person } from './call-item';
 export class ListcallPage {
   readonly title = CALL_TITLE;
 
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord([
     'user_id',
     'token',
     'type_emp',

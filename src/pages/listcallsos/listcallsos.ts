@@ -18,7 +18,7 @@ export class ListcallsosPage {
   readonly title = CALL_TITLE;
   readonly nameAndBranch = (p: Person): string => `${asText(p.name)}(${asText(p.NameS)})`;
 
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord([
     'user_id',
     'token',
     'type_emp',

@@ -8,9 +8,9 @@ import { colorFill } from 'ionicons/icons';
 import { injectScreenNav } from '../../app/screen-nav';
 import { ListHead } from '../../app/ui/list-head';
 import { ServiceRecords } from '../../providers/service-records/service-records';
-import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
+import { RecordStep } from '../../providers/user-record/record-step';
 import { injectList } from '../../providers/screens/list-resource';
-import { UserRecord } from '../../providers/user-record/user-record';
+import { UserRecord, requestFields } from '../../providers/user-record/user-record';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ 'color-fill': colorFill });
@@ -47,7 +47,11 @@ export class ListqbpPage {
   private readonly step = inject(RecordStep);
 
   readonly userDetails = inject(UserRecord).read();
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord([
+    'user_id',
+    'token',
+    'type_doc',
+  ] as const);
   private readonly list = injectList<Enquiry>('listqbp', 'userDataCar', this.userPostData);
   readonly enquiries = this.list.items;
 
@@ -66,12 +70,11 @@ export class ListqbpPage {
   }
 
   DetailBP(QID: unknown): Promise<void> {
-    const { user_id, token, type_doc } = this.userPostData;
-    return this.step.run(
-      { user_id, token, type_doc, QID: QID as string },
+    return this.step.open(
+      requestFields(this.userPostData, ['user_id', 'token', 'type_doc', 'QID'], { QID }),
       'data_qbp',
-      () => this.nav.push('UploadpicbpPage'),
-      { absentToast: NO_ACCESS },
+      this.nav,
+      'UploadpicbpPage',
     );
   }
 }

@@ -30,7 +30,7 @@ export class MapshareloPage implements AfterViewInit {
   private readonly area = viewChild.required(MapArea);
   private view?: PositionView;
 
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord([
     'user_id',
     'token',
     'type_emp',

@@ -40,7 +40,7 @@ export class QformPage {
   private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord([
     'user_id',
     'token',
     'ID',

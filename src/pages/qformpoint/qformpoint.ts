@@ -62,7 +62,7 @@ export class QformpointPage {
   readonly rows = SCORE_ROWS;
   readonly scoreText = scoreText;
   readonly picture = inject(ResourcePaths).image('SA3.png');
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord([
     'user_id',
     'token',
     'ID',

@@ -54,7 +54,11 @@ export class ServicereservelistPage {
   private readonly records = inject(ServiceRecords);
 
   readonly userDetails = inject(UserRecord).read();
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord([
+    'user_id',
+    'token',
+    'type_doc',
+  ] as const);
   private readonly list = injectList<Booking>(
     'listservicereserve',
     'userDataReserve',

@@ -41,7 +41,7 @@ export class SharelocationPage {
   private readonly ui = inject(Ui);
 
   /** The position to share is the one the live map's tap just stored. */
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord([
     'user_id',
     'token',
     'type_emp',

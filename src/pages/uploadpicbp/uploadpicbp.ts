@@ -75,7 +75,7 @@ export class UploadpicbpPage {
   private readonly view = inject(ChangeDetectorRef);
   readonly paths = inject(ResourcePaths);
 
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord([
     'user_id',
     'token',
     'type_doc',

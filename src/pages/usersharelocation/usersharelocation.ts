@@ -39,7 +39,11 @@ export class UsersharelocationPage {
   private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord([
+    'user_id',
+    'token',
+    'type_emp',
+  ] as const);
   private readonly list = injectList<Sharer>(
     'usersharelocation',
     'userDataSharelo',
