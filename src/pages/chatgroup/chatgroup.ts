@@ -22,13 +22,12 @@ import { Ui } from '../../app/ui/ui';
 import { GeolocationService } from '../../platform/geolocation';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
-import { type RequestRecord, replyList } from '../../providers/auth-service/reply';
+import { type RequestRecord, replyList, shownText } from '../../providers/auth-service/reply';
 import { CONVERSATION_POLL_MS } from '../../providers/help/help-routes';
 import { injectPicturePipeline, uploadAddress } from '../../providers/pictures/picture-pipeline';
 import { injectPolledList } from '../../providers/screens/polled-list';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord, requestFields } from '../../providers/user-record/user-record';
-import { asText } from '../listcall/call-item';
 import { type ChatMessage, ChatMessageView } from './chat-message';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 
@@ -88,7 +87,7 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
             aria-label="ข้อความ"
             placeholder="ข้อความ..."
             [value]="newmessage()"
-            (ionInput)="newmessage.set(asText($event.detail.value))"
+            (ionInput)="newmessage.set(shownText($event.detail.value))"
           ></ion-input>
           <ion-buttons slot="end">
             <ion-button class="send-message" aria-label="ส่ง" (click)="sendMessage()">
@@ -113,7 +112,7 @@ export class ChatgroupPage {
   private readonly geolocation = inject(GeolocationService);
   private readonly paths = inject(ResourcePaths);
   private readonly frame = viewChild(ScreenFrame);
-  readonly asText = asText;
+  readonly shownText = shownText;
 
   /** Read once: the viewers and the call list store records of their own after this. */
   readonly userPostData = inject(UserRecord).requestRecord([
@@ -165,13 +164,13 @@ export class ChatgroupPage {
   async DetailTopic(): Promise<void> {
     const outcome = await this.auth.postData(this.userPostData, 'detailtopicchat');
     const last = outcome.ok ? replyList(outcome.reply, 'TopicData')?.at(-1) : undefined;
-    if (last) this.topicName.set(asText(last['TopicDetail']));
+    if (last) this.topicName.set(shownText(last['TopicDetail']));
   }
 
   async DetailSAKA(): Promise<void> {
     const outcome = await this.auth.postData(this.userPostData, 'detailsakachat');
     const last = outcome.ok ? replyList(outcome.reply, 'TopicSAKA')?.at(-1) : undefined;
-    if (last) this.branchName.set(asText(last['NameS']));
+    if (last) this.branchName.set(shownText(last['NameS']));
   }
 
   /** One poll; a reply with the messages arms the next. */

@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { pin } from 'ionicons/icons';
 import { injectScreenNav } from '../../app/screen-nav';
 import { injectList } from '../../providers/screens/list-resource';
-import { isPresent } from '../../providers/auth-service/reply';
+import { isPresent, shownText } from '../../providers/auth-service/reply';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { CarCard } from './car-card';
@@ -14,10 +14,6 @@ import { ScreenFrame } from '../../app/ui/screen-frame';
 addIcons({ pin });
 
 type Row = Record<string, unknown>;
-
-/** As interpolation shows a value: nothing for null and undefined. */
-const text = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
 
 const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as const;
 
@@ -126,13 +122,15 @@ export class DetailcarcusPage {
   // Every order card lists every operation: the lines are built once per reply, not per card.
   readonly repairLines = computed(() =>
     this.repairOperations().map(
-      (op) => `- ${text(op['OPERAT'])}\u00a0(${text(op['StatusRepair'])})`,
+      (op) => `- ${shownText(op['OPERAT'])}\u00a0(${shownText(op['StatusRepair'])})`,
     ),
   );
   readonly bodyPaintLines = computed(() =>
-    this.bodyPaintOperations().map((op) => `- ${text(op['OPERAT'])}`),
+    this.bodyPaintOperations().map((op) => `- ${shownText(op['OPERAT'])}`),
   );
-  readonly pendingLines = computed(() => this.pending().map((op) => `- ${text(op['OPERAT'])}`));
+  readonly pendingLines = computed(() =>
+    this.pending().map((op) => `- ${shownText(op['OPERAT'])}`),
+  );
   /** `Beacon` of the last car record; kept when a reply brings no records. */
   readonly beacon = signal<unknown>(undefined);
 

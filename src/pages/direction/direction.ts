@@ -9,12 +9,11 @@ import { SETTINGS } from '../../app/settings';
 import { Ui } from '../../app/ui/ui';
 import type { MapView } from '../../platform/maps';
 import { MapArea, PIN_ICON } from '../../providers/maps/map-area';
+import { shownText } from '../../providers/auth-service/reply';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 
 export const NO_ROUTE = 'ไม่สามารถค้นหาตำแหน่งได้ โปรดระบุรายละเอียดให้ชัดเจน เช่น ตำบล อำเภอ จังหวัด';
-
-const asText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 @Component({
   selector: 'page-direction',
@@ -44,8 +43,8 @@ export class DirectionPage implements AfterViewInit {
     this.view = this.area().createMap({ centre: this.anchor, zoom: 15 });
     const display = this.view.addRouteDisplay();
     const answer = this.area().route(
-      asText(this.userDetails['Destination']),
-      asText(this.userDetails['Source']),
+      shownText(this.userDetails['Destination']),
+      shownText(this.userDetails['Source']),
     );
     this.addMarker();
     const found = await answer;

@@ -9,7 +9,7 @@ import { Ui } from '../../app/ui/ui';
 import type { PictureSource } from '../../platform/camera';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
-import { replyList } from '../../providers/auth-service/reply';
+import { replyList, shownText } from '../../providers/auth-service/reply';
 import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
 import { injectPicturePipeline, uploadAddress } from '../../providers/pictures/picture-pipeline';
 import { RecordStep } from '../../providers/user-record/record-step';
@@ -27,8 +27,6 @@ export interface BpPicture {
 }
 
 export const UPDATED = 'ปรับปรุงข้อมูลเรียบร้อยแล้ว';
-
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 @Component({
   selector: 'page-uploadpicbp',
@@ -159,7 +157,7 @@ export class UploadpicbpPage {
 
   private fill(record: Record<string, unknown>): void {
     for (const field of FIELDS) {
-      const value = asText(record[field]);
+      const value = shownText(record[field]);
       if (value !== this.fromServer[field]) {
         this.form[field] = value;
         this.fromServer[field] = value;
