@@ -8,16 +8,12 @@ import { ScreenFrame } from '../../app/ui/screen-frame';
 import { Ui } from '../../app/ui/ui';
 import { TextField } from '../../app/ui/text-field';
 import { filledIn } from '../../providers/forms/fill-in';
+import { formFields, formValues } from '../../providers/forms/form-fields';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { SALE_CONFIRM, SALE_FILL_IN, SALE_REFUSED } from './sale-texts';
 
 addIcons({ people });
-
-export interface SaleReferralInputs {
-  CommName: string;
-  CommTel: string;
-}
 
 @Component({
   selector: 'page-commform',
@@ -57,7 +53,7 @@ export class CommformPage {
     'token',
     'type_doc',
   ] as const);
-  readonly form: SaleReferralInputs = { CommName: '', CommTel: '' };
+  readonly form = formFields(['CommName', 'CommTel']);
 
   /** Nothing to reload here; the refresher only closes. */
   doRefresh(): void {}
@@ -68,11 +64,11 @@ export class CommformPage {
    * digits is not checked here.
    */
   async SaveComm(): Promise<void> {
-    if (!filledIn(this.form, ['CommName', 'CommTel'])) return this.ui.toast(SALE_FILL_IN);
+    const typed = formValues(this.form);
+    if (!filledIn(typed, ['CommName', 'CommTel'])) return this.ui.toast(SALE_FILL_IN);
     if (!(await this.ui.confirm(SALE_CONFIRM))) return;
-    const { CommName, CommTel } = this.form;
     return this.step.run(
-      { ...this.userPostData, CommName, CommTel },
+      { ...this.userPostData, ...typed },
       'savecommsale',
       () => this.nav.push('CommlistPage'),
       { onAnyReply: true, failureToast: SALE_REFUSED },

@@ -5,9 +5,10 @@ import { ScreenFrame } from '../../app/ui/screen-frame';
 import { Ui } from '../../app/ui/ui';
 import { GeolocationService } from '../../platform/geolocation';
 import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
+import { formValues } from '../../providers/forms/form-fields';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
-import { EnquiryInputs, EnquiryInputsView, emptyEnquiry } from './enquiry-inputs';
+import { EnquiryInputsView, enquiryForm } from './enquiry-inputs';
 
 @Component({
   selector: 'page-formqbp',
@@ -32,7 +33,7 @@ export class FormqbpPage {
     'token',
     'type_doc',
   ] as const);
-  readonly form: EnquiryInputs = emptyEnquiry();
+  readonly form = enquiryForm();
   /** Decimal degrees; 0 until the one reading arrives, and for good if it fails. */
   lat = 0;
   lon = 0;
@@ -53,10 +54,10 @@ export class FormqbpPage {
   doRefresh(): void {}
 
   SaveBP(): Promise<void> {
-    if (!filledIn(this.form, ['ContactName', 'Tel'])) return this.ui.toast(FILL_IN);
-    const { ContactName, Tel, LICEN, Comment } = this.form;
+    const typed = formValues(this.form);
+    if (!filledIn(typed, ['ContactName', 'Tel'])) return this.ui.toast(FILL_IN);
     return this.step.run(
-      { ...this.userPostData, ContactName, Tel, LICEN, Comment, lat: this.lat, lon: this.lon },
+      { ...this.userPostData, ...typed, lat: this.lat, lon: this.lon },
       'save_qbp',
       () => {
         void this.ui.wait(3000);

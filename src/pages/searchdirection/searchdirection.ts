@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
 import { injectScreenNav } from '../../app/screen-nav';
+import { TextField } from '../../app/ui/text-field';
 import { Ui } from '../../app/ui/ui';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
@@ -12,25 +11,29 @@ export const ENTER_BOTH = 'โปรดกรอกต้นทางและ�
 
 @Component({
   selector: 'page-searchdirection',
-  imports: [ScreenFrame, FormsModule, IonInput, IonButton],
+  imports: [ScreenFrame, TextField, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title="แผนที่" [padding]="true" (refresh)="doRefresh()">
       <div class="search-row">
-        <ion-input
+        <velka-text-field
+          [floating]="false"
+          lines="none"
+          label="ต้นทาง"
           placeholder="ต้นทาง"
-          aria-label="ต้นทาง"
-          [(ngModel)]="Destination"
           name="Destination"
-        ></ion-input>
+          [(value)]="Destination"
+        />
       </div>
       <div class="search-row">
-        <ion-input
+        <velka-text-field
+          [floating]="false"
+          lines="none"
+          label="ปลายทาง"
           placeholder="ปลายทาง"
-          aria-label="ปลายทาง"
-          [(ngModel)]="Source"
           name="Source"
-        ></ion-input>
+          [(value)]="Source"
+        />
       </div>
       <div class="search-row">
         <ion-button (click)="Search()">Search</ion-button>
@@ -43,7 +46,8 @@ export const ENTER_BOTH = 'โปรดกรอกต้นทางและ�
       justify-content: center;
       margin-bottom: 12px;
     }
-    .search-row ion-input {
+    .search-row velka-text-field {
+      width: 100%;
       max-width: 320px;
       border-bottom: 1px solid var(--ion-color-medium);
       text-align: center;

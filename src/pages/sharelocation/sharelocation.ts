@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { TextField } from '../../app/ui/text-field';
 import { Ui } from '../../app/ui/ui';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { replyMember } from '../../providers/auth-service/reply';
@@ -14,20 +12,19 @@ export const SHARED = 'ระบบได้แชร์ตำแหน่งข
 
 @Component({
   selector: 'page-sharelocation',
-  imports: [ScreenFrame, FormsModule, IonList, IonItem, IonInput, IonButton],
+  imports: [ScreenFrame, TextField, IonList, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title="แชร์ให้คนที่คุณรู้จักว่าอยู่ที่ไหน" (refresh)="doRefresh()">
       <ion-list>
         @for (tel of tels; track $index) {
-          <ion-item>
-            <ion-input
-              [attr.placeholder]="$index + 1 + '.เบอร์โทรศัพท์คนรู้จัก'"
-              [attr.aria-label]="$index + 1 + '.เบอร์โทรศัพท์คนรู้จัก'"
-              [(ngModel)]="tel"
-              [name]="'Tel' + ($index + 1)"
-            ></ion-input>
-          </ion-item>
+          <velka-text-field
+            [floating]="false"
+            [label]="$index + 1 + '.เบอร์โทรศัพท์คนรู้จัก'"
+            [placeholder]="$index + 1 + '.เบอร์โทรศัพท์คนรู้จัก'"
+            [name]="'Tel' + ($index + 1)"
+            [(value)]="tel"
+          />
         }
       </ion-list>
       <ion-button expand="block" class="ion-margin-horizontal" (click)="Share()"
