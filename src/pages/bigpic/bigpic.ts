@@ -26,7 +26,7 @@ export interface ChatPicture {
   `,
 })
 export class BigpicPage {
-  readonly userPostData = inject(UserRecord).requestRecord([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
@@ -34,7 +34,7 @@ export class BigpicPage {
     'SAKAM',
     'SubID',
     'PicID',
-  ] as const);
+  );
   private readonly list = injectList<ChatPicture>('showpic', 'userDataPic', this.userPostData);
   readonly pictures = this.list.items;
 }

@@ -25,11 +25,7 @@ export class ChatPage {
   private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_emp',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');
   private readonly list = injectTopicList<Topic>('topicchat', this.userPostData);
   readonly topics = this.list.items;
   readonly entries = topicEntries(this.topics, 'TopicDetail', 'ID');

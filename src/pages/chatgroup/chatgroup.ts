@@ -115,14 +115,14 @@ export class ChatgroupPage {
   readonly shownText = shownText;
 
   /** Read once: the viewers and the call list store records of their own after this. */
-  readonly userPostData = inject(UserRecord).requestRecord([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
     'TopicID',
     'SAKAM',
     'SubID',
-  ] as const);
+  );
 
   readonly topicName = signal('');
   readonly branchName = signal('');

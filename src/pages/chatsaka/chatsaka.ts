@@ -20,12 +20,12 @@ export class ChatsakaPage {
   private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
-  readonly userPostData = inject(UserRecord).requestRecord([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
     'TopicID',
-  ] as const);
+  );
   private readonly list = injectList<Branch>('listsaka', 'CallDataSAKA', this.userPostData);
   readonly branches = this.list.items;
   readonly entries = branchEntries(this.branches, 'Korrinboy3.png');

@@ -33,13 +33,13 @@ export class ChatsubPage {
   private readonly step = inject(RecordStep);
   private readonly auth = inject(AuthService);
 
-  readonly userPostData = inject(UserRecord).requestRecord([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
     'TopicID',
     'SAKAM',
-  ] as const);
+  );
   private readonly list = injectTopicList<SubTopic>('subtopicchat', this.userPostData);
   readonly subTopics = this.list.items;
   readonly entries = topicEntries(this.subTopics, 'SubDetail', 'SubID');

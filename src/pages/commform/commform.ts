@@ -48,11 +48,7 @@ export class CommformPage {
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_doc',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   readonly form = formFields(['CommName', 'CommTel']);
 
   /** Nothing to reload here; the refresher only closes. */

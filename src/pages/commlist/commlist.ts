@@ -27,11 +27,7 @@ export class CommlistPage {
   private readonly nav = injectScreenNav();
   private readonly records = inject(ServiceRecords);
 
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_doc',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   private readonly list = injectList<SaleReferral>(
     'listcommsale',
     'userDataComm',

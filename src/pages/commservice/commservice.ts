@@ -31,11 +31,7 @@ export class CommservicePage {
   private readonly records = inject(ServiceRecords);
 
   readonly userDetails = inject(UserRecord).read();
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_doc',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   private readonly list = injectList<ServiceReferral>(
     'listcommservice',
     'userDataReserve',

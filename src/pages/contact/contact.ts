@@ -60,7 +60,7 @@ export class ContactPage {
   readonly paths = inject(ResourcePaths);
 
   readonly userDetails = this.record.read();
-  readonly userPostData = this.record.requestRecord(['user_id', 'token', 'type_doc'] as const);
+  readonly userPostData = this.record.requestRecord('user_id', 'token', 'type_doc');
   private readonly pointList = injectList<PointEntry>(
     'getpoint',
     'customerData',

@@ -103,12 +103,7 @@ export class DetailcarcusPage {
   private readonly nav = injectScreenNav();
   private readonly records = inject(ServiceRecords);
 
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'ID',
-    'type_doc',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'ID', 'type_doc');
   /** The six requests, in the order each waits for the one before. */
   private readonly steps = CHAIN.map((endpoint) =>
     injectList<Row>(endpoint, 'userDataCar', this.userPostData, { load: false }),

@@ -61,11 +61,7 @@ export class FormCommServicePage {
   private readonly ui = inject(Ui);
 
   readonly platePlaceholder = PLATE_PLACEHOLDER;
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_doc',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   readonly form = formFields(FIELDS);
 
   /** Nothing to reload here; the refresher only closes. */

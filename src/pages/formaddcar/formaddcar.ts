@@ -53,11 +53,7 @@ export class FormaddcarPage {
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_doc',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   readonly form = formFields(['LICEN1', 'LICEN2', 'LICEN3']);
 
   /** Nothing to reload here; the refresher only closes. */

@@ -28,11 +28,7 @@ export class FormqbpPage {
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_doc',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   readonly form = enquiryForm();
   /** Decimal degrees; 0 until the one reading arrives, and for good if it fails. */
   lat = 0;

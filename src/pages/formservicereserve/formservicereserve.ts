@@ -78,11 +78,7 @@ export class FormservicereservePage {
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_doc',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   readonly branches = branchChoices(inject(SETTINGS).branchNames);
   readonly times = TIME_CHOICES.map((time) => ({ value: time, label: time }));
   readonly form = formFields(FIELDS);

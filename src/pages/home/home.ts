@@ -94,11 +94,7 @@ export class HomePage {
   private readonly ui = inject(Ui);
 
   readonly userDetails = inject(UserRecord).read();
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_emp',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');
   private readonly services = injectList<DocTypeItem>(
     'customer_service',
     'customerData',

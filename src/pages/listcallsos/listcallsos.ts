@@ -19,12 +19,12 @@ export class ListcallsosPage {
   readonly title = CALL_TITLE;
   readonly nameAndBranch = (p: Person): string => `${shownText(p.name)}(${shownText(p.NameS)})`;
 
-  readonly userPostData = inject(UserRecord).requestRecord([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
     'TopicID',
-  ] as const);
+  );
   private readonly list = injectList<Person>('listcallm', 'CallDataM', this.userPostData);
   readonly people = this.list.items;
 

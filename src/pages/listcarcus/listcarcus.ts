@@ -54,11 +54,7 @@ export class ListcarcusPage {
   private readonly ui = inject(Ui);
 
   readonly userDetails = inject(UserRecord).read();
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_doc',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   private readonly list = injectList<CarItem>('listcarcus2', 'userDataCar', this.userPostData);
   readonly cars = this.list.items;
 

@@ -47,11 +47,7 @@ export class ListqbpPage {
   private readonly step = inject(RecordStep);
 
   readonly userDetails = inject(UserRecord).read();
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_doc',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   private readonly list = injectList<Enquiry>('listqbp', 'userDataCar', this.userPostData);
   readonly enquiries = this.list.items;
 

@@ -30,12 +30,12 @@ export class MapshareloPage implements AfterViewInit {
   private readonly area = viewChild.required(MapArea);
   private view?: PositionView;
 
-  readonly userPostData = inject(UserRecord).requestRecord([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
     'user_id_fk',
-  ] as const);
+  );
   private readonly positions = injectList<SharedPosition>(
     'getlocation',
     'userDataSharelo',

@@ -38,11 +38,7 @@ export const NAVI_ENTRIES: readonly { icon: string; text: string; next: ScreenNa
 export class MenunavigatorPage {
   private readonly nav = injectScreenNav();
 
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_emp',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');
   readonly entries = NAVI_ENTRIES;
 
   open(next: ScreenName): Promise<void> {

@@ -29,11 +29,7 @@ export class NavigatorPage implements AfterViewInit {
   private readonly area = viewChild.required(MapArea);
   private view?: PositionView;
 
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_emp',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');
   /** Decimal degrees; 0 until a reading arrives, and kept when a reading fails. */
   lat = 0;
   lon = 0;

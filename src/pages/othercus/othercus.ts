@@ -21,13 +21,13 @@ export class OthercusPage {
   private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
-  readonly userPostData = inject(UserRecord).requestRecord([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
     'TopicID',
     'SubID',
-  ] as const);
+  );
   private readonly list = injectPolledList<Branch>(
     'listsakacus',
     'CallDataSAKA',

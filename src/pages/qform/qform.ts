@@ -40,12 +40,7 @@ export class QformPage {
   private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'ID',
-    'type_doc',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'ID', 'type_doc');
   private readonly list = injectList<Question>('listqform', 'userDataQForm', {
     ...this.userPostData,
     car_id: '',

@@ -62,13 +62,13 @@ export class QformpointPage {
   readonly rows = SCORE_ROWS;
   readonly scoreText = scoreText;
   readonly picture = inject(ResourcePaths).image('SA3.png');
-  readonly userPostData = inject(UserRecord).requestRecord([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'ID',
     'type_doc',
     'QID',
-  ] as const);
+  );
 
   /** The score goes as a JSON number; after the thanks the whole app starts over on a new tab shell. */
   savepoint(score: number): Promise<void> {

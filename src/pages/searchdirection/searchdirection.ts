@@ -59,11 +59,7 @@ export class SearchdirectionPage {
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_emp',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');
   /** The start of the trip, whatever the name says. */
   readonly Destination = signal('');
   /** The end of the trip. */

@@ -54,11 +54,7 @@ export class ServicereservelistPage {
   private readonly records = inject(ServiceRecords);
 
   readonly userDetails = inject(UserRecord).read();
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_doc',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   private readonly list = injectList<Booking>(
     'listservicereserve',
     'userDataReserve',

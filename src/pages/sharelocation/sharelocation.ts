@@ -38,13 +38,13 @@ export class SharelocationPage {
   private readonly ui = inject(Ui);
 
   /** The position to share is the one the live map's tap just stored. */
-  readonly userPostData = inject(UserRecord).requestRecord([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
     'lat',
     'lon',
-  ] as const);
+  );
   readonly Tel1 = signal('');
   readonly Tel2 = signal('');
   readonly Tel3 = signal('');

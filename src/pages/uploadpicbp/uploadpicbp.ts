@@ -71,12 +71,7 @@ export class UploadpicbpPage {
   private readonly ui = inject(Ui);
   readonly paths = inject(ResourcePaths);
 
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_doc',
-    'QID',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc', 'QID');
   readonly form = enquiryForm();
   private readonly pictureList = injectList<BpPicture>('picqbp', 'userDataQBP', this.userPostData, {
     load: false,

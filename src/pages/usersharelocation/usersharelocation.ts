@@ -39,11 +39,7 @@ export class UsersharelocationPage {
   private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
-  readonly userPostData = inject(UserRecord).requestRecord([
-    'user_id',
-    'token',
-    'type_emp',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');
   private readonly list = injectList<Sharer>(
     'usersharelocation',
     'userDataSharelo',

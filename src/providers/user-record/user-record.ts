@@ -92,7 +92,7 @@ export class UserRecord {
   }
 
   /** A screen's request record (`userPostData`) from the current record. */
-  requestRecord<K extends string>(keys: readonly K[]): Record<K, RequestRecord[string]> {
+  requestRecord<K extends string>(...keys: K[]): Record<K, RequestRecord[string]> {
     return userPostData(this.details, keys);
   }
 
