@@ -1,6 +1,6 @@
+import { IonNav as IonNavToken } from '@ionic/angular/ion-nav';
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import type { IonNav as IonNavType } from '@ionic/angular';
-import { IonNav } from '@ionic/angular/ion-nav';
+import type { IonNav } from '@ionic/angular';
 import { SCREENS, ScreenName } from './screens';
 
 /**
@@ -9,28 +9,24 @@ import { SCREENS, ScreenName } from './screens';
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenNav {
-  private root: IonNavType | null = null;
+  private root: IonNav | null = null;
   private again: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.again));
   }
 
-  registerRoot(nav: IonNavType): void {
+  registerRoot(nav: IonNav): void {
     this.root = nav;
   }
 
-  async push(
-    nav: IonNavType,
-    name: ScreenName,
-    params: Record<string, unknown> = {},
-  ): Promise<void> {
+  async push(nav: IonNav, name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
     const { component, params: own } = await SCREENS[name]();
     await nav.push(component, { ...own, ...params });
   }
 
   async setRoot(
-    nav: IonNavType,
+    nav: IonNav,
     name: ScreenName,
     params: Record<string, unknown> = {},
   ): Promise<void> {
@@ -69,7 +65,7 @@ export interface ScreenStack {
 
 /** Called in a screen's constructor: binds `ScreenNav` to the nav that holds the screen. */
 export function injectScreenNav(): ScreenStack {
-  const nav = inject(IonNav);
+  const nav = inject(IonNavToken);
   const screens = inject(ScreenNav);
   return {
     push: (name, params) => screens.push(nav, name, params),
