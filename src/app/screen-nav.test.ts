@@ -1,9 +1,14 @@
-import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import {
+  EnvironmentInjector,
+  createEnvironmentInjector,
+  runInInjectionContext,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular';
+import { IonNav as IonNavToken } from '@ionic/angular/ion-nav';
 import { SCREEN_REGISTRY, type ScreenRegistry } from './screen-names';
-import { ScreenNav } from './screen-nav';
-import { screen } from './screens';
+import { ScreenNav, injectScreenNav } from './screen-nav';
+import { SCREENS, screen } from './screens';
 
 describe('ScreenNav.resetAppRoot', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
@@ -65,5 +70,40 @@ describe('screen loader', () => {
     await expect(page()).rejects.toThrow('chunk failed');
     expect((await page()).component).toBe(Page);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('injectScreenNav', () => {
+  it('pushes and sets roots on the nav that holds the screen, never on the root stack', async () => {
+    const own: [string, unknown, unknown][] = [];
+    const nav = {
+      push: async (c: unknown, p: unknown) => void own.push(['push', c, p]),
+      setRoot: async (c: unknown, p: unknown) => void own.push(['setRoot', c, p]),
+    };
+    const root: unknown[] = [];
+    const injector = createEnvironmentInjector(
+      [
+        ScreenNav,
+        { provide: IonNavToken, useValue: nav },
+        { provide: SCREEN_REGISTRY, useValue: SCREENS },
+      ],
+      TestBed.inject(EnvironmentInjector),
+    );
+    injector.get(ScreenNav).registerRoot({
+      setRoot: async (c: unknown) => void root.push(c),
+    } as unknown as IonNav);
+    const stack = runInInjectionContext(injector, () => injectScreenNav());
+    await stack.push('BigpicPage', { extra: 1 });
+    await stack.setRoot('Welcome');
+    const bigpic = await SCREENS.BigpicPage();
+    const welcome = await SCREENS.Welcome();
+    expect(own).toEqual([
+      ['push', bigpic.component, { ...bigpic.params, extra: 1 }],
+      ['setRoot', welcome.component, { ...welcome.params }],
+    ]);
+    expect(root).toEqual([]);
+    await stack.setAppRoot('Welcome');
+    expect(root).toEqual([welcome.component]);
+    injector.destroy();
   });
 });

@@ -1,3 +1,4 @@
+import { IonNav as IonNavToken } from '@ionic/angular/ion-nav';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { SCREEN_REGISTRY, type ScreenName } from './screen-names';
@@ -51,4 +52,26 @@ export class ScreenNav {
     }, againMs);
     return this.setAppRoot(name);
   }
+}
+
+type Params = Record<string, unknown>;
+
+/** Navigation for one screen: its own stack, and the root stack for the few resets. */
+export interface ScreenStack {
+  push(name: ScreenName, params?: Params): Promise<void>;
+  setRoot(name: ScreenName, params?: Params): Promise<void>;
+  setAppRoot(name: ScreenName): Promise<void>;
+  resetAppRoot(name: ScreenName, againMs: number): Promise<void>;
+}
+
+/** Called in a screen's constructor: binds `ScreenNav` to the nav that holds the screen. */
+export function injectScreenNav(): ScreenStack {
+  const nav = inject(IonNavToken);
+  const screens = inject(ScreenNav);
+  return {
+    push: (name, params) => screens.push(nav, name, params),
+    setRoot: (name, params) => screens.setRoot(nav, name, params),
+    setAppRoot: (name) => screens.setAppRoot(name),
+    resetAppRoot: (name, againMs) => screens.resetAppRoot(name, againMs),
+  };
 }

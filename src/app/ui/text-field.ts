@@ -6,7 +6,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 
 /**
  * A form's text field under a floating label, holding what the user typed.
- * The label stays the input's own, so screen readers announce it.
+ * The label stays the input's own, so screen readers announce it; a field
+ * without a floating label (`floating` false) shows its placeholder and
+ * gives the label to screen readers only.
  */
 @Component({
   selector: 'velka-text-field',
@@ -14,15 +16,16 @@ import { IonItem } from '@ionic/angular/ion-item';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: block' },
   template: `
-    <ion-item>
+    <ion-item [lines]="lines()" [class]="itemClass()">
       @if (icon()) {
         <ion-icon [name]="icon()" [color]="iconColor()" slot="start" aria-hidden="true"></ion-icon>
       }
       <ion-input
-        [attr.label]="label()"
-        labelPlacement="floating"
+        [attr.label]="floating() ? label() : null"
+        [attr.aria-label]="floating() ? null : label()"
+        [labelPlacement]="floating() ? 'floating' : 'start'"
         [type]="type()"
-        [placeholder]="placeholder()"
+        [attr.placeholder]="placeholder()"
         [ngModel]="value()"
         (ngModelChange)="value.set($event)"
         [attr.name]="name()"
@@ -33,7 +36,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 export class TextField {
   readonly label = input('');
   readonly name = input('');
-  readonly type = input<'text' | 'tel'>('text');
+  readonly type = input<'text' | 'tel' | 'password'>('text');
+  readonly floating = input(true);
+  readonly lines = input<'full' | 'inset' | 'none' | undefined>(undefined);
+  /** Classes for the item, for a screen that styles its fields itself. */
+  readonly itemClass = input('');
   readonly placeholder = input<string | undefined>(undefined);
   /** An icon registered by the screen, shown before the field. */
   readonly icon = input('');

@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import { injectBeaconListener } from '../../providers/beacons/beacon-listener';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 /** Shortest text that reads back as the same double, unrounded; "NaN" stays "NaN". */
 export function distanceText(metres: number): string {
@@ -12,15 +10,13 @@ export function distanceText(metres: number): string {
 
 @Component({
   selector: 'page-betweencar',
-  imports: [IonContent, ScreenHeader, VelkaRefresher],
+  imports: [ScreenFrame],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="ระยะห่างจากรถ" />
-    <ion-content class="ion-padding">
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="ระยะห่างจากรถ" [padding]="true" (refresh)="doRefresh()">
       <p class="between-distance">ห่างประมาณ : {{ distance() }} เมตร</p>
       <img class="between-radar" [src]="radar" alt="" />
-    </ion-content>
+    </velka-screen-frame>
   `,
   styles: `
     .between-distance {

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { ScreenHeader } from '../../app/ui/screen-header';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 export interface ChatPicture {
   Picture?: unknown;
@@ -10,15 +9,14 @@ export interface ChatPicture {
 
 @Component({
   selector: 'page-bigpic',
-  imports: [IonContent, ScreenHeader],
+  imports: [ScreenFrame],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="รูปจาก Chat" />
-    <ion-content>
+    <velka-screen-frame title="รูปจาก Chat" [refreshable]="false">
       @for (picture of pictures(); track $index) {
         <img class="chat-picture" [src]="picture.Picture" alt="" />
       }
-    </ion-content>
+    </velka-screen-frame>
   `,
   styles: `
     .chat-picture {
@@ -28,7 +26,7 @@ export interface ChatPicture {
   `,
 })
 export class BigpicPage {
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
@@ -36,7 +34,7 @@ export class BigpicPage {
     'SAKAM',
     'SubID',
     'PicID',
-  ] as const);
+  );
   private readonly list = injectList<ChatPicture>('showpic', 'userDataPic', this.userPostData);
   readonly pictures = this.list.items;
 }

@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
-import type { RequestRecord } from '../../providers/auth-service/reply';
 import { topicRoute } from '../../providers/help/help-routes';
-import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
-import { UserRecord } from '../../providers/user-record/user-record';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord, requestFields } from '../../providers/user-record/user-record';
 import { HelpList, type TopicRow, injectTopicList, topicEntries } from './help-list';
 
 export interface Topic extends TopicRow {
@@ -24,11 +22,10 @@ export interface Topic extends TopicRow {
   `,
 })
 export class ChatPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');
   private readonly list = injectTopicList<Topic>('topicchat', this.userPostData);
   readonly topics = this.list.items;
   readonly entries = topicEntries(this.topics, 'TopicDetail', 'ID');
@@ -42,12 +39,13 @@ export class ChatPage {
   }
 
   NextMenu(ID: unknown): Promise<void> {
-    const { user_id, token, type_emp } = this.userPostData;
-    return this.step.run(
-      { user_id, token, TopicID: ID as RequestRecord[string], type_emp },
+    return this.step.open(
+      requestFields(this.userPostData, ['user_id', 'token', 'TopicID', 'type_emp'], {
+        TopicID: ID,
+      }),
       'selecttopicchat',
-      () => this.screens.push(this.nav, topicRoute(ID)),
-      { absentToast: NO_ACCESS },
+      this.nav,
+      topicRoute(ID),
     );
   }
 }

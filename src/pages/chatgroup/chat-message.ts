@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { dialAddress } from '../../platform/dialler';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
-import { isPresent } from '../../providers/auth-service/reply';
-import { asText } from '../listcall/call-item';
+import { isPresent, shownText } from '../../providers/auth-service/reply';
 
 export interface ChatMessage {
   ID?: unknown;
@@ -21,7 +20,7 @@ const given = (value: unknown) => value !== undefined && value !== null && value
 
 /** Whose message it is: ids compare as text, so 7 and "7" are the same sender. */
 export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
-  asText(message.UserSend) === asText(userId);
+  shownText(message.UserSend) === shownText(userId);
 
 /**
  * One message: a bubble (own on the right, others' on the left under the
@@ -140,10 +139,10 @@ export class ChatMessageView {
   readonly own = computed(() => isOwnMessage(this.message(), this.userId()));
   readonly notice = computed(() => isPresent(this.message().specialMessage));
   readonly photo = computed(() => this.paths.image(this.message().PicEmp));
-  readonly name = computed(() => asText(this.message().name));
-  readonly tel = computed(() => asText(this.message().tel));
+  readonly name = computed(() => shownText(this.message().name));
+  readonly tel = computed(() => shownText(this.message().tel));
   readonly dial = computed(() => dialAddress(this.message().tel));
-  readonly body = computed(() => asText(this.message().MessageD));
+  readonly body = computed(() => shownText(this.message().MessageD));
   readonly hasPicture = computed(() => given(this.message().Picture));
   readonly hasPosition = computed(() => given(this.message().lat));
 }

@@ -9,43 +9,40 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, camera, pin, send } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
+import { injectScreenNav } from '../../app/screen-nav';
 import { Ui } from '../../providers/messages/ui';
 import { GeolocationService } from '../../platform/geolocation';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
-import { type RequestRecord, replyList } from '../../providers/auth-service/reply';
+import { type RequestRecord, replyList, shownText } from '../../providers/auth-service/reply';
 import { CONVERSATION_POLL_MS } from '../../providers/help/help-routes';
 import { injectPicturePipeline, uploadAddress } from '../../providers/pictures/picture-pipeline';
 import { injectPolledList } from '../../providers/screens/polled-list';
-import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
-import { UserRecord } from '../../providers/user-record/user-record';
-import { asText } from '../listcall/call-item';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord, requestFields } from '../../providers/user-record/user-record';
 import { type ChatMessage, ChatMessageView } from './chat-message';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ call, camera, pin, send });
 
 export const NO_POSITION =
   'ขออภัยไม่สามารถแชร์ตำแหน่งของคุณได้ โปรดเข้า Setting เพื่อตั้งค่าอนุญาติการเข้าถึงตำแหน่งที่ตั้งของคุณ';
 
-type Value = RequestRecord[string];
+/** The conversation's context, in the order its own requests carry it. */
+const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKAM'];
 
 @Component({
   selector: 'page-chatgroup',
   imports: [
-    IonContent,
+    ScreenFrame,
     IonFooter,
     IonToolbar,
     IonButtons,
@@ -55,14 +52,10 @@ type Value = RequestRecord[string];
     IonFab,
     IonFabButton,
     ChatMessageView,
-    ScreenHeader,
-    VelkaRefresher,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header [title]="title()" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame [title]="title()" (refresh)="doRefresh()">
       <div class="messages">
         @for (m of messages(); track m.ID) {
           <velka-chat-message
@@ -79,31 +72,31 @@ type Value = RequestRecord[string];
           <ion-icon name="call" aria-hidden="true"></ion-icon>
         </ion-fab-button>
       </ion-fab>
-    </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button class="share-position" aria-label="แชร์ตำแหน่ง" (click)="sharelocation()">
-            <ion-icon slot="icon-only" name="pin" aria-hidden="true"></ion-icon>
-          </ion-button>
-          <ion-button class="send-picture" aria-label="ส่งรูป" (click)="presentActionSheet()">
-            <ion-icon slot="icon-only" name="camera" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-input
-          class="new-message"
-          aria-label="ข้อความ"
-          placeholder="ข้อความ..."
-          [value]="newmessage()"
-          (ionInput)="newmessage.set(asText($event.detail.value))"
-        ></ion-input>
-        <ion-buttons slot="end">
-          <ion-button class="send-message" aria-label="ส่ง" (click)="sendMessage()">
-            <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-footer>
+      <ion-footer>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button class="share-position" aria-label="แชร์ตำแหน่ง" (click)="sharelocation()">
+              <ion-icon slot="icon-only" name="pin" aria-hidden="true"></ion-icon>
+            </ion-button>
+            <ion-button class="send-picture" aria-label="ส่งรูป" (click)="presentActionSheet()">
+              <ion-icon slot="icon-only" name="camera" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-input
+            class="new-message"
+            aria-label="ข้อความ"
+            placeholder="ข้อความ..."
+            [value]="newmessage()"
+            (ionInput)="newmessage.set(shownText($event.detail.value))"
+          ></ion-input>
+          <ion-buttons slot="end">
+            <ion-button class="send-message" aria-label="ส่ง" (click)="sendMessage()">
+              <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-footer>
+    </velka-screen-frame>
   `,
   styles: `
     .messages {
@@ -112,25 +105,24 @@ type Value = RequestRecord[string];
   `,
 })
 export class ChatgroupPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(Ui);
   private readonly geolocation = inject(GeolocationService);
   private readonly paths = inject(ResourcePaths);
-  private readonly content = viewChild(IonContent);
-  readonly asText = asText;
+  private readonly frame = viewChild(ScreenFrame);
+  readonly shownText = shownText;
 
   /** Read once: the viewers and the call list store records of their own after this. */
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
     'TopicID',
     'SAKAM',
     'SubID',
-  ] as const);
+  );
 
   readonly topicName = signal('');
   readonly branchName = signal('');
@@ -172,13 +164,13 @@ export class ChatgroupPage {
   async DetailTopic(): Promise<void> {
     const outcome = await this.auth.postData(this.userPostData, 'detailtopicchat');
     const last = outcome.ok ? replyList(outcome.reply, 'TopicData')?.at(-1) : undefined;
-    if (last) this.topicName.set(asText(last['TopicDetail']));
+    if (last) this.topicName.set(shownText(last['TopicDetail']));
   }
 
   async DetailSAKA(): Promise<void> {
     const outcome = await this.auth.postData(this.userPostData, 'detailsakachat');
     const last = outcome.ok ? replyList(outcome.reply, 'TopicSAKA')?.at(-1) : undefined;
-    if (last) this.branchName.set(asText(last['NameS']));
+    if (last) this.branchName.set(shownText(last['NameS']));
   }
 
   /** One poll; a reply with the messages arms the next. */
@@ -191,9 +183,8 @@ export class ChatgroupPage {
   }
 
   async sendMessage(): Promise<void> {
-    const { user_id, token, type_emp, TopicID, SubID, SAKAM } = this.userPostData;
     const outcome = await this.auth.postData(
-      { user_id, token, type_emp, TopicID, SubID, SAKAM, newmessage: this.newmessage() },
+      this.context({ newmessage: this.newmessage() }),
       'savemessagecreate',
     );
     await this.sent(outcome);
@@ -209,11 +200,7 @@ export class ChatgroupPage {
       await this.ui.toast(NO_POSITION);
       return;
     }
-    const { user_id, token, type_emp, TopicID, SubID, SAKAM } = this.userPostData;
-    const outcome = await this.auth.postData(
-      { user_id, token, type_emp, TopicID, SubID, SAKAM, lat, lon },
-      'savemessagecreate',
-    );
+    const outcome = await this.auth.postData(this.context({ lat, lon }), 'savemessagecreate');
     await this.sent(outcome);
   }
 
@@ -222,35 +209,20 @@ export class ChatgroupPage {
   }
 
   listcall(): Promise<void> {
-    return this.step.run(
-      this.userPostData,
-      'selecttopicchat',
-      () => this.screens.push(this.nav, 'ListcallPage'),
-      { absentToast: NO_ACCESS },
-    );
+    return this.step.open(this.userPostData, 'selecttopicchat', this.nav, 'ListcallPage');
   }
 
   bigpic(ID: unknown): Promise<void> {
-    return this.step.run(
-      { ...this.context(), PicID: ID as Value },
-      'bigpic',
-      () => this.screens.push(this.nav, 'BigpicPage'),
-      { absentToast: NO_ACCESS },
-    );
+    return this.step.open(this.context({ PicID: ID }), 'bigpic', this.nav, 'BigpicPage');
   }
 
   location(lat: unknown, lon: unknown): Promise<void> {
-    return this.step.run(
-      { ...this.context(), lat: lat as Value, lon: lon as Value },
-      'chatlocation',
-      () => this.screens.push(this.nav, 'ChatlocationPage'),
-      { absentToast: NO_ACCESS },
-    );
+    return this.step.open(this.context({ lat, lon }), 'chatlocation', this.nav, 'ChatlocationPage');
   }
 
   /** Jumps to the newest message, without animation. */
   callFunction(): void {
-    const content = this.content();
+    const content = this.frame()?.content();
     if (!content) return;
     content.scrollToBottom(0).catch((err: unknown) => console.log('not scrolled', String(err)));
   }
@@ -261,9 +233,8 @@ export class ChatgroupPage {
     await this.message();
   }
 
-  /** The context in the order the send, picture and map requests carry it. */
-  private context(): RequestRecord {
-    const { user_id, token, type_emp, TopicID, SubID, SAKAM } = this.userPostData;
-    return { user_id, token, type_emp, TopicID, SubID, SAKAM };
+  /** The context in the order the send, picture and map requests carry it, then the request's own fields. */
+  private context(own: Record<string, unknown>): RequestRecord {
+    return requestFields(this.userPostData, [...CONTEXT_ORDER, ...Object.keys(own)], own);
   }
 }

@@ -5,21 +5,19 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { ScreenHeader } from '../../app/ui/screen-header';
 import { toLatLon } from '../../platform/maps';
 import { MapArea, PIN_ICON, type PositionView } from '../../app/ui/map-area';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 @Component({
   selector: 'page-chatlocation',
-  imports: [IonContent, ScreenHeader, MapArea],
+  imports: [ScreenFrame, MapArea],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="แผนที่" />
-    <ion-content>
+    <velka-screen-frame title="แผนที่" [refreshable]="false">
       <velka-map-area />
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class ChatlocationPage implements AfterViewInit {

@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
-import type { RequestRecord } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
-import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
-import { UserRecord } from '../../providers/user-record/user-record';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord, requestFields } from '../../providers/user-record/user-record';
 import { type Branch, HelpList, branchEntries } from '../chat/help-list';
 
 @Component({
@@ -19,16 +17,15 @@ import { type Branch, HelpList, branchEntries } from '../chat/help-list';
   `,
 })
 export class ChatsakaPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
     'TopicID',
-  ] as const);
+  );
   private readonly list = injectList<Branch>('listsaka', 'CallDataSAKA', this.userPostData);
   readonly branches = this.list.items;
   readonly entries = branchEntries(this.branches, 'Korrinboy3.png');
@@ -38,12 +35,13 @@ export class ChatsakaPage {
   }
 
   NextMenu(SAKA: unknown): Promise<void> {
-    const { user_id, token, TopicID, type_emp } = this.userPostData;
-    return this.step.run(
-      { user_id, token, TopicID, SAKAM: SAKA as RequestRecord[string], type_emp },
+    return this.step.open(
+      requestFields(this.userPostData, ['user_id', 'token', 'TopicID', 'SAKAM', 'type_emp'], {
+        SAKAM: SAKA,
+      }),
       'selecttopicchatm',
-      () => this.screens.push(this.nav, 'ChatsubPage'),
-      { absentToast: NO_ACCESS },
+      this.nav,
+      'ChatsubPage',
     );
   }
 }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import type { ScreenName } from '../../app/screen-names';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -10,8 +9,8 @@ import {
   subTopicRoute,
   subTopicScreen,
 } from '../../providers/help/help-routes';
-import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
-import { UserRecord } from '../../providers/user-record/user-record';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord, requestFields } from '../../providers/user-record/user-record';
 import { HelpList, type TopicRow, injectTopicList, topicEntries } from '../chat/help-list';
 
 export interface SubTopic extends TopicRow {
@@ -30,18 +29,17 @@ export interface SubTopic extends TopicRow {
   `,
 })
 export class ChatsubPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly auth = inject(AuthService);
 
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
     'TopicID',
     'SAKAM',
-  ] as const);
+  );
   private readonly list = injectTopicList<SubTopic>('subtopicchat', this.userPostData);
   readonly subTopics = this.list.items;
   readonly entries = topicEntries(this.subTopics, 'SubDetail', 'SubID');
@@ -60,15 +58,11 @@ export class ChatsubPage {
 
   /** The sales topic asks first whether the customer still has to pick a sales branch. */
   async checkCus(SubID: unknown): Promise<void> {
-    const { user_id, token, TopicID, type_emp, SAKAM } = this.userPostData;
-    const outcome = await this.auth.postData(
-      { user_id, token, TopicID, type_emp, SAKAM, SubID: SubID as RequestRecord[string] },
-      'checkcus',
-    );
+    const outcome = await this.auth.postData(this.request(SubID), 'checkcus');
     const check = outcome.ok ? replyMember(outcome.reply, 'userData') : undefined;
     if (check === undefined) return;
     const fields = (typeof check === 'object' && check !== null ? check : {}) as CustomerCheck;
-    await this.follow(SubID, subTopicRoute(TopicID, SubID, fields));
+    await this.follow(SubID, subTopicRoute(this.userPostData.TopicID, SubID, fields));
   }
 
   /** On to the conversation, or to the referral list for the referral sub-topic. */
@@ -87,12 +81,15 @@ export class ChatsubPage {
   }
 
   private select(SubID: unknown, next: ScreenName): Promise<void> {
-    const { user_id, token, TopicID, type_emp, SAKAM } = this.userPostData;
-    return this.step.run(
-      { user_id, token, TopicID, type_emp, SAKAM, SubID: SubID as RequestRecord[string] },
-      'selectsubtopicchat',
-      () => this.screens.push(this.nav, next),
-      { absentToast: NO_ACCESS },
+    return this.step.open(this.request(SubID), 'selectsubtopicchat', this.nav, next);
+  }
+
+  /** The context with the tapped sub-topic, in the order both requests carry it. */
+  private request(SubID: unknown): RequestRecord {
+    return requestFields(
+      this.userPostData,
+      ['user_id', 'token', 'TopicID', 'type_emp', 'SAKAM', 'SubID'],
+      { SubID },
     );
   }
 }

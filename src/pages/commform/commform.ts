@@ -1,24 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { people } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { Ui } from '../../providers/messages/ui';
 import { TextField } from '../../app/ui/text-field';
 import { filledIn } from '../../providers/forms/fill-in';
+import { formFields, formValues } from '../../providers/forms/form-fields';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { SALE_CONFIRM, SALE_FILL_IN, SALE_REFUSED } from './sale-texts';
 
 addIcons({ people });
-
-export interface SaleReferralInputs {
-  CommName: string;
-  CommTel: string;
-}
 
 @Component({
   selector: 'page-commform',
@@ -49,13 +44,12 @@ export interface SaleReferralInputs {
   `,
 })
 export class CommformPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
-  readonly form: SaleReferralInputs = { CommName: '', CommTel: '' };
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
+  readonly form = formFields(['CommName', 'CommTel']);
 
   /** Nothing to reload here; the refresher only closes. */
   doRefresh(): void {}
@@ -66,13 +60,13 @@ export class CommformPage {
    * digits is not checked here.
    */
   async SaveComm(): Promise<void> {
-    if (!filledIn(this.form, ['CommName', 'CommTel'])) return this.ui.toast(SALE_FILL_IN);
+    const typed = formValues(this.form);
+    if (!filledIn(typed, ['CommName', 'CommTel'])) return this.ui.toast(SALE_FILL_IN);
     if (!(await this.ui.confirm(SALE_CONFIRM))) return;
-    const { CommName, CommTel } = this.form;
     return this.step.run(
-      { ...this.userPostData, CommName, CommTel },
+      { ...this.userPostData, ...typed },
       'savecommsale',
-      () => this.screens.push(this.nav, 'CommlistPage'),
+      () => this.nav.push('CommlistPage'),
       { onAnyReply: true, failureToast: SALE_REFUSED },
     );
   }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { shownText } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
@@ -25,11 +24,10 @@ export interface SaleReferral {
   `,
 })
 export class CommlistPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly records = inject(ServiceRecords);
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   private readonly list = injectList<SaleReferral>(
     'listcommsale',
     'userDataComm',
@@ -49,7 +47,7 @@ export class CommlistPage {
 
   AddCommSale(): Promise<void> {
     return this.records.listcarcus(this.userPostData, this.userPostData.type_doc, () =>
-      this.screens.push(this.nav, 'CommformPage'),
+      this.nav.push('CommformPage'),
     );
   }
 }

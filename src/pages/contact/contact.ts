@@ -1,15 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { ScreenNav } from '../../app/screen-nav';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
+import { injectScreenNav } from '../../app/screen-nav';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { BadgeRefresh } from '../../providers/badge/badge';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { replyMember } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 export const LOGOUT_RESET_MS = 1000;
 
@@ -20,12 +18,10 @@ interface PointEntry {
 
 @Component({
   selector: 'page-contact',
-  imports: [IonContent, IonButton, ScreenHeader, VelkaRefresher],
+  imports: [ScreenFrame, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title=":: Info ::" [back]="false" />
-    <ion-content class="ion-padding">
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title=":: Info ::" [back]="false" [padding]="true" (refresh)="doRefresh()">
       <h2 class="info-name">{{ userDetails['name'] ?? '' }}</h2>
       @for (entry of points(); track $index) {
         <div class="info-points">
@@ -36,7 +32,7 @@ interface PointEntry {
         </div>
       }
       <ion-button expand="block" (click)="logout()">LOGOUT</ion-button>
-    </ion-content>
+    </velka-screen-frame>
   `,
   styles: `
     .info-name {
@@ -60,11 +56,11 @@ export class ContactPage {
   private readonly auth = inject(AuthService);
   private readonly record = inject(UserRecord);
   private readonly badge = inject(BadgeRefresh);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   readonly paths = inject(ResourcePaths);
 
   readonly userDetails = this.record.read();
-  readonly userPostData = this.record.postData(['user_id', 'token', 'type_doc'] as const);
+  readonly userPostData = this.record.requestRecord('user_id', 'token', 'type_doc');
   private readonly pointList = injectList<PointEntry>(
     'getpoint',
     'customerData',
@@ -88,7 +84,7 @@ export class ContactPage {
       this.badge.set(0).catch((err: unknown) => console.log('badge not cleared', String(err)));
       // the record is gone at once; the store follows while the welcome screen opens
       const cleared = this.record.clear();
-      await this.screens.resetAppRoot('Welcome', LOGOUT_RESET_MS);
+      await this.nav.resetAppRoot('Welcome', LOGOUT_RESET_MS);
       await cleared;
     });
   }

@@ -1,37 +1,28 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { pin } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
+import { injectScreenNav } from '../../app/screen-nav';
 import { injectList } from '../../providers/screens/list-resource';
-import { isPresent } from '../../providers/auth-service/reply';
+import { isPresent, shownText } from '../../providers/auth-service/reply';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { CarCard } from './car-card';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ pin });
 
 type Row = Record<string, unknown>;
 
-/** As interpolation shows a value: nothing for null and undefined. */
-const text = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
-
 const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as const;
 
 @Component({
   selector: 'page-detailcarcus',
-  imports: [IonContent, IonButton, IonIcon, ScreenHeader, VelkaRefresher, CarCard],
+  imports: [ScreenFrame, IonButton, IonIcon, CarCard],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title=":: ข้อมูลรถลูกค้า ::" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title=":: ข้อมูลรถลูกค้า ::" (refresh)="doRefresh()">
       @for (c of cars(); track $index) {
         <velka-car-card header="รายละเอียดรถ ::" class="detail-identity">
           <p>
@@ -105,20 +96,14 @@ const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as
           >
         </div>
       }
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class DetailcarcusPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly records = inject(ServiceRecords);
 
-  readonly userPostData = inject(UserRecord).postData([
-    'user_id',
-    'token',
-    'ID',
-    'type_doc',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'ID', 'type_doc');
   /** The six requests, in the order each waits for the one before. */
   private readonly steps = CHAIN.map((endpoint) =>
     injectList<Row>(endpoint, 'userDataCar', this.userPostData, { load: false }),
@@ -132,13 +117,15 @@ export class DetailcarcusPage {
   // Every order card lists every operation: the lines are built once per reply, not per card.
   readonly repairLines = computed(() =>
     this.repairOperations().map(
-      (op) => `- ${text(op['OPERAT'])}\u00a0(${text(op['StatusRepair'])})`,
+      (op) => `- ${shownText(op['OPERAT'])}\u00a0(${shownText(op['StatusRepair'])})`,
     ),
   );
   readonly bodyPaintLines = computed(() =>
-    this.bodyPaintOperations().map((op) => `- ${text(op['OPERAT'])}`),
+    this.bodyPaintOperations().map((op) => `- ${shownText(op['OPERAT'])}`),
   );
-  readonly pendingLines = computed(() => this.pending().map((op) => `- ${text(op['OPERAT'])}`));
+  readonly pendingLines = computed(() =>
+    this.pending().map((op) => `- ${shownText(op['OPERAT'])}`),
+  );
   /** `Beacon` of the last car record; kept when a reply brings no records. */
   readonly beacon = signal<unknown>(undefined);
 
@@ -181,7 +168,7 @@ export class DetailcarcusPage {
 
   LocationCar(): Promise<void> {
     return this.records.detailcar(this.userPostData, this.userPostData.ID, () =>
-      this.screens.push(this.nav, 'BetweencarPage'),
+      this.nav.push('BetweencarPage'),
     );
   }
 

@@ -5,27 +5,24 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { SETTINGS } from '../../platform/settings';
-import { ScreenHeader } from '../../app/ui/screen-header';
 import { Ui } from '../../providers/messages/ui';
 import type { MapView } from '../../platform/maps';
 import { MapArea, PIN_ICON } from '../../app/ui/map-area';
+import { shownText } from '../../providers/auth-service/reply';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 export const NO_ROUTE = 'ไม่สามารถค้นหาตำแหน่งได้ โปรดระบุรายละเอียดให้ชัดเจน เช่น ตำบล อำเภอ จังหวัด';
 
-const asText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
 @Component({
   selector: 'page-direction',
-  imports: [IonContent, ScreenHeader, MapArea],
+  imports: [ScreenFrame, MapArea],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="direction" />
-    <ion-content>
+    <velka-screen-frame title="direction" [refreshable]="false">
       <velka-map-area />
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class DirectionPage implements AfterViewInit {
@@ -46,8 +43,8 @@ export class DirectionPage implements AfterViewInit {
     this.view = this.area().createMap({ centre: this.anchor, zoom: 15 });
     const display = this.view.addRouteDisplay();
     const answer = this.area().route(
-      asText(this.userDetails['Destination']),
-      asText(this.userDetails['Source']),
+      shownText(this.userDetails['Destination']),
+      shownText(this.userDetails['Source']),
     );
     this.addMarker();
     const found = await answer;

@@ -1,25 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { DateInput } from '../../app/ui/date-input';
 import { Ui } from '../../providers/messages/ui';
 import { TextField } from '../../app/ui/text-field';
 import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
+import { formFields, formValues } from '../../providers/forms/form-fields';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
 
-export interface ServiceReferralInputs {
-  SDATE: string;
-  FDATE: string;
-  CarRegistration: string;
-  CommName: string;
-  TEL: string;
-}
-
-const REQUIRED = ['SDATE', 'FDATE', 'CarRegistration', 'CommName', 'TEL'] as const;
+/** The referral's fields in the order the request carries them; every one is required. */
+const FIELDS = ['SDATE', 'FDATE', 'CarRegistration', 'CommName', 'TEL'] as const;
 
 /** The example plate sits towards the right of the empty field. */
 export const PLATE_PLACEHOLDER = '\u00a0'.repeat(20) + 'ชม กก-xxxx';
@@ -63,20 +56,13 @@ export const PLATE_PLACEHOLDER = '\u00a0'.repeat(20) + 'ชม กก-xxxx';
   `,
 })
 export class FormCommServicePage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
   readonly platePlaceholder = PLATE_PLACEHOLDER;
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
-  readonly form: ServiceReferralInputs = {
-    SDATE: '',
-    FDATE: '',
-    CarRegistration: '',
-    CommName: '',
-    TEL: '',
-  };
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
+  readonly form = formFields(FIELDS);
 
   /** Nothing to reload here; the refresher only closes. */
   doRefresh(): void {}
@@ -87,21 +73,14 @@ export class FormCommServicePage {
    * the referral only if the server took it; the filled form stays below.
    */
   saveCommService(): Promise<void> {
-    if (!filledIn(this.form, REQUIRED)) return this.ui.toast(FILL_IN);
-    const f = this.form;
+    const typed = formValues(this.form);
+    if (!filledIn(typed, FIELDS)) return this.ui.toast(FILL_IN);
     return this.step.run(
-      {
-        ...this.userPostData,
-        SDATE: f.SDATE,
-        FDATE: f.FDATE,
-        CarRegistration: f.CarRegistration,
-        CommName: f.CommName,
-        TEL: f.TEL,
-      },
+      { ...this.userPostData, ...typed },
       'savecommservice',
       () => {
         void this.ui.wait(3000);
-        return this.screens.push(this.nav, 'CommservicePage');
+        return this.nav.push('CommservicePage');
       },
       { onAnyReply: true, failureToast: FILL_IN_FAILED },
     );

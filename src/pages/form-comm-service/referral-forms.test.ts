@@ -7,9 +7,10 @@ import { SALE_CONFIRM, SALE_FILL_IN, SALE_REFUSED } from '../commform/sale-texts
 import { DateInput } from '../../app/ui/date-input';
 import { USER_RECORD_KEY } from '../../providers/user-record/user-record';
 import { loginReply, setUpScreenTest } from '../../testing/harness';
+import { type FormFields, fillForm, formValues } from '../../providers/forms/form-fields';
 
 interface FormPage {
-  form: object;
+  form: FormFields<string>;
 }
 
 const identity = { user_id: '7', token: 'tok-abc', type_doc: 'DetailCar' };
@@ -62,7 +63,7 @@ describe.each(forms)('$name', (form) => {
     'an empty %s stops the save with its own toast: no dialog, no request',
     async (field) => {
       const { page, server, ui } = await open(form);
-      Object.assign(page.form, { ...form.filled, [field]: '' });
+      fillForm(page.form, { ...form.filled, [field]: '' });
       await form.save(page);
       expect(ui.toasts).toEqual([form.emptyToast]);
       expect(ui.confirms).toEqual([]);
@@ -75,7 +76,7 @@ describe.each(forms)('$name', (form) => {
     const reply = loginReply({ type_doc: 'DetailCar', saved: '1' });
     server.reply(form.endpoint, reply);
     const values = { ...form.filled, CommName: '  ' };
-    Object.assign(page.form, values);
+    fillForm(page.form, values);
     await form.save(page);
     expect(server.requests.map((r) => r.rawBody)).toEqual([
       JSON.stringify({ ...identity, ...values }),
@@ -84,14 +85,14 @@ describe.each(forms)('$name', (form) => {
     expect(ui.waits).toEqual(form.waits);
     expect(stays()).toEqual(reply);
     expect(nav.pushed).toEqual([form.list]);
-    expect(page.form).toEqual(values);
+    expect(formValues(page.form)).toEqual(values);
     expect(ui.toasts).toEqual([]);
   });
 
   it('a reply without userData keeps the record and still opens the new list', async () => {
     const { page, server, nav, stays, stored } = await open(form);
     server.reply(form.endpoint, { userData: '' });
-    Object.assign(page.form, form.filled);
+    fillForm(page.form, form.filled);
     await form.save(page);
     expect(stays()).toEqual(stored);
     expect(nav.pushed).toEqual([form.list]);
@@ -100,14 +101,14 @@ describe.each(forms)('$name', (form) => {
   it('a refused save says so and keeps the form, the record and the screen', async () => {
     const { page, server, ui, nav, stays, stored } = await open(form);
     server.reply(form.endpoint, { error: 'referred already' }, 409);
-    Object.assign(page.form, form.filled);
+    fillForm(page.form, form.filled);
     await form.save(page);
     expect(server.sent(form.endpoint)).toHaveLength(1);
     expect(ui.toasts).toEqual([form.failureToast]);
     expect(ui.waits).toEqual([]);
     expect(nav.pushed).toEqual([]);
     expect(stays()).toEqual(stored);
-    expect(page.form).toEqual(form.filled);
+    expect(formValues(page.form)).toEqual(form.filled);
   });
 });
 
@@ -122,12 +123,12 @@ describe('CommformPage', () => {
   it('a cancelled confirmation sends nothing and keeps the inputs', async () => {
     const { page, server, ui, nav } = await open(forms[1]);
     ui.confirmAnswer = false;
-    Object.assign(page.form, forms[1].filled);
+    fillForm(page.form, forms[1].filled);
     await (page as CommformPage).SaveComm();
     expect(ui.confirms).toEqual([SALE_CONFIRM]);
     expect(server.requests).toEqual([]);
     expect(nav.pushed).toEqual([]);
-    expect(page.form).toEqual(forms[1].filled);
+    expect(formValues(page.form)).toEqual(forms[1].filled);
   });
 });
 
@@ -139,7 +140,7 @@ describe('FormCommServicePage dates', () => {
     (start.componentInstance as DateInput).choose('2026-03-05T09:15:00+07:00');
     (end.componentInstance as DateInput).choose(['2026-03-07']);
     fixture.detectChanges();
-    const { SDATE, FDATE } = (page as FormCommServicePage).form;
+    const { SDATE, FDATE } = formValues((page as FormCommServicePage).form);
     expect([SDATE, FDATE]).toEqual(['2026-03-05', '2026-03-07']);
     const shown = [start, end].map(
       (d) => (d.nativeElement as HTMLElement).querySelector('ion-input')!.value,

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FormaddcarPage, NO_PLATE, SAVE_FAILED } from './formaddcar';
 import { USER_RECORD_KEY } from '../../providers/user-record/user-record';
 import { loginReply, setUpScreenTest, settle } from '../../testing/harness';
+import { fillForm } from '../../providers/forms/form-fields';
 
 const saved = {
   userData: {
@@ -41,7 +42,7 @@ describe('FormaddcarPage', () => {
     async ({ plates }) => {
       const { server, nav, ui, storage, page } = await open();
       server.reply('savecar', saved);
-      [page.LICEN1, page.LICEN2, page.LICEN3] = plates;
+      fillForm(page.form, { LICEN1: plates[0], LICEN2: plates[1], LICEN3: plates[2] });
       await page.SaveCar();
       expect(ui.confirms).toEqual(['ยืนยันการบันทึกข้อมูล']);
       expect(server.requests.map((r) => r.rawBody)).toEqual([
@@ -70,7 +71,7 @@ describe('FormaddcarPage', () => {
   it('Cancel sends nothing', async () => {
     const { server, ui, nav, page } = await open();
     ui.confirmAnswer = false;
-    page.LICEN1 = 'ชม กข-1234';
+    page.form.LICEN1.set('ชม กข-1234');
     await page.SaveCar();
     expect(server.requests).toEqual([]);
     expect(nav.pushed).toEqual([]);
@@ -85,13 +86,13 @@ describe('FormaddcarPage', () => {
       const { server, nav, ui, storage, page } = await open();
       server.reply('savecar', body, status);
       const before = storage.getItem(USER_RECORD_KEY);
-      page.LICEN2 = 'กท 9-9999';
+      page.form.LICEN2.set('กท 9-9999');
       await page.SaveCar();
       await settle();
       expect(storage.getItem(USER_RECORD_KEY)).toBe(before);
       expect(nav.pushed).toEqual([]);
       expect(ui.toasts).toEqual([SAVE_FAILED]);
-      expect(page.LICEN2).toBe('กท 9-9999');
+      expect(page.form.LICEN2()).toBe('กท 9-9999');
     },
   );
 });

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { car } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { Ui } from '../../providers/messages/ui';
 import { TextField } from '../../app/ui/text-field';
+import { formFields, formValues } from '../../providers/forms/form-fields';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
 
@@ -27,19 +27,19 @@ export const SAVE_FAILED = 'Give valid information.';
           label="คันที่1ทะเบียน(ชม กข-1234)"
           name="LICEN1"
           icon="car"
-          [(value)]="LICEN1"
+          [(value)]="form.LICEN1"
         />
         <velka-text-field
           label="คันที่2ทะเบียน(ชม กข-1234)"
           name="LICEN2"
           icon="car"
-          [(value)]="LICEN2"
+          [(value)]="form.LICEN2"
         />
         <velka-text-field
           label="คันที่3ทะเบียน(ชม กข-1234)"
           name="LICEN3"
           icon="car"
-          [(value)]="LICEN3"
+          [(value)]="form.LICEN3"
         />
       </ion-list>
       <div class="ion-padding">
@@ -49,26 +49,19 @@ export const SAVE_FAILED = 'Give valid information.';
   `,
 })
 export class FormaddcarPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
-  LICEN1 = '';
-  LICEN2 = '';
-  LICEN3 = '';
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
+  readonly form = formFields(['LICEN1', 'LICEN2', 'LICEN3']);
 
   /** Nothing to reload here; the refresher only closes. */
   doRefresh(): void {}
 
   /** Plates go as typed; a plate of spaces counts as entered. */
   async SaveCar(): Promise<void> {
-    const plates = {
-      LICEN1: this.LICEN1 ?? '',
-      LICEN2: this.LICEN2 ?? '',
-      LICEN3: this.LICEN3 ?? '',
-    };
+    const plates = formValues(this.form);
     if (plates.LICEN1 === '' && plates.LICEN2 === '' && plates.LICEN3 === '')
       return this.ui.toast(NO_PLATE);
     if (!(await this.ui.confirm('ยืนยันการบันทึกข้อมูล'))) return;
@@ -76,7 +69,7 @@ export class FormaddcarPage {
     return this.step.run(
       { ...this.userPostData, ...plates },
       'savecar',
-      () => this.screens.push(this.nav, 'TabsPage'),
+      () => this.nav.push('TabsPage'),
       {
         absentToast: SAVE_FAILED,
         failureToast: SAVE_FAILED,

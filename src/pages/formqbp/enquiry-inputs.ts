@@ -1,33 +1,20 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 import { TextField } from '../../app/ui/text-field';
+import { type FormFields, formFields } from '../../providers/forms/form-fields';
 
-/** The four texts of a body-and-paint enquiry, as the user types them. */
-export interface EnquiryInputs {
-  ContactName: string;
-  Tel: string;
-  LICEN: string;
-  Comment: string;
-}
+/** The four texts of a body-and-paint enquiry, in the order its requests carry them. */
+export const ENQUIRY_FIELDS = ['ContactName', 'Tel', 'LICEN', 'Comment'] as const;
 
-export const emptyEnquiry = (): EnquiryInputs => ({
-  ContactName: '',
-  Tel: '',
-  LICEN: '',
-  Comment: '',
-});
+export type EnquiryForm = FormFields<(typeof ENQUIRY_FIELDS)[number]>;
 
-/**
- * The enquiry's inputs, shared by the new-enquiry form and the pictures
- * screen. The screen owns the record and may rewrite it from a reply, so
- * this view is checked with its screen rather than by input identity.
- */
+export const enquiryForm = (): EnquiryForm => formFields(ENQUIRY_FIELDS);
+
+/** The enquiry's inputs, shared by the new-enquiry form and the pictures screen. */
 @Component({
   selector: 'velka-enquiry-inputs',
   imports: [IonList, TextField],
-  // checked with its screen: the screen rewrites the record in place from replies
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-list>
       <velka-text-field label="ชื่อผู้ติดต่อ" name="ContactName" [(value)]="form().ContactName" />
@@ -39,5 +26,5 @@ export const emptyEnquiry = (): EnquiryInputs => ({
   host: { style: 'display: block' },
 })
 export class EnquiryInputsView {
-  readonly form = input.required<EnquiryInputs>();
+  readonly form = input.required<EnquiryForm>();
 }

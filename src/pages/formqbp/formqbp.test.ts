@@ -3,6 +3,7 @@ import { FormqbpPage } from './formqbp';
 import { GeolocationService, Position } from '../../platform/geolocation';
 import { USER_RECORD_KEY } from '../../providers/user-record/user-record';
 import { loginReply, setUpScreenTest, settle } from '../../testing/harness';
+import { fillForm, formValues } from '../../providers/forms/form-fields';
 
 /** A position that arrives, or fails, when the test says so; counts the readings asked for. */
 class HeldPosition extends GeolocationService {
@@ -37,7 +38,7 @@ describe('FormqbpPage', () => {
     const { page, server, geo } = await open();
     geo.arrive({ lat: 13.7465, lon: 100.5348 });
     await settle();
-    Object.assign(page.form, {
+    fillForm(page.form, {
       ContactName: 'สมชาย',
       Tel: '0812345678',
       LICEN: 'กข 1234',
@@ -69,7 +70,7 @@ describe('FormqbpPage', () => {
     const { page, server, geo, ui } = await open();
     before?.(geo);
     await settle();
-    Object.assign(page.form, { ContactName: 'ก', Tel: '1' });
+    fillForm(page.form, { ContactName: 'ก', Tel: '1' });
     await page.SaveBP();
     after?.(geo);
     await settle();
@@ -84,7 +85,7 @@ describe('FormqbpPage', () => {
     { form: { ContactName: 'สมชาย', Tel: '081', LICEN: '', Comment: '' }, sends: true },
   ])('name "$form.ContactName" and phone "$form.Tel" sends: $sends', async ({ form, sends }) => {
     const { page, server, ui } = await open();
-    Object.assign(page.form, form);
+    fillForm(page.form, form);
     await page.SaveBP();
     await settle();
     expect(server.sent('save_qbp')).toHaveLength(sends ? 1 : 0);
@@ -93,7 +94,7 @@ describe('FormqbpPage', () => {
 
   it('a sent enquiry is stored, then "Please wait..." for 3 seconds and the pictures screen', async () => {
     const { page, nav, ui, storage } = await open();
-    Object.assign(page.form, { ContactName: 'ก', Tel: '1' });
+    fillForm(page.form, { ContactName: 'ก', Tel: '1' });
     await page.SaveBP();
     await settle();
     expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!).userData.QID).toBe('21');
@@ -110,13 +111,13 @@ describe('FormqbpPage', () => {
       const { page, server, nav, ui, storage, stored } = await open();
       server.reply('save_qbp', body, status);
       const form = { ContactName: 'ก', Tel: '1', LICEN: 'กข 1', Comment: 'c' };
-      Object.assign(page.form, form);
+      fillForm(page.form, form);
       await page.SaveBP();
       await settle();
       expect(ui.toasts).toEqual(['โปรดกรอกข้อมูลให้ครบทุกช่อง.']);
       expect(nav.pushed).toEqual([]);
       expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!)).toEqual(stored);
-      expect(page.form).toEqual(form);
+      expect(formValues(page.form)).toEqual(form);
     },
   );
 });

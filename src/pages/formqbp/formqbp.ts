@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { Ui } from '../../providers/messages/ui';
 import { GeolocationService } from '../../platform/geolocation';
 import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
+import { formValues } from '../../providers/forms/form-fields';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
-import { EnquiryInputs, EnquiryInputsView, emptyEnquiry } from './enquiry-inputs';
+import { EnquiryInputsView, enquiryForm } from './enquiry-inputs';
 
 @Component({
   selector: 'page-formqbp',
@@ -24,13 +24,12 @@ import { EnquiryInputs, EnquiryInputsView, emptyEnquiry } from './enquiry-inputs
   `,
 })
 export class FormqbpPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
-  readonly form: EnquiryInputs = emptyEnquiry();
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
+  readonly form = enquiryForm();
   /** Decimal degrees; 0 until the one reading arrives, and for good if it fails. */
   lat = 0;
   lon = 0;
@@ -51,14 +50,14 @@ export class FormqbpPage {
   doRefresh(): void {}
 
   SaveBP(): Promise<void> {
-    if (!filledIn(this.form, ['ContactName', 'Tel'])) return this.ui.toast(FILL_IN);
-    const { ContactName, Tel, LICEN, Comment } = this.form;
+    const typed = formValues(this.form);
+    if (!filledIn(typed, ['ContactName', 'Tel'])) return this.ui.toast(FILL_IN);
     return this.step.run(
-      { ...this.userPostData, ContactName, Tel, LICEN, Comment, lat: this.lat, lon: this.lon },
+      { ...this.userPostData, ...typed, lat: this.lat, lon: this.lon },
       'save_qbp',
       () => {
         void this.ui.wait(3000);
-        return this.screens.push(this.nav, 'UploadpicbpPage');
+        return this.nav.push('UploadpicbpPage');
       },
       // No record means no enquiry was made: the form stays, as after a failure.
       { absentToast: FILL_IN_FAILED, failureToast: FILL_IN_FAILED },

@@ -6,6 +6,7 @@ import { DateInput } from '../../app/ui/date-input';
 import { isoDay, localDay, shownDate } from '../../providers/forms/dates';
 import { USER_RECORD_KEY } from '../../providers/user-record/user-record';
 import { loginReply, setUpScreenTest, settle } from '../../testing/harness';
+import { fillForm, formValues } from '../../providers/forms/form-fields';
 
 const filled = {
   ReserveBy: 'สมชาย',
@@ -107,7 +108,7 @@ describe('FormservicereservePage', () => {
   it('sends the eleven fields in order, spaces counting as filled, CDATE empty', async () => {
     const { page, server, fixture } = await open();
     server.reply('savereserve', loginReply({ type_doc: 'Reserve' }));
-    Object.assign(page.form, { ...filled, ServiceReserveDate: '', Comment: '   ' });
+    fillForm(page.form, { ...filled, ServiceReserveDate: '', Comment: '   ' });
     fixture.detectChanges();
     fixture.debugElement
       .query(By.directive(DateInput))
@@ -135,7 +136,7 @@ describe('FormservicereservePage', () => {
     'an empty %s stops the booking with the fill-in toast',
     async (field) => {
       const { page, server, ui } = await open();
-      Object.assign(page.form, { ...filled, [field]: '' });
+      fillForm(page.form, { ...filled, [field]: '' });
       await page.saveServiceReserve();
       await settle();
       expect(server.requests).toEqual([]);
@@ -147,7 +148,7 @@ describe('FormservicereservePage', () => {
     const { page, server, ui, nav, storage } = await open();
     const reply = { ...loginReply({ type_doc: 'Reserve' }), status: 'ok' };
     server.reply('savereserve', reply);
-    Object.assign(page.form, filled);
+    fillForm(page.form, filled);
     await page.saveServiceReserve();
     await settle();
     expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!)).toEqual(reply);
@@ -164,14 +165,14 @@ describe('FormservicereservePage', () => {
     async ({ body, status }) => {
       const { page, server, ui, nav, storage, stored } = await open();
       server.reply('savereserve', body, status);
-      Object.assign(page.form, filled);
+      fillForm(page.form, filled);
       await page.saveServiceReserve();
       await settle();
       expect(ui.toasts).toEqual(['โปรดกรอกข้อมูลให้ครบทุกช่อง.']);
       expect(nav.pushed).toEqual([]);
       expect(ui.waits).toEqual([]);
       expect(JSON.parse(storage.getItem(USER_RECORD_KEY)!)).toEqual(stored);
-      expect(page.form).toEqual(filled);
+      expect(formValues(page.form)).toEqual(filled);
     },
   );
 });

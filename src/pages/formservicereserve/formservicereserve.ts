@@ -1,34 +1,22 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { SETTINGS } from '../../platform/settings';
 import { Ui } from '../../providers/messages/ui';
 import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
+import { formFields, formValues } from '../../providers/forms/form-fields';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { DateInput } from '../../app/ui/date-input';
+import { SelectField } from '../../app/ui/select-field';
 import { TextField } from '../../app/ui/text-field';
 import { localDay } from '../../providers/forms/dates';
 import { TIME_CHOICES, branchChoices } from './reserve-choices';
 
-export interface BookingInputs {
-  ServiceReserveDate: string;
-  ServiceReserveTime: string;
-  SAKA: string;
-  CarRegistration: string;
-  ReserveBy: string;
-  Comment: string;
-  Phone: string;
-}
-
-const REQUIRED = [
+/** The booking's fields in the order the request carries them; every one is required. */
+const FIELDS = [
   'ServiceReserveDate',
   'ServiceReserveTime',
   'SAKA',
@@ -40,17 +28,7 @@ const REQUIRED = [
 
 @Component({
   selector: 'page-formservicereserve',
-  imports: [
-    ScreenFrame,
-    TextField,
-    FormsModule,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    DateInput,
-    IonButton,
-  ],
+  imports: [ScreenFrame, TextField, SelectField, IonList, DateInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title="จองบริการตรวจเช็ครถ" (refresh)="doRefresh()">
@@ -67,18 +45,12 @@ const REQUIRED = [
           name="CarRegistration"
           [(value)]="form.CarRegistration"
         />
-        <ion-item>
-          <ion-select
-            label="สาขาที่เข้ารับบริการ"
-            labelPlacement="floating"
-            [(ngModel)]="form.SAKA"
-            name="SAKA"
-          >
-            @for (branch of branches; track branch.value) {
-              <ion-select-option [value]="branch.value">{{ branch.label }}</ion-select-option>
-            }
-          </ion-select>
-        </ion-item>
+        <velka-select-field
+          label="สาขาที่เข้ารับบริการ"
+          name="SAKA"
+          [choices]="branches"
+          [(value)]="form.SAKA"
+        />
         <velka-date-input
           class="reserve-date"
           label="วันที่จองบริการ"
@@ -86,18 +58,12 @@ const REQUIRED = [
           [max]="maxDate"
           [(value)]="form.ServiceReserveDate"
         />
-        <ion-item>
-          <ion-select
-            label="เวลาที่จอง"
-            labelPlacement="floating"
-            [(ngModel)]="form.ServiceReserveTime"
-            name="ServiceReserveTime"
-          >
-            @for (time of times; track time) {
-              <ion-select-option [value]="time">{{ time }}</ion-select-option>
-            }
-          </ion-select>
-        </ion-item>
+        <velka-select-field
+          label="เวลาที่จอง"
+          name="ServiceReserveTime"
+          [choices]="times"
+          [(value)]="form.ServiceReserveTime"
+        />
         <velka-text-field label="รายละเอียดการเข้ารับบริการ" name="Comment" [(value)]="form.Comment" />
       </ion-list>
       <p class="ion-padding-horizontal">หมายเหตุ : จะสมบูรณ์เมื่อมีพนักงานติดต่อกลับ</p>
@@ -108,23 +74,14 @@ const REQUIRED = [
   `,
 })
 export class FormservicereservePage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   readonly branches = branchChoices(inject(SETTINGS).branchNames);
-  readonly times = TIME_CHOICES;
-  readonly form: BookingInputs = {
-    ServiceReserveDate: '',
-    ServiceReserveTime: '',
-    SAKA: '',
-    CarRegistration: '',
-    ReserveBy: '',
-    Comment: '',
-    Phone: '',
-  };
+  readonly times = TIME_CHOICES.map((time) => ({ value: time, label: time }));
+  readonly form = formFields(FIELDS);
   // Bookings from today up to the end of next year.
   readonly minDate = localDay(new Date());
   readonly maxDate = `${new Date().getFullYear() + 1}-12-31`;
@@ -133,25 +90,15 @@ export class FormservicereservePage {
   doRefresh(): void {}
 
   saveServiceReserve(): Promise<void> {
-    if (!filledIn(this.form, REQUIRED)) return this.ui.toast(FILL_IN);
-    const f = this.form;
-    const request = {
-      ...this.userPostData,
-      ServiceReserveDate: f.ServiceReserveDate,
-      ServiceReserveTime: f.ServiceReserveTime,
-      SAKA: f.SAKA,
-      CarRegistration: f.CarRegistration,
-      ReserveBy: f.ReserveBy,
-      Comment: f.Comment,
-      Phone: f.Phone,
-      CDATE: '',
-    };
+    const typed = formValues(this.form);
+    if (!filledIn(typed, FIELDS)) return this.ui.toast(FILL_IN);
+    const request = { ...this.userPostData, ...typed, CDATE: '' };
     return this.step.run(
       request,
       'savereserve',
       () => {
         void this.ui.wait(3000);
-        return this.screens.push(this.nav, 'ServicereservelistPage');
+        return this.nav.push('ServicereservelistPage');
       },
       // A reply that brings no record took no booking either: say so as a failure does.
       { absentToast: FILL_IN_FAILED, failureToast: FILL_IN_FAILED },

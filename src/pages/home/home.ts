@@ -1,20 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { car, colorFill } from 'ionicons/icons';
 import { SETTINGS } from '../../platform/settings';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import type { ScreenName } from '../../app/screen-names';
 import { Ui } from '../../providers/messages/ui';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import { SystemBrowser } from '../../platform/system-browser';
 import { injectList } from '../../providers/screens/list-resource';
 import { BadgeRefresh } from '../../providers/badge/badge';
@@ -23,6 +19,7 @@ import type { RequestRecord } from '../../providers/auth-service/reply';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { NO_ACCESS } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ car, 'color-fill': colorFill });
 
@@ -55,22 +52,10 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
 
 @Component({
   selector: 'page-home',
-  imports: [
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonButton,
-    ScreenHeader,
-    VelkaRefresher,
-  ],
+  imports: [ScreenFrame, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="Service" [back]="false" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="Service" [back]="false" (refresh)="doRefresh()">
       <!-- headers stand beside their lists: a list still empty holds nothing but items -->
       <h2 class="home-name ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
       <ion-list-header color="light">Service Maintenance</ion-list-header>
@@ -94,12 +79,11 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
           </ion-item>
         }
       </ion-list>
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class HomePage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly records = inject(ServiceRecords);
   private readonly badge = inject(BadgeRefresh);
   private readonly browser = inject(SystemBrowser);
@@ -107,7 +91,7 @@ export class HomePage {
   private readonly ui = inject(Ui);
 
   readonly userDetails = inject(UserRecord).read();
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');
   private readonly services = injectList<DocTypeItem>(
     'customer_service',
     'customerData',
@@ -164,7 +148,7 @@ export class HomePage {
 
   /** Opens the referral list at once; it reads whatever record is stored now. */
   CommService(): Promise<void> {
-    return this.screens.push(this.nav, 'CommservicePage');
+    return this.nav.push('CommservicePage');
   }
 
   private start(): void {
@@ -183,7 +167,7 @@ export class HomePage {
           .catch((err: unknown) => console.log('browser not opened', String(err)));
       case 'listcarcus':
         return this.records.listcarcus(this.userPostData, code as RequestRecord[string], () =>
-          this.screens.push(this.nav, route.next),
+          this.nav.push(route.next),
         );
       case 'none':
         return Promise.resolve();

@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { dialAddress } from '../../platform/dialler';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
+import { shownText } from '../../providers/auth-service/reply';
 
 addIcons({ call });
 
@@ -47,11 +48,8 @@ export interface Person {
 
 export const CALL_TITLE = 'ติดต่อฝ่ายขายหรือช่างซ่อมรถ';
 
-export const asText = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
-
 /** The heading of a person on the conversation's call list: the name alone. */
-export const nameOnly = (person: Person): string => asText(person.name);
+export const nameOnly = (person: Person): string => shownText(person.name);
 
 /** A list of people to phone, each with their photo. */
 @Component({

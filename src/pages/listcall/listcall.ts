@@ -17,13 +17,13 @@ import { CALL_TITLE, CallList, type Person } from './call-item';
 export class ListcallPage {
   readonly title = CALL_TITLE;
 
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
     'TopicID',
     'SAKAM',
-  ] as const);
+  );
   private readonly list = injectList<Person>('listcall', 'CallData', this.userPostData);
   readonly people = this.list.items;
 

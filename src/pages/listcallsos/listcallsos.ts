@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
-import { CALL_TITLE, CallList, type Person, asText } from '../listcall/call-item';
+import { CALL_TITLE, CallList, type Person } from '../listcall/call-item';
+import { shownText } from '../../providers/auth-service/reply';
 
 @Component({
   selector: 'page-listcallsos',
@@ -16,14 +17,14 @@ import { CALL_TITLE, CallList, type Person, asText } from '../listcall/call-item
 })
 export class ListcallsosPage {
   readonly title = CALL_TITLE;
-  readonly nameAndBranch = (p: Person): string => `${asText(p.name)}(${asText(p.NameS)})`;
+  readonly nameAndBranch = (p: Person): string => `${shownText(p.name)}(${shownText(p.NameS)})`;
 
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
     'TopicID',
-  ] as const);
+  );
   private readonly list = injectList<Person>('listcallm', 'CallDataM', this.userPostData);
   readonly people = this.list.items;
 

@@ -1,22 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { add, car } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { Ui } from '../../providers/messages/ui';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { NO_ACCESS } from '../../providers/user-record/record-step';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ add, car });
 
@@ -27,21 +24,10 @@ interface CarItem {
 
 @Component({
   selector: 'page-listcarcus',
-  imports: [
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonButton,
-    ScreenHeader,
-    VelkaRefresher,
-  ],
+  imports: [ScreenFrame, IonList, IonItem, IonIcon, IonLabel, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="ข้อมูลรถลูกค้า" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="ข้อมูลรถลูกค้า" (refresh)="doRefresh()">
       <h2 class="ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
       @if (userPostData.type_doc === 'DetailCar') {
         <div class="ion-padding-horizontal">
@@ -59,17 +45,16 @@ interface CarItem {
           </ion-item>
         }
       </ion-list>
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class ListcarcusPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly records = inject(ServiceRecords);
   private readonly ui = inject(Ui);
 
   readonly userDetails = inject(UserRecord).read();
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   private readonly list = injectList<CarItem>('listcarcus2', 'userDataCar', this.userPostData);
   readonly cars = this.list.items;
 
@@ -88,23 +73,18 @@ export class ListcarcusPage {
     const typeDoc = this.userPostData.type_doc;
     return this.records.detailcar(this.userPostData, carId, () => {
       if (typeDoc === 'QBP') return this.getListQBP(carId);
-      return this.screens.push(this.nav, typeDoc === 'QForm' ? 'QformPage' : 'DetailcarcusPage');
+      return this.nav.push(typeDoc === 'QForm' ? 'QformPage' : 'DetailcarcusPage');
     });
   }
 
   /** The quotation list opens only on the second reply; a second refusal says nothing. */
   getListQBP(id: RequestRecord[string]): Promise<void> {
-    return this.records.detailcar(
-      this.userPostData,
-      id,
-      () => this.screens.push(this.nav, 'ListqbpPage'),
-      true,
-    );
+    return this.records.detailcar(this.userPostData, id, () => this.nav.push('ListqbpPage'), true);
   }
 
   AddCar(): Promise<void> {
     return this.records.listcarcus(this.userPostData, this.userPostData.type_doc, () =>
-      this.screens.push(this.nav, 'FormaddcarPage'),
+      this.nav.push('FormaddcarPage'),
     );
   }
 }

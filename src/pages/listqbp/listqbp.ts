@@ -1,20 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { colorFill } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
-import { ScreenHeader } from '../../app/ui/screen-header';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ListHead } from '../../app/ui/list-head';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import { ServiceRecords } from '../../providers/service-records/service-records';
-import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
+import { RecordStep } from '../../providers/user-record/record-step';
 import { injectList } from '../../providers/screens/list-resource';
-import { UserRecord } from '../../providers/user-record/user-record';
+import { UserRecord, requestFields } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ 'color-fill': colorFill });
 
@@ -26,21 +23,10 @@ export interface Enquiry {
 
 @Component({
   selector: 'page-listqbp',
-  imports: [
-    IonContent,
-    IonIcon,
-    IonList,
-    IonItem,
-    IonLabel,
-    ScreenHeader,
-    ListHead,
-    VelkaRefresher,
-  ],
+  imports: [ScreenFrame, IonIcon, IonList, IonItem, IonLabel, ListHead],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="ข้อมูลสอบถามเคาะทำสีรถ" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="ข้อมูลสอบถามเคาะทำสีรถ" (refresh)="doRefresh()">
       <velka-list-head [name]="userDetails['name']" addLabel="สอบถามข้อมูลใหม่คลิก" (add)="AddQBP()" />
       <ion-list>
         @for (enquiry of enquiries(); track $index) {
@@ -52,17 +38,16 @@ export interface Enquiry {
           </ion-item>
         }
       </ion-list>
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class ListqbpPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly records = inject(ServiceRecords);
   private readonly step = inject(RecordStep);
 
   readonly userDetails = inject(UserRecord).read();
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   private readonly list = injectList<Enquiry>('listqbp', 'userDataCar', this.userPostData);
   readonly enquiries = this.list.items;
 
@@ -76,17 +61,16 @@ export class ListqbpPage {
 
   AddQBP(): Promise<void> {
     return this.records.listcarcus(this.userPostData, this.userPostData.type_doc, () =>
-      this.screens.push(this.nav, 'FormqbpPage'),
+      this.nav.push('FormqbpPage'),
     );
   }
 
   DetailBP(QID: unknown): Promise<void> {
-    const { user_id, token, type_doc } = this.userPostData;
-    return this.step.run(
-      { user_id, token, type_doc, QID: QID as string },
+    return this.step.open(
+      requestFields(this.userPostData, ['user_id', 'token', 'type_doc', 'QID'], { QID }),
       'data_qbp',
-      () => this.screens.push(this.nav, 'UploadpicbpPage'),
-      { absentToast: NO_ACCESS },
+      this.nav,
+      'UploadpicbpPage',
     );
   }
 }

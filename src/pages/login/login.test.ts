@@ -33,7 +33,8 @@ describe('Login', () => {
     },
   ])('"$username"/"$password"', async ({ username, password, sent }) => {
     const { page, server, ui } = await open();
-    Object.assign(page, { username, password });
+    page.username.set(username);
+    page.password.set(password);
     await page.login();
     await settle();
     if (sent) {
@@ -47,7 +48,8 @@ describe('Login', () => {
 
   it('sends TokenID only once the push token has arrived', async () => {
     const { page, server, push } = await open();
-    Object.assign(page, { username: 'a', password: 'b' });
+    page.username.set('a');
+    page.password.set('b');
     await page.login();
     push.release('push-123');
     await settle();
@@ -61,7 +63,8 @@ describe('Login', () => {
 
   it('stores the whole reply and pushes the tabs; a reply without userData only toasts', async () => {
     const { page, server, nav, ui, storage } = await open();
-    Object.assign(page, { username: 'a', password: 'b' });
+    page.username.set('a');
+    page.password.set('b');
     server.reply('login', { message: 'no' });
     await page.login();
     await settle();

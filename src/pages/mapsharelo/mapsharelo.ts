@@ -5,13 +5,11 @@ import {
   viewChild,
   inject,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { ScreenHeader } from '../../app/ui/screen-header';
 import { toLatLon } from '../../platform/maps';
 import { MapArea, PIN_ICON, type PositionView } from '../../app/ui/map-area';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 export interface SharedPosition {
   lat?: unknown;
@@ -20,26 +18,24 @@ export interface SharedPosition {
 
 @Component({
   selector: 'page-mapsharelo',
-  imports: [IonContent, ScreenHeader, VelkaRefresher, MapArea],
+  imports: [ScreenFrame, MapArea],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="ตำแหน่งที่คนรู้จักแชร์ให้คุณเห็น" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="ตำแหน่งที่คนรู้จักแชร์ให้คุณเห็น" (refresh)="doRefresh()">
       <velka-map-area />
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class MapshareloPage implements AfterViewInit {
   private readonly area = viewChild.required(MapArea);
   private view?: PositionView;
 
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
     'user_id_fk',
-  ] as const);
+  );
   private readonly positions = injectList<SharedPosition>(
     'getlocation',
     'userDataSharelo',

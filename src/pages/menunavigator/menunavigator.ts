@@ -1,16 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { locate, map, pin } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import type { ScreenName } from '../../app/screen-names';
-import { ScreenHeader } from '../../app/ui/screen-header';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ pin, locate, map });
 
@@ -22,11 +20,10 @@ export const NAVI_ENTRIES: readonly { icon: string; text: string; next: ScreenNa
 
 @Component({
   selector: 'page-menunavigator',
-  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, ScreenHeader],
+  imports: [ScreenFrame, IonList, IonItem, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="ระบบช่วยเหลือทางการเดินทาง" [back]="false" />
-    <ion-content>
+    <velka-screen-frame title="ระบบช่วยเหลือทางการเดินทาง" [back]="false" [refreshable]="false">
       <ion-list>
         @for (entry of entries; track entry.next) {
           <ion-item button class="navi-entry" (click)="open(entry.next)">
@@ -35,17 +32,16 @@ export const NAVI_ENTRIES: readonly { icon: string; text: string; next: ScreenNa
           </ion-item>
         }
       </ion-list>
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class MenunavigatorPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');
   readonly entries = NAVI_ENTRIES;
 
   open(next: ScreenName): Promise<void> {
-    return this.screens.push(this.nav, next);
+    return this.nav.push(next);
   }
 }

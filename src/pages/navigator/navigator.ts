@@ -5,37 +5,31 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { ScreenHeader } from '../../app/ui/screen-header';
+import { injectScreenNav } from '../../app/screen-nav';
 import { GeolocationService } from '../../platform/geolocation';
 import { MapArea, type PositionView, SHARE_ICON } from '../../app/ui/map-area';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 @Component({
   selector: 'page-navigator',
-  imports: [IonContent, ScreenHeader, VelkaRefresher, MapArea],
+  imports: [ScreenFrame, MapArea],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="แผนที่" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="แผนที่" (refresh)="doRefresh()">
       <velka-map-area />
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class NavigatorPage implements AfterViewInit {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly geolocation = inject(GeolocationService);
   private readonly area = viewChild.required(MapArea);
   private view?: PositionView;
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');
   /** Decimal degrees; 0 until a reading arrives, and kept when a reading fails. */
   lat = 0;
   lon = 0;
@@ -66,7 +60,7 @@ export class NavigatorPage implements AfterViewInit {
     return this.step.run(
       { ...this.userPostData, lat: this.lat, lon: this.lon },
       'selfsharelocation',
-      () => this.screens.push(this.nav, 'SharelocationPage'),
+      () => this.nav.push('SharelocationPage'),
     );
   }
 

@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
-import type { RequestRecord } from '../../providers/auth-service/reply';
 import { HELP_POLL_MS } from '../../providers/help/help-routes';
 import { injectPolledList } from '../../providers/screens/polled-list';
-import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
-import { UserRecord } from '../../providers/user-record/user-record';
+import { RecordStep } from '../../providers/user-record/record-step';
+import { UserRecord, requestFields } from '../../providers/user-record/user-record';
 import { type Branch, HelpList, branchEntries } from '../chat/help-list';
 
 @Component({
@@ -20,17 +18,16 @@ import { type Branch, HelpList, branchEntries } from '../chat/help-list';
   `,
 })
 export class OthercusPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
     'TopicID',
     'SubID',
-  ] as const);
+  );
   private readonly list = injectPolledList<Branch>(
     'listsakacus',
     'CallDataSAKA',
@@ -49,12 +46,15 @@ export class OthercusPage {
   }
 
   NextMenu(SAKA: unknown): Promise<void> {
-    const { user_id, token, TopicID, SubID, type_emp } = this.userPostData;
-    return this.step.run(
-      { user_id, token, TopicID, SubID, SAKAC: SAKA as RequestRecord[string], type_emp },
+    return this.step.open(
+      requestFields(
+        this.userPostData,
+        ['user_id', 'token', 'TopicID', 'SubID', 'SAKAC', 'type_emp'],
+        { SAKAC: SAKA },
+      ),
       'selectsubtopicchatcus',
-      () => this.screens.push(this.nav, 'ChatgroupPage'),
-      { absentToast: NO_ACCESS },
+      this.nav,
+      'ChatgroupPage',
     );
   }
 }

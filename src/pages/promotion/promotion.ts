@@ -24,7 +24,7 @@ export interface PromotionEntry {
   `,
 })
 export class PromotionPage {
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   private readonly list = injectList<PromotionEntry>('promotion', 'VELKAData', this.userPostData);
   readonly promotions = this.list.items;
   // the picture address comes whole from the server

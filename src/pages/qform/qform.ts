@@ -1,19 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { car } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { ScreenHeader } from '../../app/ui/screen-header';
+import { injectScreenNav } from '../../app/screen-nav';
 import type { RequestRecord } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ car });
 
@@ -24,12 +21,10 @@ export interface Question {
 
 @Component({
   selector: 'page-qform',
-  imports: [IonContent, IonCard, IonItem, IonIcon, IonLabel, ScreenHeader, VelkaRefresher],
+  imports: [ScreenFrame, IonCard, IonItem, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="แบบประเมินความพึงพอใจ" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="แบบประเมินความพึงพอใจ" (refresh)="doRefresh()">
       @for (question of questions(); track $index) {
         <ion-card class="question">
           <ion-item button lines="none" (click)="selectpoint(question.ID)">
@@ -38,20 +33,14 @@ export interface Question {
           </ion-item>
         </ion-card>
       }
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class QformPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
-  readonly userPostData = inject(UserRecord).postData([
-    'user_id',
-    'token',
-    'ID',
-    'type_doc',
-  ] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'ID', 'type_doc');
   private readonly list = injectList<Question>('listqform', 'userDataQForm', {
     ...this.userPostData,
     car_id: '',
@@ -71,7 +60,7 @@ export class QformPage {
     return this.step.run(
       { ...this.userPostData, QID: ID as RequestRecord[string] },
       'selectquestion',
-      () => this.screens.push(this.nav, 'QformpointPage'),
+      () => this.nav.push('QformpointPage'),
     );
   }
 }

@@ -1,21 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { ScreenNav } from '../../app/screen-nav';
-import { ScreenHeader } from '../../app/ui/screen-header';
+import { injectScreenNav } from '../../app/screen-nav';
 import { Ui } from '../../providers/messages/ui';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { SCORE_ROWS, THANKS, scoreText } from './scores';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 @Component({
   selector: 'page-qformpoint',
-  imports: [IonContent, IonButton, ScreenHeader],
+  imports: [ScreenFrame, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="คุณให้คะแนนระดับใด" />
-    <ion-content class="ion-padding">
+    <velka-screen-frame title="คุณให้คะแนนระดับใด" [padding]="true" [refreshable]="false">
       <div class="score-grid">
         @for (row of rows; track $index) {
           @for (score of row; track $index) {
@@ -36,7 +34,7 @@ import { SCORE_ROWS, THANKS, scoreText } from './scores';
         }
       </div>
       <img class="score-picture" [src]="picture" alt="" width="600" height="260" decoding="async" />
-    </ion-content>
+    </velka-screen-frame>
   `,
   styles: `
     .score-grid {
@@ -57,20 +55,20 @@ import { SCORE_ROWS, THANKS, scoreText } from './scores';
   `,
 })
 export class QformpointPage {
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
   readonly rows = SCORE_ROWS;
   readonly scoreText = scoreText;
   readonly picture = inject(ResourcePaths).image('SA3.png');
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'ID',
     'type_doc',
     'QID',
-  ] as const);
+  );
 
   /** The score goes as a JSON number; after the thanks the whole app starts over on a new tab shell. */
   savepoint(score: number): Promise<void> {
@@ -79,7 +77,7 @@ export class QformpointPage {
       'savepoint',
       async () => {
         await this.ui.alert(THANKS);
-        await this.screens.setAppRoot('TabsPage');
+        await this.nav.setAppRoot('TabsPage');
       },
       { absentToast: NO_ACCESS },
     );

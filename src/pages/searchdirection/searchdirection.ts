@@ -1,46 +1,44 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { ScreenHeader } from '../../app/ui/screen-header';
+import { injectScreenNav } from '../../app/screen-nav';
+import { TextField } from '../../app/ui/text-field';
 import { Ui } from '../../providers/messages/ui';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 export const ENTER_BOTH = 'โปรดกรอกต้นทางและปลายทางที่ท่านต้องการค้นหา.';
 
 @Component({
   selector: 'page-searchdirection',
-  imports: [FormsModule, IonContent, IonInput, IonButton, ScreenHeader, VelkaRefresher],
+  imports: [ScreenFrame, TextField, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="แผนที่" />
-    <ion-content class="ion-padding">
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="แผนที่" [padding]="true" (refresh)="doRefresh()">
       <div class="search-row">
-        <ion-input
+        <velka-text-field
+          [floating]="false"
+          lines="none"
+          label="ต้นทาง"
           placeholder="ต้นทาง"
-          aria-label="ต้นทาง"
-          [(ngModel)]="Destination"
           name="Destination"
-        ></ion-input>
+          [(value)]="Destination"
+        />
       </div>
       <div class="search-row">
-        <ion-input
+        <velka-text-field
+          [floating]="false"
+          lines="none"
+          label="ปลายทาง"
           placeholder="ปลายทาง"
-          aria-label="ปลายทาง"
-          [(ngModel)]="Source"
           name="Source"
-        ></ion-input>
+          [(value)]="Source"
+        />
       </div>
       <div class="search-row">
         <ion-button (click)="Search()">Search</ion-button>
       </div>
-    </ion-content>
+    </velka-screen-frame>
   `,
   styles: `
     .search-row {
@@ -48,7 +46,8 @@ export const ENTER_BOTH = 'โปรดกรอกต้นทางและ�
       justify-content: center;
       margin-bottom: 12px;
     }
-    .search-row ion-input {
+    .search-row velka-text-field {
+      width: 100%;
       max-width: 320px;
       border-bottom: 1px solid var(--ion-color-medium);
       text-align: center;
@@ -56,12 +55,11 @@ export const ENTER_BOTH = 'โปรดกรอกต้นทางและ�
   `,
 })
 export class SearchdirectionPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');
   /** The start of the trip, whatever the name says. */
   readonly Destination = signal('');
   /** The end of the trip. */
@@ -77,7 +75,7 @@ export class SearchdirectionPage {
     return this.step.run(
       { ...this.userPostData, lat: 0, lon: 0, Destination, Source },
       'searchlocation',
-      () => this.screens.push(this.nav, 'DirectionPage'),
+      () => this.nav.push('DirectionPage'),
     );
   }
 }

@@ -1,19 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { alarm } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
-import { ScreenHeader } from '../../app/ui/screen-header';
+import { injectScreenNav } from '../../app/screen-nav';
 import { ListHead } from '../../app/ui/list-head';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import { ServiceRecords } from '../../providers/service-records/service-records';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ alarm });
 
@@ -27,21 +24,10 @@ export interface Booking {
 
 @Component({
   selector: 'page-servicereservelist',
-  imports: [
-    IonContent,
-    IonIcon,
-    IonList,
-    IonItem,
-    IonLabel,
-    ScreenHeader,
-    ListHead,
-    VelkaRefresher,
-  ],
+  imports: [ScreenFrame, IonIcon, IonList, IonItem, IonLabel, ListHead],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="ข้อมูลจองบริการ" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="ข้อมูลจองบริการ" (refresh)="doRefresh()">
       <velka-list-head
         [name]="userDetails['name']"
         addLabel="จองบริการคลิก"
@@ -60,16 +46,15 @@ export interface Booking {
           </ion-item>
         }
       </ion-list>
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class ServicereservelistPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly records = inject(ServiceRecords);
 
   readonly userDetails = inject(UserRecord).read();
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   private readonly list = injectList<Booking>(
     'listservicereserve',
     'userDataReserve',
@@ -87,7 +72,7 @@ export class ServicereservelistPage {
 
   AddServiceReserve(): Promise<void> {
     return this.records.listcarcus(this.userPostData, this.userPostData.type_doc, () =>
-      this.screens.push(this.nav, 'FormservicereservePage'),
+      this.nav.push('FormservicereservePage'),
     );
   }
 }

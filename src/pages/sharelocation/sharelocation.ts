@@ -1,52 +1,36 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { ScreenHeader } from '../../app/ui/screen-header';
+import { TextField } from '../../app/ui/text-field';
 import { Ui } from '../../providers/messages/ui';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { replyMember } from '../../providers/auth-service/reply';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 export const SHARED = 'ระบบได้แชร์ตำแหน่งของคุณให้คนที่คุณรู้จักทราบแล้ว';
 
 @Component({
   selector: 'page-sharelocation',
-  imports: [
-    FormsModule,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-    ScreenHeader,
-    VelkaRefresher,
-  ],
+  imports: [ScreenFrame, TextField, IonList, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="แชร์ให้คนที่คุณรู้จักว่าอยู่ที่ไหน" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="แชร์ให้คนที่คุณรู้จักว่าอยู่ที่ไหน" (refresh)="doRefresh()">
       <ion-list>
         @for (tel of tels; track $index) {
-          <ion-item>
-            <ion-input
-              [attr.placeholder]="$index + 1 + '.เบอร์โทรศัพท์คนรู้จัก'"
-              [attr.aria-label]="$index + 1 + '.เบอร์โทรศัพท์คนรู้จัก'"
-              [(ngModel)]="tel"
-              [name]="'Tel' + ($index + 1)"
-            ></ion-input>
-          </ion-item>
+          <velka-text-field
+            [floating]="false"
+            [label]="$index + 1 + '.เบอร์โทรศัพท์คนรู้จัก'"
+            [placeholder]="$index + 1 + '.เบอร์โทรศัพท์คนรู้จัก'"
+            [name]="'Tel' + ($index + 1)"
+            [(value)]="tel"
+          />
         }
       </ion-list>
       <ion-button expand="block" class="ion-margin-horizontal" (click)="Share()"
         >แชร์ตำแหน่งของคุณ</ion-button
       >
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class SharelocationPage {
@@ -54,13 +38,13 @@ export class SharelocationPage {
   private readonly ui = inject(Ui);
 
   /** The position to share is the one the live map's tap just stored. */
-  readonly userPostData = inject(UserRecord).postData([
+  readonly userPostData = inject(UserRecord).requestRecord(
     'user_id',
     'token',
     'type_emp',
     'lat',
     'lon',
-  ] as const);
+  );
   readonly Tel1 = signal('');
   readonly Tel2 = signal('');
   readonly Tel3 = signal('');

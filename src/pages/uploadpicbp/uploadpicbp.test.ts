@@ -3,6 +3,7 @@ import { UploadpicbpPage } from './uploadpicbp';
 import { pictureFakes } from '../../providers/pictures/testing';
 import { USER_RECORD_KEY } from '../../providers/user-record/user-record';
 import { TEST_HOST, loginReply, setUpScreenTest, settle } from '../../testing/harness';
+import { fillForm, formValues } from '../../providers/forms/form-fields';
 
 const detail = (ContactName: string, Tel = '0812345678') => ({
   ContactName,
@@ -48,7 +49,7 @@ describe('UploadpicbpPage', () => {
     const sent = { user_id: '7', token: 'tok-abc', type_doc: 'QBP', QID: '12' };
     expect(server.sent('detailqbp')).toEqual([sent]);
     expect(server.sent('picqbp')).toEqual([sent]);
-    expect(page.form).toEqual(detail('สมชาย'));
+    expect(formValues(page.form)).toEqual(detail('สมชาย'));
     // The reply alone must bring the values on screen, with no forced check.
     fixture.autoDetectChanges();
     await fixture.whenStable();
@@ -66,12 +67,12 @@ describe('UploadpicbpPage', () => {
   it('a refresh puts in only the server values that changed, leaving what the user typed', async () => {
     const { page, server } = await open();
     await settle();
-    page.form.Tel = '099 typed';
-    page.form.Comment = 'typed too';
+    page.form.Tel.set('099 typed');
+    page.form.Comment.set('typed too');
     server.reply('detailqbp', { userDataBP: [{ ...detail('สมชาย ใจดี'), Comment: 'ประตูบุบ' }] });
     await page.doRefresh();
     await settle();
-    expect(page.form).toEqual({
+    expect(formValues(page.form)).toEqual({
       ContactName: 'สมชาย ใจดี',
       Tel: '099 typed',
       LICEN: 'กข 1234',
@@ -81,7 +82,7 @@ describe('UploadpicbpPage', () => {
     server.reply('detailqbp', { userDataBP: '' }).reply('picqbp', { userDataQBP: false });
     await page.doRefresh();
     await settle();
-    expect(page.form.ContactName).toBe('สมชาย ใจดี');
+    expect(page.form.ContactName()).toBe('สมชาย ใจดี');
     expect(page.pictures()).toHaveLength(5);
   });
 
@@ -93,7 +94,7 @@ describe('UploadpicbpPage', () => {
   ])('"ปรับปรุงข้อมูล" with $name only asks to fill in', async ({ form, record }) => {
     const { page, server, ui } = await open(record);
     await settle();
-    Object.assign(page.form, detail('สมชาย'), form);
+    fillForm(page.form, { ...detail('สมชาย'), ...form });
     await page.SaveBP();
     await settle();
     expect(server.sent('updateqbp')).toEqual([]);
@@ -105,7 +106,7 @@ describe('UploadpicbpPage', () => {
     const reply = loginReply({ type_doc: 'QBP', QID: '12' });
     server.reply('updateqbp', reply);
     await settle();
-    Object.assign(page.form, { ContactName: ' ', Tel: '02', LICEN: '', Comment: '' });
+    fillForm(page.form, { ContactName: ' ', Tel: '02', LICEN: '', Comment: '' });
     await page.SaveBP();
     await settle();
     expect(server.requests.filter((r) => r.endpoint === 'updateqbp').map((r) => r.rawBody)).toEqual(

@@ -1,28 +1,25 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, cloudUpload } from 'ionicons/icons';
-import { ScreenHeader } from '../../app/ui/screen-header';
-import { VelkaRefresher } from '../../app/ui/refresher';
 import { Ui } from '../../providers/messages/ui';
 import type { PictureSource } from '../../platform/camera';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
-import { replyList } from '../../providers/auth-service/reply';
+import { replyList, shownText } from '../../providers/auth-service/reply';
 import { FILL_IN, FILL_IN_FAILED, filledIn } from '../../providers/forms/fill-in';
+import { formValues } from '../../providers/forms/form-fields';
 import { injectPicturePipeline, uploadAddress } from '../../providers/pictures/picture-pipeline';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { injectList } from '../../providers/screens/list-resource';
-import { UserRecord } from '../../providers/user-record/user-record';
-import { EnquiryInputs, EnquiryInputsView, emptyEnquiry } from '../formqbp/enquiry-inputs';
+import { UserRecord, requestFields } from '../../providers/user-record/user-record';
+import { ENQUIRY_FIELDS, EnquiryInputsView, enquiryForm } from '../formqbp/enquiry-inputs';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ camera, 'cloud-upload': cloudUpload });
-
-const FIELDS = ['ContactName', 'Tel', 'LICEN', 'Comment'] as const;
 
 export interface BpPicture {
   PicName?: unknown;
@@ -30,25 +27,12 @@ export interface BpPicture {
 
 export const UPDATED = 'ปรับปรุงข้อมูลเรียบร้อยแล้ว';
 
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 @Component({
   selector: 'page-uploadpicbp',
-  imports: [
-    IonContent,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    EnquiryInputsView,
-    ScreenHeader,
-    VelkaRefresher,
-  ],
+  imports: [ScreenFrame, IonToolbar, IonButtons, IonButton, IonIcon, EnquiryInputsView],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="สอบถามราคาเคาะทำสีรถ" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="สอบถามราคาเคาะทำสีรถ" (refresh)="doRefresh()">
       <velka-enquiry-inputs [form]="form" />
       <ion-toolbar>
         <ion-buttons slot="start">
@@ -71,7 +55,7 @@ const asText = (value: unknown) => (value === undefined || value === null ? '' :
       @if (lastImage() && preview()) {
         <img class="chosen-picture" [src]="preview()" alt="" />
       }
-    </ion-content>
+    </velka-screen-frame>
   `,
   styles: `
     .bp-picture,
@@ -85,22 +69,16 @@ export class UploadpicbpPage {
   private readonly auth = inject(AuthService);
   private readonly step = inject(RecordStep);
   private readonly ui = inject(Ui);
-  private readonly view = inject(ChangeDetectorRef);
   readonly paths = inject(ResourcePaths);
 
-  readonly userPostData = inject(UserRecord).postData([
-    'user_id',
-    'token',
-    'type_doc',
-    'QID',
-  ] as const);
-  readonly form: EnquiryInputs = emptyEnquiry();
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc', 'QID');
+  readonly form = enquiryForm();
   private readonly pictureList = injectList<BpPicture>('picqbp', 'userDataQBP', this.userPostData, {
     load: false,
   });
   readonly pictures = this.pictureList.items;
   /** What the server last put into each input, so its unchanged values do not overwrite the user's typing. */
-  private readonly fromServer: Partial<EnquiryInputs> = {};
+  private readonly fromServer: Partial<Record<(typeof ENQUIRY_FIELDS)[number], string>> = {};
 
   private readonly pipeline = injectPicturePipeline({
     uploadUrl: () =>
@@ -145,12 +123,17 @@ export class UploadpicbpPage {
   }
 
   SaveBP(): Promise<void> {
-    if (!filledIn(this.form, ['ContactName', 'Tel']) || !filledIn(this.userPostData, ['QID']))
+    if (
+      !filledIn(formValues(this.form), ['ContactName', 'Tel']) ||
+      !filledIn(this.userPostData, ['QID'])
+    )
       return this.ui.toast(FILL_IN);
-    const { user_id, token, type_doc, QID } = this.userPostData;
-    const { ContactName, Tel, LICEN, Comment } = this.form;
     return this.step.run(
-      { user_id, token, type_doc, ContactName, Tel, LICEN, Comment, QID },
+      requestFields(
+        this.userPostData,
+        ['user_id', 'token', 'type_doc', ...ENQUIRY_FIELDS, 'QID'],
+        formValues(this.form),
+      ),
       'updateqbp',
       () => this.ui.toast(UPDATED),
       // Without a record nothing was confirmed, so no success is claimed.
@@ -171,14 +154,12 @@ export class UploadpicbpPage {
   }
 
   private fill(record: Record<string, unknown>): void {
-    for (const field of FIELDS) {
-      const value = asText(record[field]);
+    for (const field of ENQUIRY_FIELDS) {
+      const value = shownText(record[field]);
       if (value !== this.fromServer[field]) {
-        this.form[field] = value;
+        this.form[field].set(value);
         this.fromServer[field] = value;
       }
     }
-    // The inputs are plain fields bound with ngModel; a reply is no event of the view's.
-    this.view.markForCheck();
   }
 }

@@ -1,18 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { pin } from 'ionicons/icons';
-import { ScreenNav } from '../../app/screen-nav';
-import { VelkaRefresher } from '../../app/ui/refresher';
-import { ScreenHeader } from '../../app/ui/screen-header';
+import { injectScreenNav } from '../../app/screen-nav';
 import { injectList } from '../../providers/screens/list-resource';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ pin });
 
@@ -23,12 +20,10 @@ export interface Sharer {
 
 @Component({
   selector: 'page-usersharelocation',
-  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, ScreenHeader, VelkaRefresher],
+  imports: [ScreenFrame, IonList, IonItem, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <velka-screen-header title="บุคคลที่แชร์ตำแหน่งให้คุณเห็น" />
-    <ion-content>
-      <velka-refresher (refresh)="doRefresh()" />
+    <velka-screen-frame title="บุคคลที่แชร์ตำแหน่งให้คุณเห็น" (refresh)="doRefresh()">
       <ion-list>
         @for (sharer of sharers(); track $index) {
           <ion-item button class="sharer" (click)="usersharelo(sharer.user_id_fk)">
@@ -37,15 +32,14 @@ export interface Sharer {
           </ion-item>
         }
       </ion-list>
-    </ion-content>
+    </velka-screen-frame>
   `,
 })
 export class UsersharelocationPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   private readonly step = inject(RecordStep);
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_emp'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');
   private readonly list = injectList<Sharer>(
     'usersharelocation',
     'userDataSharelo',
@@ -65,7 +59,7 @@ export class UsersharelocationPage {
     return this.step.run(
       { ...this.userPostData, user_id_fk: user_id_fk as string },
       'tempsharelo',
-      () => this.screens.push(this.nav, 'MapshareloPage'),
+      () => this.nav.push('MapshareloPage'),
     );
   }
 }

@@ -27,7 +27,7 @@ export interface BranchEntry {
 export class VelkaPage {
   private readonly paths = inject(ResourcePaths);
 
-  readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   private readonly list = injectList<BranchEntry>('velka', 'VELKAData', this.userPostData);
   readonly branches = this.list.items;
   // the telephone number is plain text, not a link

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenNav } from '../../app/screen-nav';
+import { injectScreenNav } from '../../app/screen-nav';
 import { UserRecord } from '../../providers/user-record/user-record';
 
 @Component({
@@ -21,16 +20,15 @@ import { UserRecord } from '../../providers/user-record/user-record';
   `,
 })
 export class Welcome {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenNav);
+  private readonly nav = injectScreenNav();
   /** The gate: a stored record goes straight to the tabs. */
   readonly loggedIn = inject(UserRecord).has();
 
   constructor() {
-    if (this.loggedIn) void this.screens.setRoot(this.nav, 'TabsPage');
+    if (this.loggedIn) void this.nav.setRoot('TabsPage');
   }
 
   login(): Promise<void> {
-    return this.screens.push(this.nav, 'Login');
+    return this.nav.push('Login');
   }
 }

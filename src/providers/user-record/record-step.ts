@@ -44,4 +44,17 @@ export class RecordStep {
       }
     });
   }
+
+  /**
+   * The usual way on: post, store the record, then push `next` on the
+   * screen's own stack; "No access data." when the reply holds no record.
+   */
+  open<N extends string>(
+    request: RequestRecord,
+    endpoint: string,
+    nav: { push(name: N): unknown },
+    next: N,
+  ): Promise<void> {
+    return this.run(request, endpoint, () => nav.push(next), { absentToast: NO_ACCESS });
+  }
 }

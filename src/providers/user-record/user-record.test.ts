@@ -1,5 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { USER_RECORD_KEY, UserRecord, parseUserRecord, userPostData } from './user-record';
+import {
+  USER_RECORD_KEY,
+  UserRecord,
+  parseUserRecord,
+  requestFields,
+  userPostData,
+} from './user-record';
 import { RecordStep } from './record-step';
 import { loginReply, setUpScreenTest, settle } from '../../testing/harness';
 
@@ -17,6 +23,30 @@ describe('userPostData', () => {
 
   it('gives only absent keys without a record', () => {
     expect(JSON.stringify(userPostData(null, ['user_id', 'token']))).toBe('{}');
+  });
+});
+
+describe('requestFields', () => {
+  it('takes the keys in the order given, the tapped values over the record, absent stays absent', () => {
+    const from = { user_id: '7', token: 't', SAKAM: 'old', TopicID: undefined, type_emp: null };
+    const built = requestFields(
+      from,
+      ['token', 'SAKAM', 'user_id', 'TopicID', 'type_emp', 'PicID'],
+      {
+        SAKAM: '3',
+        PicID: 12,
+      },
+    );
+    expect(JSON.stringify(built)).toBe(
+      '{"token":"t","SAKAM":"3","user_id":"7","type_emp":null,"PicID":12}',
+    );
+  });
+
+  it("keeps a tapped value that is itself missing, rather than the record's", () => {
+    const built = requestFields({ user_id: '7', QID: 'stored' }, ['user_id', 'QID'], {
+      QID: undefined,
+    });
+    expect(JSON.stringify(built)).toBe('{"user_id":"7"}');
   });
 });
 
@@ -107,5 +137,32 @@ describe('RecordStep', () => {
     expect(readOnOpen !== 'not opened').toBe(opened);
     if (opened) expect(readOnOpen).toBe(stored);
     expect(ui.toasts).toEqual(toast ? [toast] : []);
+  });
+
+  it.each([
+    {
+      name: 'a record opens the next screen after storing it',
+      reply: loginReply({ ID: '9' }),
+      pushed: [['DetailcarcusPage', '9']],
+      toast: [],
+    },
+    {
+      name: 'no record: "No access data." and nothing opened',
+      reply: { customerData: [] },
+      pushed: [],
+      toast: ['No access data.'],
+    },
+  ])('open: $name', async ({ reply, pushed, toast }) => {
+    const { server, ui } = await setUpScreenTest({ stored: loginReply() });
+    server.reply('detailcar', reply);
+    const opened: [string, unknown][] = [];
+    const nav = {
+      push: async (name: string) =>
+        void opened.push([name, TestBed.inject(UserRecord).read()['ID']]),
+    };
+    await TestBed.inject(RecordStep).open({ ID: '9' }, 'detailcar', nav, 'DetailcarcusPage');
+    expect(server.sent('detailcar')).toEqual([{ ID: '9' }]);
+    expect(opened).toEqual(pushed);
+    expect(ui.toasts).toEqual(toast);
   });
 });

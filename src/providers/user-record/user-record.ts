@@ -38,6 +38,21 @@ export function userPostData<K extends string>(
   return out;
 }
 
+/**
+ * A request's fields in wire order: each key from `given` (the tapped item's
+ * values) when it is there, else from the screen's request record.
+ */
+export function requestFields(
+  from: Readonly<Record<string, RequestRecord[string]>>,
+  keys: readonly string[],
+  given: Readonly<Record<string, unknown>> = {},
+): RequestRecord {
+  const out: RequestRecord = {};
+  for (const key of keys)
+    out[key] = (Object.hasOwn(given, key) ? given[key] : from[key]) as RequestRecord[string];
+  return out;
+}
+
 function toRequestValue(value: unknown): RequestRecord[string] {
   if (value === undefined || value === null) return value;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
@@ -76,8 +91,8 @@ export class UserRecord {
     return { ...(this.details ?? {}) };
   }
 
-  /** A screen's `userPostData` from the current record. */
-  postData<K extends string>(keys: readonly K[]): Record<K, RequestRecord[string]> {
+  /** A screen's request record (`userPostData`) from the current record. */
+  requestRecord<K extends string>(...keys: K[]): Record<K, RequestRecord[string]> {
     return userPostData(this.details, keys);
   }
 

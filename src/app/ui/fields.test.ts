@@ -1,0 +1,89 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  provideZonelessChangeDetection,
+  signal,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { formFields, formValues } from '../../providers/forms/form-fields';
+import { SelectField } from './select-field';
+import { TextField } from './text-field';
+
+@Component({
+  imports: [TextField, SelectField],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-text-field label="ชื่อ" name="CommName" [(value)]="form.CommName" />
+    <velka-text-field
+      [floating]="false"
+      label="ต้นทาง"
+      placeholder="ต้นทาง"
+      [(value)]="form.Source"
+    />
+    <velka-select-field label="สาขา" name="SAKA" [choices]="choices" [(value)]="branch" />
+  `,
+})
+class FormHost {
+  readonly form = formFields(['CommName', 'Source']);
+  readonly branch = signal('');
+  readonly choices = [
+    { value: '1', label: 'สำนักงานใหญ่' },
+    { value: '4', label: 'ปิ่นเกล้า' },
+  ];
+}
+
+async function open() {
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true })],
+  });
+  const fixture = TestBed.createComponent(FormHost);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const inputs = [...el.querySelectorAll('ion-input')] as HTMLIonInputElement[];
+  const select = el.querySelector('ion-select') as HTMLIonSelectElement;
+  return { fixture, host: fixture.componentInstance, inputs, select };
+}
+
+describe('shared form fields on OnPush screens', () => {
+  it('a field signal set from a reply shows in its input, and typing comes back into the signal', async () => {
+    const { fixture, host, inputs } = await open();
+    host.form.CommName.set('จากเซิร์ฟเวอร์');
+    await fixture.whenStable();
+    expect(inputs[0].value).toBe('จากเซิร์ฟเวอร์');
+
+    inputs[1].value = 'เชียงใหม่';
+    inputs[1].dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+    await fixture.whenStable();
+    expect(formValues(host.form)).toEqual({ CommName: 'จากเซิร์ฟเวอร์', Source: 'เชียงใหม่' });
+  });
+
+  it('a floating field carries its label; a placeholder-only one gives it to screen readers', async () => {
+    const { inputs } = await open();
+    expect([inputs[0].getAttribute('label'), inputs[0].getAttribute('aria-label')]).toEqual([
+      'ชื่อ',
+      null,
+    ]);
+    expect([
+      inputs[1].getAttribute('label'),
+      inputs[1].getAttribute('aria-label'),
+      inputs[1].getAttribute('placeholder'),
+    ]).toEqual([null, 'ต้นทาง', 'ต้นทาง']);
+  });
+
+  it('the select lists its choices in order and a choice lands in the signal', async () => {
+    const { fixture, host, select } = await open();
+    const options = [...select.querySelectorAll('ion-select-option')].map((o) => [
+      (o as HTMLIonSelectOptionElement).value,
+      o.textContent?.trim(),
+    ]);
+    expect(options).toEqual([
+      ['1', 'สำนักงานใหญ่'],
+      ['4', 'ปิ่นเกล้า'],
+    ]);
+    select.value = '4';
+    select.dispatchEvent(new CustomEvent('ionChange', { bubbles: true }));
+    await fixture.whenStable();
+    expect(host.branch()).toBe('4');
+  });
+});
