@@ -92,12 +92,13 @@ describe('body-and-paint quotations and pictures', () => {
 
       const screen = () => topScreen(page);
       await screen().getByRole('button', { name: 'เลือกรูป' }).waitFor();
-      await expect((await field(page, 'ทะเบียนรถ')).inputValue()).resolves.toBe('7กก 1001');
+      // the pictures screen fills its inputs from the enquiry's reply, a moment after it opens
+      await expect.poll(async () => (await field(page, 'ทะเบียนรถ')).inputValue()).toBe('7กก 1001');
       const upload = () => screen().locator('ion-button.upload-picture');
-      await expect(upload().evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(
-        true,
-      );
-      await expect(screen().locator('img.bp-picture').count()).resolves.toBe(0);
+      await expect
+        .poll(() => upload().evaluate((b) => (b as HTMLIonButtonElement).disabled))
+        .toBe(true);
+      await expect.poll(() => screen().locator('img.bp-picture').count()).toBe(0);
 
       await screen().getByRole('button', { name: 'เลือกรูป' }).click();
       await page.getByText('Select Image Source').waitFor();
