@@ -8,6 +8,7 @@
 // a time through a hold on the page's 3000 ms timer; the other background
 // timers (help-list polls, simulated beacons) are held so the figures are the
 // poll's alone. Prints figures; asserts nothing.
+import { writeFileSync } from 'node:fs';
 import { Db } from '../server/src/db';
 import type { CDPSession, Page } from 'playwright-core';
 import { TASK_CATEGORIES, longestTask, runBench, withBenchStack } from './support';
@@ -189,7 +190,10 @@ async function main() {
     await page.waitForFunction(() => (window as unknown as { __lastSeen?: number }).__lastSeen);
     // whatever the screen still does once every row is in
     await page.waitForTimeout(1000);
-    const opening = longestTask(await browser.stopTracing());
+    const trace = await browser.stopTracing();
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, trace);
+    const opening = longestTask(trace);
+    const building = longestTask(trace, '/api/message');
     const lastSeen = await page.evaluate(
       () => (window as unknown as { __lastSeen: number }).__lastSeen,
     );
@@ -233,7 +237,7 @@ async function main() {
 
     console.log(`Chromium 4x CPU throttling, 390x844, conversation of ${MESSAGES} messages`);
     console.log(
-      `opening, longest main-thread task: ${opening.toFixed(1)} ms (target under 50 ms); last message on screen ${lastSeen.toFixed(0)} ms after the tap`,
+      `opening, longest main-thread task: ${opening.toFixed(1)} ms, from the first message request on: ${building.toFixed(1)} ms (target under 50 ms); last message on screen ${lastSeen.toFixed(0)} ms after the tap`,
     );
     console.log(`measurement alone (two frames and a 30 ms wait, no poll): ${fmt(floor)}`);
     console.log(

@@ -80,18 +80,28 @@ export const median = (values: readonly number[]) =>
 /** Categories that carry the renderer's top-level tasks. */
 export const TASK_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
-/** The longest top-level task of the renderer's main thread in a Chromium trace, in ms. */
-export function longestTask(trace: Buffer): number {
-  const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
-    traceEvents: {
-      name: string;
-      ph: string;
-      pid: number;
-      tid: number;
-      dur?: number;
-      args?: { name?: string };
-    }[];
-  };
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { url?: string } };
+}
+
+/**
+ * The longest top-level task of the renderer's main thread in a Chromium
+ * trace, in ms; with `after`, only tasks from the first request to an address
+ * ending so.
+ */
+export function longestTask(trace: Buffer, after?: string): number {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const from = after
+    ? (traceEvents.find(
+        (e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.endsWith(after),
+      )?.ts ?? Infinity)
+    : -Infinity;
   const main = new Set(
     traceEvents
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -99,7 +109,7 @@ export function longestTask(trace: Buffer): number {
   );
   let longest = 0;
   for (const e of traceEvents)
-    if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+    if (e.name === 'RunTask' && e.ph === 'X' && e.ts >= from && main.has(`${e.pid}:${e.tid}`))
       longest = Math.max(longest, (e.dur ?? 0) / 1000);
   return longest;
 }

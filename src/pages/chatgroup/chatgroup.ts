@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -21,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { call, camera, pin, send } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
 import { ScreenHeader } from '../../app/ui/screen-header';
+import { ScrollPlace } from '../../app/ui/scroll-place';
 import { VelkaRefresher } from '../../app/ui/refresher';
 import { Ui } from '../../app/ui/ui';
 import { GeolocationService } from '../../platform/geolocation';
@@ -29,11 +31,13 @@ import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { type RequestRecord, replyList } from '../../providers/auth-service/reply';
 import { CONVERSATION_POLL_MS } from '../../providers/help/help-routes';
 import { injectPicturePipeline, uploadAddress } from '../../providers/pictures/picture-pipeline';
+import { blocksOf, injectIncrementalTail } from '../../providers/screens/incremental';
 import { injectPolledList } from '../../providers/screens/polled-list';
 import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { asText } from '../listcall/call-item';
-import { type ChatMessage, ChatMessageView } from './chat-message';
+import { ChatBlock } from './chat-block';
+import type { ChatMessage } from './chat-message';
 
 addIcons({ call, camera, pin, send });
 
@@ -54,7 +58,7 @@ type Value = RequestRecord[string];
     IonInput,
     IonFab,
     IonFabButton,
-    ChatMessageView,
+    ChatBlock,
     ScreenHeader,
     VelkaRefresher,
   ],
@@ -63,14 +67,14 @@ type Value = RequestRecord[string];
     <velka-screen-header [title]="title()" />
     <ion-content>
       <velka-refresher (refresh)="doRefresh()" />
-      <div class="messages">
-        @for (m of messages(); track m.ID) {
-          <velka-chat-message
-            [message]="m"
+      <div class="messages" [attr.aria-busy]="drawn.pending() > 0">
+        @for (block of blocks(); track block.start) {
+          <velka-chat-block
+            [rows]="block.rows"
             [userId]="userPostData.user_id"
-            (openPicture)="bigpic(m.ID)"
-            (openPosition)="location(m.lat, m.lon)"
-            (shown)="callFunction()"
+            (openPicture)="bigpic($event.ID)"
+            (openPosition)="location($event.lat, $event.lon)"
+            (shown)="place.keepEnd(scrollDown)"
           />
         }
       </div>
@@ -145,6 +149,15 @@ export class ChatgroupPage {
     { start: false, rowKey: (m) => m.ID },
   );
   readonly messages = this.chat.items;
+  readonly place = new ScrollPlace();
+  /** The newest messages first, the older ones in short slices above them. */
+  readonly drawn = injectIncrementalTail(this.messages, {
+    first: 10,
+    step: 6,
+    hold: this.place.hold,
+  });
+  readonly blocks = blocksOf(this.drawn, 50);
+  readonly scrollDown = () => this.callFunction();
 
   private readonly pipeline = injectPicturePipeline({
     uploadUrl: () =>
@@ -163,9 +176,16 @@ export class ChatgroupPage {
     void this.DetailTopic();
     void this.DetailSAKA();
     void this.message();
-    // Every redraw of the list ends at the newest message.
+    afterNextRender(() => {
+      const content = this.content();
+      if (content) void this.place.attach(content);
+    });
+    // A list that grew ends at the newest message; an unchanged one leaves the reader where they are.
+    let drawnLength = 0;
     afterRenderEffect(() => {
-      if (this.messages().length) this.callFunction();
+      const length = this.messages().length;
+      if (length > drawnLength) this.callFunction();
+      drawnLength = length;
     });
   }
 
