@@ -58,9 +58,11 @@ async function drawDetail(
   const last = page.waitForResponse('**/api/KangSom');
   await car.click();
   await last;
-  await page.getByText(`เลขที่ใบซ่อม : ${padded ? `RO-${ORDERS - 1}` : 'RO6811-00421'}`).waitFor({
-    state: 'attached',
-  });
+  // (a plain count: a text search over every node would weigh on the larger page only)
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('.detail-repair').length >= n,
+    padded ? ORDERS : 1,
+  );
   // main-thread time, so the figure does not count waiting for the host
   const ms = Math.round(await untilQuiet(cdp, before));
   await context.close();

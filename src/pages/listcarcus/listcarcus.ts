@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -9,6 +9,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { add, car } from 'ionicons/icons';
 import { ScreenNav } from '../../app/screen-nav';
+import { SCREENS } from '../../app/screens';
 import { Ui } from '../../app/ui/ui';
 import { ScreenHeader } from '../../app/ui/screen-header';
 import { VelkaRefresher } from '../../app/ui/refresher';
@@ -72,6 +73,16 @@ export class ListcarcusPage {
   readonly userPostData = inject(UserRecord).postData(['user_id', 'token', 'type_doc'] as const);
   private readonly list = injectList<CarItem>('listcarcus2', 'userDataCar', this.userPostData);
   readonly cars = this.list.items;
+
+  constructor() {
+    // The car detail's code loads while the list is read, not after the tap.
+    const opensDetail = !['QBP', 'QForm'].includes(String(this.userPostData.type_doc));
+    afterNextRender(() => {
+      if (!opensDetail) return;
+      const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+      idle(() => void SCREENS.DetailcarcusPage().catch(() => undefined));
+    });
+  }
 
   getDetailCar(): Promise<boolean> {
     return this.list.reload();
