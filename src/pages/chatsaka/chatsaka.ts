@@ -6,7 +6,7 @@ import type { RequestRecord } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
 import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
-import { type Branch, HelpList, branchEntries } from '../chat/help-list';
+import { type Branch, HelpList, branchEntries, branchKey } from '../chat/help-list';
 
 @Component({
   selector: 'page-chatsaka',
@@ -29,7 +29,9 @@ export class ChatsakaPage {
     'type_emp',
     'TopicID',
   ] as const);
-  private readonly list = injectList<Branch>('listsaka', 'CallDataSAKA', this.userPostData);
+  private readonly list = injectList<Branch>('listsaka', 'CallDataSAKA', this.userPostData, {
+    rowKey: branchKey,
+  });
   readonly branches = this.list.items;
   readonly entries = branchEntries(this.branches, 'Korrinboy3.png');
 
