@@ -1,14 +1,17 @@
 // Conversation figures for the production build in Chromium with 4x CPU
-// throttling, on the demo conversation padded to 1000 messages: main-thread
+// throttling, on the demo conversation padded to 1000 messages: the longest
+// main-thread task from the tap that opens it until every message is drawn,
+// the time until the last message is on screen, main-thread
 // time of an unchanged poll and of a poll that adds one message (from firing
 // the poll to idle, the reply's handling and redraw included), DOM mutations
 // per unchanged poll, and heap growth over 1000 polls. Polls are fired one at
 // a time through a hold on the page's 3000 ms timer; the other background
 // timers (help-list polls, simulated beacons) are held so the figures are the
 // poll's alone. Prints figures; asserts nothing.
+import { writeFileSync } from 'node:fs';
 import { Db } from '../server/src/db';
 import type { CDPSession, Page } from 'playwright-core';
-import { runBench, withBenchStack } from './support';
+import { TASK_CATEGORIES, longestTask, runBench, withBenchStack } from './support';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 20);
@@ -77,6 +80,20 @@ async function taskMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
+
+/** Watches every frame for the conversation's last message on screen (text: tsx would wrap a function in helpers the page lacks). */
+const watchLastMessage = (text: string) => `(() => {
+  const start = performance.now();
+  const look = () => {
+    const rows = document.querySelectorAll('page-chatgroup velka-chat-message');
+    const last = rows[rows.length - 1];
+    const box = last && last.getBoundingClientRect();
+    if (last && last.textContent.includes(${JSON.stringify(text)}) && box.bottom <= innerHeight && box.bottom > 0)
+      window.__lastSeen = performance.now() - start;
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
 
 async function heapBytes(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -158,12 +175,27 @@ async function main() {
     await page.locator('ion-tab-button', { hasText: 'ช่วยเหลือ' }).click();
     await top().locator('velka-help-item', { hasText: 'ติดต่อช่าง/ศูนย์บริการ' }).click();
     await top().locator('velka-help-item', { hasText: 'สำนักงานใหญ่' }).click();
-    await top().locator('velka-help-item', { hasText: 'สอบถามงานซ่อมและตรวจเช็ค' }).click();
+    const subTopic = top().locator('velka-help-item', { hasText: 'สอบถามงานซ่อมและตรวจเช็ค' });
+    await subTopic.waitFor();
+    const lastText = `ตอบข้อความที่ ${MESSAGES - 2} ครับ`;
+    await browser.startTracing(page, { categories: TASK_CATEGORIES });
+    await page.evaluate(watchLastMessage(lastText));
+    await subTopic.click();
     const rows = top().locator('velka-chat-message');
     await page.waitForFunction(
       (n) => document.querySelectorAll('page-chatgroup velka-chat-message').length === n,
       MESSAGES,
       { timeout: 60_000 },
+    );
+    await page.waitForFunction(() => (window as unknown as { __lastSeen?: number }).__lastSeen);
+    // whatever the screen still does once every row is in
+    await page.waitForTimeout(1000);
+    const trace = await browser.stopTracing();
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, trace);
+    const opening = longestTask(trace);
+    const building = longestTask(trace, '/api/message');
+    const lastSeen = await page.evaluate(
+      () => (window as unknown as { __lastSeen: number }).__lastSeen,
     );
     await page.waitForFunction(
       () => (window as unknown as { __pollTimers(): number }).__pollTimers() === 1,
@@ -204,13 +236,18 @@ async function main() {
     const heapAfter = await heapBytes(cdp);
 
     console.log(`Chromium 4x CPU throttling, 390x844, conversation of ${MESSAGES} messages`);
-    console.log(`measurement alone (two frames and a 30 ms wait, no poll): ${fmt(floor)}`);
-    console.log(`unchanged poll, main thread: ${fmt(unchanged)} (${SAMPLES} polls)`);
     console.log(
-      `poll adding one message, main thread: ${fmt(added)} (${added.length} polls, ${shown} rows at the end)`,
+      `opening, longest main-thread task: ${opening.toFixed(1)} ms, from the first message request on: ${building.toFixed(1)} ms (target under 50 ms); last message on screen ${lastSeen.toFixed(0)} ms after the tap`,
+    );
+    console.log(`measurement alone (two frames and a 30 ms wait, no poll): ${fmt(floor)}`);
+    console.log(
+      `unchanged poll, main thread: ${fmt(unchanged)} (${SAMPLES} polls; target under 25 ms)`,
     );
     console.log(
-      `DOM mutations per unchanged poll: max ${Math.max(...mutations)}, total ${mutations.reduce((a, b) => a + b, 0)}`,
+      `poll adding one message, main thread: ${fmt(added)} (${added.length} polls, ${shown} rows at the end; target under 40 ms)`,
+    );
+    console.log(
+      `DOM mutations per unchanged poll: max ${Math.max(...mutations)}, total ${mutations.reduce((a, b) => a + b, 0)} (target 0)`,
     );
     console.log(
       `heap growth over ${HEAP_POLLS} unchanged polls: ${((heapAfter - heapBefore) / 1024).toFixed(1)} kB (${(heapBefore / 1048576).toFixed(1)} MB → ${(heapAfter / 1048576).toFixed(1)} MB, ${((Date.now() - started) / 1000).toFixed(0)} s)`,

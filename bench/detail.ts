@@ -1,19 +1,14 @@
 // The car detail at size: 20 repair orders, each card listing all 100
 // operations, in Chromium at 4x CPU throttling. Main-thread time from the tap
-// on the car to the last card drawn (the push transition and the screen's
-// chunk included), against the same screen on the plain demo data.
-// Prints figures; asserts nothing.
+// on the car until the page is quiet after the chain's last reply (the push
+// transition and the screen's chunk included), against the same screen on the
+// plain demo data, the two interleaved. Prints figures; asserts nothing.
 import type { Browser } from 'playwright-core';
-import { runBench, withBenchStack } from './support';
+import { median, runBench, taskMs, untilQuiet, withBenchStack } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 20);
 const OPERATIONS = Number(process.env.BENCH_OPERATIONS ?? 100);
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 async function drawDetail(
   browser: Browser,
@@ -58,21 +53,18 @@ async function drawDetail(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Performance.enable');
-  const taskTime = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  };
-  const before = await taskTime();
+  const before = await taskMs(cdp);
+  // the chain's last reply, then whatever the screen still draws after it
+  const last = page.waitForResponse('**/api/KangSom');
   await car.click();
-  // the chain's last request fills the pending card after every order card is drawn
-  await page.locator('.detail-pending p').first().waitFor({ state: 'attached' });
-  const wanted = padded ? ORDERS : 1;
+  await last;
+  // (a plain count: a text search over every node would weigh on the larger page only)
   await page.waitForFunction(
     (n) => document.querySelectorAll('.detail-repair').length >= n,
-    wanted,
+    padded ? ORDERS : 1,
   );
   // main-thread time, so the figure does not count waiting for the host
-  const ms = Math.round(((await taskTime()) - before) * 1000);
+  const ms = Math.round(await untilQuiet(cdp, before));
   await context.close();
   return ms;
 }
@@ -88,7 +80,10 @@ async function main() {
     console.log(`car detail, Chromium 4x CPU throttling, runs: ${RUNS}`);
     console.log(`demo car: median ${median(plain)} ms (${plain.join(', ')})`);
     console.log(
-      `${ORDERS} orders x ${OPERATIONS} operations: median ${median(padded)} ms (${padded.join(', ')}); target under 200 ms`,
+      `${ORDERS} orders x ${OPERATIONS} operations: median ${median(padded)} ms (${padded.join(', ')})`,
+    );
+    console.log(
+      `car detail ratio (${ORDERS}x${OPERATIONS} / demo): ${(median(padded) / median(plain)).toFixed(2)}x; target at most 1.15x`,
     );
   });
 }

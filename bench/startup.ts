@@ -17,6 +17,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** A phone network's round trip, for the second waterfall count. */
 const ROUND_TRIP_MS = 40;
 const REFERENCE_DIR = 'bench/results/reference';
+/** The app's build; another one (an earlier build) for before/after figures. */
+const APP_DIR = process.env.BENCH_APP_DIR ?? 'www';
 
 const WELCOME = 'ion-button:not(.ion-page-hidden ion-button)';
 const WELCOME_TEXT = 'Login เพื่อเข้าสู่ระบบ';
@@ -24,8 +26,8 @@ const WELCOME_TEXT = 'Login เพื่อเข้าสู่ระบบ';
 const HOME_LISTS = '.home-service ion-item';
 
 /** The scripts index.html loads, and every chunk they import statically (not import()). */
-function initialScripts(): string[] {
-  const html = readFileSync('www/index.html', 'utf8');
+function initialScripts(dir = APP_DIR): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const queue = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map(
     (m) => m[1],
   );
@@ -34,7 +36,7 @@ function initialScripts(): string[] {
     const name = queue.pop()!;
     if (seen.has(name)) continue;
     seen.add(name);
-    const code = readFileSync(join('www', name), 'utf8');
+    const code = readFileSync(join(dir, name), 'utf8');
     for (const m of code.matchAll(
       /(?:^|[;,}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["']\.\/([^"']+\.js)["']/g,
     ))
@@ -173,7 +175,7 @@ async function main() {
   if (!existsSync(join(REFERENCE_DIR, 'index.html')))
     throw new Error(`${REFERENCE_DIR} is not built: run npx ng build reference`);
   const dir = mkdtempSync(join(tmpdir(), 'velka-bench-'));
-  const app = await serve('www', dir, 'app');
+  const app = await serve(APP_DIR, dir, 'app');
   const reference = await serve(REFERENCE_DIR, dir, 'reference');
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -225,7 +227,7 @@ async function main() {
     let raw = 0;
     let gz = 0;
     for (const name of initialScripts()) {
-      const bytes = readFileSync(join('www', name));
+      const bytes = readFileSync(join(APP_DIR, name));
       raw += bytes.length;
       gz += gzipSync(bytes, { level: 9 }).length;
     }
@@ -248,8 +250,11 @@ async function main() {
     console.log(
       `waterfall depth before customer_service, ${ROUND_TRIP_MS} ms round trip: median ${median(phoneDepths)} (${phoneDepths.join(', ')})`,
     );
+    let refGz = 0;
+    for (const name of initialScripts(REFERENCE_DIR))
+      refGz += gzipSync(readFileSync(join(REFERENCE_DIR, name)), { level: 9 }).length;
     console.log(
-      `initial JavaScript: ${kb(raw)} kB raw, ${kb(gz)} kB gzip (${initialScripts().length} files)`,
+      `initial JavaScript: ${kb(raw)} kB raw, ${kb(gz)} kB gzip (${initialScripts().length} files); ${(gz / refGz).toFixed(2)}x the reference shell's ${kb(refGz)} kB gzip, target at most 0.9x`,
     );
   } finally {
     await browser.close();

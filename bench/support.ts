@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { startServer } from '../server/src/app';
 import { findChromium } from '../e2e/chromium';
 
@@ -23,7 +23,8 @@ export async function withBenchStack(run: (stack: BenchStack) => Promise<void>):
     host: '127.0.0.1',
     dbFile,
     reset: true,
-    appDir: 'www',
+    // another build (an earlier one, for before/after figures on the same machine)
+    appDir: process.env.BENCH_APP_DIR ?? 'www',
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -48,4 +49,67 @@ export function runBench(main: () => Promise<void>): void {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);
   });
+}
+
+/** Main-thread task time of the page so far, in ms (needs Performance.enable). */
+export async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/**
+ * Main-thread time since `start` once the page is quiet: less than `quietMs`
+ * of work in a `windowMs` window. The quiet window itself is not counted.
+ */
+export async function untilQuiet(
+  cdp: CDPSession,
+  start: number,
+  { windowMs = 300, quietMs = 8, maxMs = 30_000 } = {},
+): Promise<number> {
+  const until = Date.now() + maxMs;
+  for (;;) {
+    const before = await taskMs(cdp);
+    await new Promise((r) => setTimeout(r, windowMs));
+    if ((await taskMs(cdp)) - before < quietMs || Date.now() > until) return before - start;
+  }
+}
+
+export const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** Categories that carry the renderer's top-level tasks. */
+export const TASK_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { url?: string } };
+}
+
+/**
+ * The longest top-level task of the renderer's main thread in a Chromium
+ * trace, in ms; with `after`, only tasks from the first request to an address
+ * ending so.
+ */
+export function longestTask(trace: Buffer, after?: string): number {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const from = after
+    ? (traceEvents.find(
+        (e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.endsWith(after),
+      )?.ts ?? Infinity)
+    : -Infinity;
+  const main = new Set(
+    traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of traceEvents)
+    if (e.name === 'RunTask' && e.ph === 'X' && e.ts >= from && main.has(`${e.pid}:${e.tid}`))
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  return longest;
 }

@@ -1,12 +1,17 @@
 import {
   ApplicationConfig,
+  DOCUMENT,
   ErrorHandler,
+  type EnvironmentProviders,
   inject,
+  makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { initialize } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core';
 import { providePlatform } from '../platform/providers';
 import { resolvePlatformKind } from '../platform/platform-kind';
 import { UserRecord } from '../providers/user-record/user-record';
@@ -22,7 +27,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       { provide: ErrorHandler, useClass: LoggingErrorHandler },
       // Without the set-input API, nav push parameters overwrite signal inputs.
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({ useSetInputAPI: true }),
       { provide: SETTINGS, useValue: settings },
       { provide: SCREEN_REGISTRY, useValue: SCREENS },
       ...providePlatform(resolvePlatformKind(settings.platform)),
@@ -30,4 +35,23 @@ export function appConfig(settings: Settings): ApplicationConfig {
       provideAppInitializer(() => inject(UserRecord).load()),
     ],
   };
+}
+
+/**
+ * What the app uses of Ionic's standard providers: its configuration, its
+ * set-up, and the delegate through which navigation stacks create screens.
+ * Left out: the router's input binding (the app has no router, and it would
+ * bring the router into the first bundle) and the modal and popover
+ * controllers, which no screen uses.
+ */
+function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // the custom-elements build has no hydration to wait for
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+  ]);
 }

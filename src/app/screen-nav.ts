@@ -35,6 +35,11 @@ export class ScreenNav {
     await nav.setRoot(component, { ...own, ...params });
   }
 
+  /** Loads a screen's code ahead of its push; a failure is left for the push to meet. */
+  prefetch(name: ScreenName): void {
+    this.screens[name]().catch(() => undefined);
+  }
+
   /** Replaces the whole root stack (welcome gate, logout, end of survey). */
   setAppRoot(name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
     if (!this.root) return Promise.reject(new Error('root nav not ready'));
@@ -62,6 +67,7 @@ export interface ScreenStack {
   setRoot(name: ScreenName, params?: Params): Promise<void>;
   setAppRoot(name: ScreenName): Promise<void>;
   resetAppRoot(name: ScreenName, againMs: number): Promise<void>;
+  prefetch(name: ScreenName): void;
 }
 
 /** Called in a screen's constructor: binds `ScreenNav` to the nav that holds the screen. */
@@ -73,5 +79,6 @@ export function injectScreenNav(): ScreenStack {
     setRoot: (name, params) => screens.setRoot(nav, name, params),
     setAppRoot: (name) => screens.setAppRoot(name),
     resetAppRoot: (name, againMs) => screens.resetAppRoot(name, againMs),
+    prefetch: (name) => screens.prefetch(name),
   };
 }

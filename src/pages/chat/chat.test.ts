@@ -49,6 +49,53 @@ describe('ChatPage', () => {
     );
   });
 
+  it('an unchanged poll touches no node; a new unread count changes that topic alone', async () => {
+    const { page, server, fixture, render } = await open();
+    await page.topicChat();
+    await render();
+    const el = fixture.nativeElement as HTMLElement;
+    const items = () => [...el.querySelectorAll('velka-help-item')];
+    const before = items();
+    // Ionic's own set-up of the items settles first
+    await expect
+      .poll(() => before.every((i) => i.querySelector('ion-item')?.classList.contains('hydrated')))
+      .toBe(true);
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((m) => changes.push(...m));
+    observer.observe(el.querySelector('ion-list')!, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    const shown = page.entries();
+    server.reply('topicchat', { TopicData: topics.map((t) => ({ ...t })) });
+    await page.topicChat();
+    await render();
+    await Promise.resolve();
+    expect(page.entries()).toBe(shown);
+    expect(changes.splice(0)).toEqual([]);
+
+    server.reply('topicchat', {
+      TopicData: topics.map((t, n) => (n === 1 ? { ...t, WaitRead: 2 } : { ...t })),
+    });
+    await page.topicChat();
+    await render();
+    await Promise.resolve();
+    observer.disconnect();
+    expect(items()).toEqual(before);
+    expect(page.entries().filter((e, n) => e !== shown[n])).toHaveLength(1);
+    expect(items()[1].querySelector('ion-badge')?.textContent).toBe('2');
+    const touched = new Set(
+      changes.map((c) =>
+        (c.target instanceof Element ? c.target : c.target.parentElement)!.closest(
+          'velka-help-item',
+        ),
+      ),
+    );
+    expect([...touched]).toEqual([before[1]]);
+  });
+
   it.each([
     { ID: 4, next: 'ListcallsosPage' },
     { ID: '4', next: 'ListcallsosPage' },

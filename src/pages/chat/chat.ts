@@ -26,7 +26,7 @@ export class ChatPage {
   private readonly step = inject(RecordStep);
 
   readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');
-  private readonly list = injectTopicList<Topic>('topicchat', this.userPostData);
+  private readonly list = injectTopicList<Topic>('topicchat', this.userPostData, (t) => t.ID);
   readonly topics = this.list.items;
   readonly entries = topicEntries(this.topics, 'TopicDetail', 'ID');
 

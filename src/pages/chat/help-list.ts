@@ -34,12 +34,17 @@ export interface Branch {
   NameS?: unknown;
 }
 
-/** A topic list kept current while its screen lives; it opens behind a short "Please wait...". */
+/**
+ * A topic list kept current while its screen lives; it opens behind a short
+ * "Please wait...". Rows are keyed by `rowKey`, so an unchanged poll redraws
+ * nothing.
+ */
 export function injectTopicList<T extends TopicRow>(
   endpoint: string,
   request: RequestRecord,
+  rowKey: (row: T) => unknown,
 ): PolledList<T> {
-  const list = injectPolledList<T>(endpoint, 'TopicData', request, HELP_POLL_MS);
+  const list = injectPolledList<T>(endpoint, 'TopicData', request, HELP_POLL_MS, { rowKey });
   void inject(Ui).wait(1000);
   return list;
 }
@@ -51,14 +56,12 @@ export function topicEntries<T extends TopicRow>(
   choice: keyof T,
 ): Signal<HelpEntry[]> {
   const paths = inject(ResourcePaths);
-  return computed(() =>
-    rows().map((row) => ({
-      picture: paths.image(row.TopicPic),
-      heading: row[heading],
-      badge: unreadBadge(row.WaitRead),
-      choice: row[choice],
-    })),
-  );
+  return entriesOf(rows, (row) => ({
+    picture: paths.image(row.TopicPic),
+    heading: row[heading],
+    badge: unreadBadge(row.WaitRead),
+    choice: row[choice],
+  }));
 }
 
 /** The choices of a branch list, all under the list's one picture. */
@@ -67,9 +70,35 @@ export function branchEntries(
   picture: string,
 ): Signal<HelpEntry[]> {
   const shown = inject(ResourcePaths).image(picture);
-  return computed(() =>
-    rows().map((branch) => ({ picture: shown, heading: branch.NameS, choice: branch.SAKA })),
-  );
+  return entriesOf(rows, (branch) => ({
+    picture: shown,
+    heading: branch.NameS,
+    choice: branch.SAKA,
+  }));
+}
+
+/** The row's key in the help menu's branch lists. */
+export const branchKey = (branch: Branch) => branch.SAKA;
+
+/**
+ * Entries of a list whose unchanged rows keep their objects (a keyed list):
+ * such a row keeps its entry too, and with it its drawn item.
+ */
+function entriesOf<T extends object>(
+  rows: Signal<readonly T[]>,
+  entry: (row: T) => HelpEntry,
+): Signal<HelpEntry[]> {
+  let made = new WeakMap<T, HelpEntry>();
+  return computed(() => {
+    const now = new WeakMap<T, HelpEntry>();
+    const out = rows().map((row) => {
+      const shown = made.get(row) ?? entry(row);
+      now.set(row, shown);
+      return shown;
+    });
+    made = now;
+    return out;
+  });
 }
 
 /** A help menu list: one tappable item per entry. */
@@ -80,7 +109,7 @@ export function branchEntries(
   host: { style: 'display: block' },
   template: `
     <ion-list>
-      @for (entry of entries(); track $index) {
+      @for (entry of entries(); track entry.choice) {
         <velka-help-item
           [class]="itemClass()"
           [picture]="entry.picture"

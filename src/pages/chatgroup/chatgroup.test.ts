@@ -178,6 +178,35 @@ describe('ChatgroupPage', () => {
     expect(rows(el)).toHaveLength(6);
   });
 
+  it('a long conversation opens on its newest messages and builds the older ones above, all in order', async () => {
+    const { page, server, render, el } = await open();
+    const long = Array.from({ length: 120 }, (_, i) => ({
+      ...staff,
+      ID: String(i),
+      MessageD: `m${i}`,
+      Picture: i === 3 ? 'http://pics.test/old.png' : '',
+    }));
+    server.reply('message', { ChatData: long });
+    await page.message();
+    await render();
+    const bodies = () => rows(el).map((r) => r.querySelector('.body')?.textContent);
+    const first = bodies();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(120);
+    expect(first.at(-1)).toBe('m119');
+    await expect
+      .poll(async () => {
+        await render();
+        return bodies().length;
+      })
+      .toBe(120);
+    expect(bodies()).toEqual(long.map((m) => m.MessageD));
+    // a tap on an old message's picture still opens that picture
+    server.reply('bigpic', {});
+    rows(el)[3].querySelector<HTMLElement>('button.open')!.click();
+    await expect.poll(() => server.sent('bigpic').map((r) => r['PicID'])).toEqual(['3']);
+  });
+
   it('sends the input as typed, an empty one as empty text; success empties it and polls at once', async () => {
     const { page, server } = await open();
     await page.sendMessage();

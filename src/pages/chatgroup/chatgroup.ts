@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -18,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, camera, pin, send } from 'ionicons/icons';
 import { injectScreenNav } from '../../app/screen-nav';
+import { ScrollPlace } from '../../app/ui/scroll-place';
 import { Ui } from '../../providers/messages/ui';
 import { GeolocationService } from '../../platform/geolocation';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -25,10 +27,12 @@ import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { type RequestRecord, replyList, shownText } from '../../providers/auth-service/reply';
 import { CONVERSATION_POLL_MS } from '../../providers/help/help-routes';
 import { injectPicturePipeline, uploadAddress } from '../../providers/pictures/picture-pipeline';
+import { blocksOf, injectIncrementalTail } from '../../providers/screens/incremental';
 import { injectPolledList } from '../../providers/screens/polled-list';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord, requestFields } from '../../providers/user-record/user-record';
-import { type ChatMessage, ChatMessageView } from './chat-message';
+import { ChatBlock } from './chat-block';
+import type { ChatMessage } from './chat-message';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ call, camera, pin, send });
@@ -51,19 +55,19 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
     IonInput,
     IonFab,
     IonFabButton,
-    ChatMessageView,
+    ChatBlock,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame [title]="title()" (refresh)="doRefresh()">
-      <div class="messages">
-        @for (m of messages(); track m.ID) {
-          <velka-chat-message
-            [message]="m"
+      <div class="messages" [attr.aria-busy]="drawn.pending() > 0">
+        @for (block of blocks(); track block.start) {
+          <velka-chat-block
+            [rows]="block.rows"
             [userId]="userPostData.user_id"
-            (openPicture)="bigpic(m.ID)"
-            (openPosition)="location(m.lat, m.lon)"
-            (shown)="callFunction()"
+            (openPicture)="bigpic($event.ID)"
+            (openPosition)="location($event.lat, $event.lon)"
+            (shown)="place.keepEnd(scrollDown)"
           />
         }
       </div>
@@ -137,6 +141,15 @@ export class ChatgroupPage {
     { start: false, rowKey: (m) => m.ID },
   );
   readonly messages = this.chat.items;
+  readonly place = new ScrollPlace();
+  /** The newest messages first, the older ones in short slices above them. */
+  readonly drawn = injectIncrementalTail(this.messages, {
+    first: 10,
+    step: 6,
+    hold: this.place.hold,
+  });
+  readonly blocks = blocksOf(this.drawn, 50);
+  readonly scrollDown = () => this.callFunction();
 
   private readonly pipeline = injectPicturePipeline({
     uploadUrl: () =>
@@ -155,9 +168,16 @@ export class ChatgroupPage {
     void this.DetailTopic();
     void this.DetailSAKA();
     void this.message();
-    // Every redraw of the list ends at the newest message.
+    afterNextRender(() => {
+      const content = this.frame()?.content();
+      if (content) void this.place.attach(content);
+    });
+    // A list that grew ends at the newest message; an unchanged one leaves the reader where they are.
+    let drawnLength = 0;
     afterRenderEffect(() => {
-      if (this.messages().length) this.callFunction();
+      const length = this.messages().length;
+      if (length > drawnLength) this.callFunction();
+      drawnLength = length;
     });
   }
 

@@ -4,7 +4,7 @@ import { ScreenFrame } from '../../app/ui/screen-frame';
 import { injectList } from '../../providers/screens/list-resource';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord, requestFields } from '../../providers/user-record/user-record';
-import { type Branch, HelpList, branchEntries } from '../chat/help-list';
+import { type Branch, HelpList, branchEntries, branchKey } from '../chat/help-list';
 
 @Component({
   selector: 'page-chatsaka',
@@ -26,7 +26,9 @@ export class ChatsakaPage {
     'type_emp',
     'TopicID',
   );
-  private readonly list = injectList<Branch>('listsaka', 'CallDataSAKA', this.userPostData);
+  private readonly list = injectList<Branch>('listsaka', 'CallDataSAKA', this.userPostData, {
+    rowKey: branchKey,
+  });
   readonly branches = this.list.items;
   readonly entries = branchEntries(this.branches, 'Korrinboy3.png');
 

@@ -40,7 +40,11 @@ export class ChatsubPage {
     'TopicID',
     'SAKAM',
   );
-  private readonly list = injectTopicList<SubTopic>('subtopicchat', this.userPostData);
+  private readonly list = injectTopicList<SubTopic>(
+    'subtopicchat',
+    this.userPostData,
+    (t) => t.SubID,
+  );
   readonly subTopics = this.list.items;
   readonly entries = topicEntries(this.subTopics, 'SubDetail', 'SubID');
 

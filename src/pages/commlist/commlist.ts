@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { injectScreenNav } from '../../app/screen-nav';
 import { ScreenFrame } from '../../app/ui/screen-frame';
+import { ShowMore, windowed } from '../../app/ui/windowed-list';
 import { shownText } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
 import { ServiceRecords } from '../../providers/service-records/service-records';
@@ -15,11 +16,12 @@ export interface SaleReferral {
 /** Loaded once when opened; no pull-to-refresh. */
 @Component({
   selector: 'page-commlist',
-  imports: [ScreenFrame, ReferralRows],
+  imports: [ScreenFrame, ReferralRows, ShowMore],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title="ลูกค้าที่แนะนำซื้อรถกับVelka" [refreshable]="false">
-      <velka-referral-rows addText="เพิ่มผู้แนะนำคลิก" [rows]="rows()" (add)="AddCommSale()" />
+      <velka-referral-rows addText="เพิ่มผู้แนะนำคลิก" [rows]="window.shown()" (add)="AddCommSale()" />
+      <velka-more [list]="window" />
     </velka-screen-frame>
   `,
 })
@@ -40,6 +42,8 @@ export class CommlistPage {
       `เบอร์โทร : ${shownText(r.CommTel)}`,
     ]),
   );
+  /** The rows near the screen: a long list is drawn as the reader scrolls. */
+  readonly window = windowed(this.rows, { first: 20, step: 20 });
 
   getComm(): Promise<boolean> {
     return this.list.reload();

@@ -1,43 +1,85 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { addIcons } from 'ionicons';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { car } from 'ionicons/icons';
 
-addIcons({ car });
+/** Height of the header bar, the padding and one line, for the space a card keeps off screen. */
+const HEAD_PX = 48 + 20 + 32;
+const LINE_PX = 23;
 
-/** A card of the car detail: a header bar with a car icon that does nothing, then the lines. */
+/**
+ * A card of the car detail: a header bar with a car icon that does nothing,
+ * then the lines. Plain elements styled as the app's cards: a car with a long
+ * history has many of them. Off screen a card is neither laid out nor painted
+ * and keeps the space its `lines` take; its text stays in the page for find
+ * and for screen readers.
+ */
 @Component({
   selector: 'velka-car-card',
-  imports: [IonCard, IonCardHeader, IonCardContent, IonItem, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[style.contain-intrinsic-size]': 'reserved()' },
   template: `
-    <ion-card>
-      <ion-card-header class="car-card-header">
-        <ion-item lines="none" color="light">
-          <ion-icon name="car" slot="start" aria-hidden="true"></ion-icon>
-          <ion-label>{{ header() }}</ion-label>
-        </ion-item>
-      </ion-card-header>
-      <ion-card-content><ng-content /></ion-card-content>
-    </ion-card>
+    <section class="car-card">
+      <h2 class="car-card-header">
+        <span class="car-icon" aria-hidden="true" [style.mask-image]="icon"></span>{{ header() }}
+      </h2>
+      <div class="car-card-content"><ng-content /></div>
+    </section>
   `,
   styles: `
-    /* a car with a long history: cards off screen are laid out only when scrolled to */
     :host {
       display: block;
       content-visibility: auto;
-      contain-intrinsic-size: auto 240px;
+    }
+    .car-card {
+      margin: 10px;
+      border-radius: 4px;
+      overflow: hidden;
+      background: var(
+        --ion-card-background,
+        var(--ion-item-background, var(--ion-background-color, #fff))
+      );
+      color: var(--ion-card-color, var(--ion-text-color-step-400, #666));
+      box-shadow:
+        0 3px 1px -2px rgb(0 0 0 / 20%),
+        0 2px 2px 0 rgb(0 0 0 / 14%),
+        0 1px 5px 0 rgb(0 0 0 / 12%);
+      font-size: 0.875rem;
     }
     .car-card-header {
-      padding: 0;
+      display: flex;
+      align-items: center;
+      gap: 32px;
+      min-height: 48px;
+      margin: 0;
+      padding: 10px 16px;
+      background: var(--ion-color-light, #f4f5f8);
+      color: var(--ion-color-light-contrast, #000);
+      font-size: 1rem;
+      font-weight: normal;
+      overflow-wrap: anywhere;
+    }
+    .car-icon {
+      flex: none;
+      width: 24px;
+      height: 24px;
+      background: currentColor;
+      opacity: 0.54;
+      mask: center / contain no-repeat;
+    }
+    .car-card-content {
+      padding: 13px 16px;
+      line-height: 1.5;
+      overflow-wrap: anywhere;
+    }
+    .car-card-content ::ng-deep p {
+      margin: 0 0 2px;
     }
   `,
 })
 export class CarCard {
   readonly header = input('');
+  /** How many lines the card shows. */
+  readonly lines = input(4);
+
+  readonly icon = `url("${car}")`;
+  readonly reserved = computed(() => `auto ${HEAD_PX + this.lines() * LINE_PX}px`);
 }

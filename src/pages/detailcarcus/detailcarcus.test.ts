@@ -55,7 +55,7 @@ function create() {
     // one text per card: its header and lines, one space apart
     cards: (group: string) =>
       [...el.querySelectorAll(`.detail-${group}`)].map((c) =>
-        [...c.querySelectorAll('ion-label, p')].map((n) => n.textContent?.trim()).join(' '),
+        [...c.querySelectorAll('h2, p')].map((n) => n.textContent?.trim()).join(' '),
       ),
     button: () => el.textContent?.includes('ระยะห่างจากตัวรถ'),
   };
@@ -128,6 +128,19 @@ describe('DetailcarcusPage request chain', () => {
     // pending cards still show their header once per car, with no lines
     expect(cards('pending')).toEqual(['รายการค้างซ่อม ::', 'รายการค้างซ่อม ::']);
     expect(page.repairOperations().length).toBe(2);
+  });
+
+  it('order cards wait for their operations step; one that fails still draws the orders, without lines', async () => {
+    const { server } = await open();
+    server.reply('CRepair2', {}, 500);
+    const { page, render, cards } = create();
+    await settle(20);
+    render();
+    expect(page.repairs().length).toBe(2);
+    expect(cards('repair')).toEqual([
+      'รถซ่อมปัจจุบัน :: เลขที่ใบซ่อม : R-1 นัดรับวันที่ : 05/03/2567 นัดรับเวลา : 16:00',
+      'รถซ่อมปัจจุบัน :: เลขที่ใบซ่อม : R-2 นัดรับวันที่ : 06/03/2567 นัดรับเวลา : 17:00',
+    ]);
   });
 
   it('a refresh runs the chain again and keeps the lists of steps it does not reach', async () => {

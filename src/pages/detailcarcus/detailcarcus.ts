@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { pin } from 'ionicons/icons';
 import { injectScreenNav } from '../../app/screen-nav';
+import { TextLines } from '../../app/ui/text-lines';
 import { injectList } from '../../providers/screens/list-resource';
 import { isPresent, shownText } from '../../providers/auth-service/reply';
 import { ServiceRecords } from '../../providers/service-records/service-records';
@@ -16,10 +17,12 @@ addIcons({ pin });
 type Row = Record<string, unknown>;
 
 const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as const;
+/** The steps that bring each kind of order's operations. */
+const OPERATIONS = { repairs: 2, bodyPaint: 4 };
 
 @Component({
   selector: 'page-detailcarcus',
-  imports: [ScreenFrame, IonButton, IonIcon, CarCard],
+  imports: [ScreenFrame, IonButton, IonIcon, CarCard, TextLines],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title=":: ข้อมูลรถลูกค้า ::" (refresh)="doRefresh()">
@@ -40,7 +43,7 @@ const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as
         </velka-car-card>
       }
       @for (c of cars(); track $index) {
-        <velka-car-card header="ข้อมูลรถซ่อม ::" class="detail-visit">
+        <velka-car-card header="ข้อมูลรถซ่อม ::" class="detail-visit" [lines]="5">
           <p>รับบริการล่าสุด : {{ c['RDATE'] }}</p>
           <p>เวลาที่เข้า : {{ c['BTIME'] }}</p>
           <p>ไมล์รถ : {{ c['MILE'] }} กิโลเมตร</p>
@@ -48,28 +51,28 @@ const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as
           <p>พนักงานรับรถ : {{ c['SA'] }}</p>
         </velka-car-card>
       }
-      @for (o of repairs(); track $index) {
-        <velka-car-card header="รถซ่อมปัจจุบัน ::" class="detail-repair">
+      @for (o of drawnRepairs(); track $index) {
+        <velka-car-card
+          header="รถซ่อมปัจจุบัน ::"
+          class="detail-repair"
+          [lines]="3 + repairLines().length"
+        >
           <p>เลขที่ใบซ่อม : {{ o['REPNO'] }}</p>
           <p>นัดรับวันที่ : {{ o['OPRDATE'] }}</p>
           <p>นัดรับเวลา : {{ o['C_TIME'] }}</p>
-          @for (line of repairLines(); track $index) {
-            <p>{{ line }}</p>
-          }
+          <div [velkaLines]="repairLines()"></div>
         </velka-car-card>
       }
-      @for (o of bodyPaint(); track $index) {
-        <velka-car-card header="เคาะทำสี ::" class="detail-bp">
+      @for (o of drawnBodyPaint(); track $index) {
+        <velka-car-card header="เคาะทำสี ::" class="detail-bp" [lines]="3 + bodyPaintLines().length">
           <p>เลขที่ใบซ่อม : {{ o['REPNO'] }}</p>
           <p>นัดรับวันที่ : {{ o['OPRDATE'] }}</p>
           <p>นัดรับเวลา : {{ o['C_TIME'] }}</p>
-          @for (line of bodyPaintLines(); track $index) {
-            <p>{{ line }}</p>
-          }
+          <div [velkaLines]="bodyPaintLines()"></div>
         </velka-car-card>
       }
       @for (c of cars(); track $index) {
-        <velka-car-card header="เข้ารับบริการครั้งถัดไป ::" class="detail-next">
+        <velka-car-card header="เข้ารับบริการครั้งถัดไป ::" class="detail-next" [lines]="3">
           <p>
             <b>รับบริการถัดไป : {{ c['NextDate'] }}</b>
           </p>
@@ -82,10 +85,12 @@ const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as
         </velka-car-card>
       }
       @for (c of cars(); track $index) {
-        <velka-car-card header="รายการค้างซ่อม ::" class="detail-pending">
-          @for (line of pendingLines(); track $index) {
-            <p>{{ line }}</p>
-          }
+        <velka-car-card
+          header="รายการค้างซ่อม ::"
+          class="detail-pending"
+          [lines]="pendingLines().length"
+        >
+          <div [velkaLines]="pendingLines()"></div>
         </velka-car-card>
       }
       @if (hasBeacon()) {
@@ -126,6 +131,12 @@ export class DetailcarcusPage {
   readonly pendingLines = computed(() =>
     this.pending().map((op) => `- ${shownText(op['OPERAT'])}`),
   );
+  /**
+   * Order cards are drawn once their operations step has answered (or the
+   * chain ended before it), so each is drawn once, with all its lines.
+   */
+  readonly drawnRepairs = signal<Row[]>([]);
+  readonly drawnBodyPaint = signal<Row[]>([]);
   /** `Beacon` of the last car record; kept when a reply brings no records. */
   readonly beacon = signal<unknown>(undefined);
 
@@ -174,12 +185,21 @@ export class DetailcarcusPage {
 
   /** Each step runs only after the one before brought its list; any other reply ends the chain. */
   private async chainFrom(first: number): Promise<void> {
-    for (let i = first; i < this.steps.length; i++) {
-      if (!(await this.steps[i].reload())) return;
-      if (i === 0) {
-        const last = this.cars().at(-1);
-        if (last) this.beacon.set(last['Beacon']);
+    try {
+      for (let i = first; i < this.steps.length; i++) {
+        const carried = await this.steps[i].reload();
+        if (i === OPERATIONS.repairs) this.drawnRepairs.set(this.repairs());
+        if (i === OPERATIONS.bodyPaint) this.drawnBodyPaint.set(this.bodyPaint());
+        if (!carried) return;
+        if (i === 0) {
+          const last = this.cars().at(-1);
+          if (last) this.beacon.set(last['Beacon']);
+        }
       }
+    } finally {
+      // a chain that ended before an operations step still shows the orders it has
+      this.drawnRepairs.set(this.repairs());
+      this.drawnBodyPaint.set(this.bodyPaint());
     }
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -57,6 +57,16 @@ export class ListcarcusPage {
   readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_doc');
   private readonly list = injectList<CarItem>('listcarcus2', 'userDataCar', this.userPostData);
   readonly cars = this.list.items;
+
+  constructor() {
+    // The car detail's code loads while the list is read, not after the tap.
+    const opensDetail = !['QBP', 'QForm'].includes(String(this.userPostData.type_doc));
+    afterNextRender(() => {
+      if (!opensDetail) return;
+      const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+      idle(() => this.nav.prefetch('DetailcarcusPage'));
+    });
+  }
 
   getDetailCar(): Promise<boolean> {
     return this.list.reload();

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { PictureCards } from '../../app/ui/picture-card';
+import { ShowMore, windowed } from '../../app/ui/windowed-list';
 import { shownText } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
@@ -15,11 +16,14 @@ export interface PromotionEntry {
 
 @Component({
   selector: 'page-promotion',
-  imports: [ScreenFrame, PictureCards],
+  imports: [ScreenFrame, PictureCards, ShowMore],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title="ข่าวสาร/กิจกรรม/โปรโมชั่น" [back]="false" (refresh)="doRefresh()">
-      <velka-picture-cards [cards]="cards()" />
+      <div role="feed" [attr.aria-busy]="!window.complete()">
+        <velka-picture-cards [cards]="window.shown()" />
+      </div>
+      <velka-more [list]="window" />
     </velka-screen-frame>
   `,
 })
@@ -35,6 +39,8 @@ export class PromotionPage {
       lines: [shownText(p.PADetail), `ตั้งแต่ ${shownText(p.SDATE)} - ${shownText(p.FDATE)}`],
     })),
   );
+  /** The cards near the screen: a long list is drawn as the reader scrolls. */
+  readonly window = windowed(this.cards);
 
   promotion(): Promise<boolean> {
     return this.list.reload();

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 import { PictureCards } from '../../app/ui/picture-card';
+import { ShowMore, windowed } from '../../app/ui/windowed-list';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { shownText } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
@@ -16,11 +17,14 @@ export interface BranchEntry {
 
 @Component({
   selector: 'page-velka',
-  imports: [ScreenFrame, PictureCards],
+  imports: [ScreenFrame, PictureCards, ShowMore],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title="VELKA KORRIN" [back]="false" (refresh)="doRefresh()">
-      <velka-picture-cards [cards]="cards()" />
+      <div role="feed" [attr.aria-busy]="!window.complete()">
+        <velka-picture-cards [cards]="window.shown()" />
+      </div>
+      <velka-more [list]="window" />
     </velka-screen-frame>
   `,
 })
@@ -38,6 +42,8 @@ export class VelkaPage {
       lines: [shownText(b.VelkaAdd1), shownText(b.VelkaAdd2), `โทร : ${shownText(b.VelkaTel)}`],
     })),
   );
+  /** The cards near the screen: a long list is drawn as the reader scrolls. */
+  readonly window = windowed(this.cards);
 
   velka(): Promise<boolean> {
     return this.list.reload();

@@ -1,0 +1,56 @@
+import { DestroyRef, inject } from '@angular/core';
+import type { IonContent } from '@ionic/angular/ion-content';
+
+/** Within this many pixels of the end counts as at the end. */
+const AT_END_PX = 24;
+
+/**
+ * Where the reader is in a screen that reads from the bottom (a conversation):
+ * whether they are at the newest line, and the means to keep their place
+ * while rows go in above them or pictures grow the list.
+ */
+export class ScrollPlace {
+  private el: HTMLElement | undefined;
+  private atEnd = true;
+  private frame = 0;
+
+  constructor(destroyRef: DestroyRef = inject(DestroyRef)) {
+    destroyRef.onDestroy(() => {
+      cancelAnimationFrame(this.frame);
+      this.el?.removeEventListener('scroll', this.track);
+    });
+  }
+
+  /** Follows the content's scroll element once it is there. */
+  async attach(content: IonContent): Promise<void> {
+    const el = await content.getScrollElement();
+    if (this.el === el) return;
+    this.el?.removeEventListener('scroll', this.track);
+    this.el = el;
+    el.addEventListener('scroll', this.track, { passive: true });
+  }
+
+  /** Before rows go in above: the returned function puts the reader back where they were. */
+  hold = (): (() => void) => {
+    const el = this.el;
+    if (!el) return () => undefined;
+    const fromEnd = el.scrollHeight - el.scrollTop;
+    return () => {
+      el.scrollTop = el.scrollHeight - fromEnd;
+    };
+  };
+
+  /** Something grew (a picture came in): a reader at the end stays there, once per frame. */
+  keepEnd(scroll: () => void): void {
+    if (!this.atEnd || this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      scroll();
+    });
+  }
+
+  private readonly track = () => {
+    const el = this.el!;
+    this.atEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= AT_END_PX;
+  };
+}
