@@ -12,7 +12,7 @@ describe('postData', () => {
       name: '200 JSON',
       status: 200,
       body: '{"userData":{"a":1}}',
-      outcome: { ok: true, reply: { userData: { a: 1 } } },
+      outcome: { ok: true, reply: { userData: { a: 1 } }, text: '{"userData":{"a":1}}' },
     },
     {
       name: 'empty 200',
@@ -39,6 +39,23 @@ describe('postData', () => {
     await expect(TestBed.inject(AuthService).postData({ a: '1' }, 'login')).resolves.toEqual(
       outcome,
     );
+  });
+
+  it('hands back a reply whose text the caller already holds unparsed, and a changed one parsed', async () => {
+    const { server } = await setUpScreenTest();
+    const auth = TestBed.inject(AuthService);
+    server.replyRaw('message', '{"ChatData":[1]}');
+    await expect(auth.postData({}, 'message', '{"ChatData":[1]}')).resolves.toEqual({
+      ok: true,
+      reply: null,
+      text: '{"ChatData":[1]}',
+      unchanged: true,
+    });
+    await expect(auth.postData({}, 'message', '{"ChatData":[]}')).resolves.toEqual({
+      ok: true,
+      reply: { ChatData: [1] },
+      text: '{"ChatData":[1]}',
+    });
   });
 
   it('tells which failures a screen sees: not a 2xx non-JSON reply', () => {

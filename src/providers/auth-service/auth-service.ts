@@ -14,9 +14,13 @@ export const REQUEST_TIMEOUT_MS = 20_000;
 
 export type FailureReason = 'network' | 'timeout' | 'status' | 'not-json';
 
-/** How a request ended; it always ends. */
+/**
+ * How a request ended; it always ends. `unchanged`: the reply's text is the one the caller
+ * said it holds, so it was not parsed again (`reply` is then null).
+ */
 export type PostOutcome =
-  { ok: true; reply: unknown } | { ok: false; reason: FailureReason; status?: number };
+  | { ok: true; reply: unknown; text?: string; unchanged?: true }
+  | { ok: false; reason: FailureReason; status?: number };
 
 /**
  * A failure the screen's failure action sees. A 2xx reply that is not JSON
@@ -42,9 +46,11 @@ export class AuthService {
 
   /**
    * POSTs the record's JSON text to the endpoint and tells how it ended. A
-   * 2xx JSON reply is `ok`; anything else carries its reason.
+   * 2xx JSON reply is `ok`; anything else carries its reason. A caller that
+   * holds the text of an earlier reply passes it as `heldText`, and a reply
+   * with the same text comes back `unchanged`, unparsed.
    */
-  async postData(record: RequestRecord, endpoint: string): Promise<PostOutcome> {
+  async postData(record: RequestRecord, endpoint: string, heldText?: string): Promise<PostOutcome> {
     const url = this.paths.apiBase + endpoint;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
@@ -66,8 +72,10 @@ export class AuthService {
     }
     this.notice.answered();
     if (res.status < 200 || res.status > 299) return this.failed(endpoint, 'status', res.status);
+    if (heldText !== undefined && text === heldText)
+      return { ok: true, reply: null, text, unchanged: true };
     try {
-      return { ok: true, reply: JSON.parse(text) as unknown };
+      return { ok: true, reply: JSON.parse(text) as unknown, text };
     } catch {
       return this.failed(endpoint, 'not-json', res.status);
     }

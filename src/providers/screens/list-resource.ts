@@ -36,15 +36,34 @@ export function injectList<T>(
   inject(DestroyRef).onDestroy(() => (open = false));
   const items = signal<T[]>([]);
   const { rowKey } = options;
-  const take = (outcome: PostOutcome): boolean => {
+  // The text of this list's own last reply that carried it, and the list it gave: a poll
+  // that brings the same text again is neither parsed nor compared.
+  let held: { text: string; list: T[] } | undefined;
+  const show = (outcome: PostOutcome): T[] | undefined => {
     const list = outcome.ok ? replyList<T>(outcome.reply, member) : undefined;
-    if (!open || !list) return false;
+    if (!open || !list) return undefined;
     items.set(rowKey ? reuseRows(items(), list, rowKey) : list);
-    return true;
+    return items();
   };
+  const take = (outcome: PostOutcome): boolean => show(outcome) !== undefined;
   const reload = async (): Promise<boolean> => {
     if (!open) return false;
-    return take(await auth.postData(typeof request === 'function' ? request() : request, endpoint));
+    const asked = held;
+    const outcome = await auth.postData(
+      typeof request === 'function' ? request() : request,
+      endpoint,
+      asked?.text,
+    );
+    if (outcome.ok && outcome.unchanged && asked) {
+      if (!open) return false;
+      // another reply may have shown a list meanwhile; this one says the held list is current
+      items.set(asked.list);
+      return true;
+    }
+    const list = show(outcome);
+    held =
+      list && outcome.ok && outcome.text !== undefined ? { text: outcome.text, list } : undefined;
+    return list !== undefined;
   };
   if (options.load !== false) void reload();
   return { items: items.asReadonly(), reload, take };

@@ -101,4 +101,37 @@ describe('injectList', () => {
     expect(list.items()).toEqual([{ Point: 1 }]);
     expect(server.sent('getpoint')).toHaveLength(7);
   });
+
+  it('takes a reply with the same text as the last one as the same list, without parsing it', async () => {
+    const { server } = await setUpScreenTest();
+    const scope = screenScope();
+    const list = scope.run(() =>
+      injectList<{ ID: string }>('message', 'ChatData', { user_id: '7' }, { load: false }),
+    );
+    server.reply('message', { ChatData: [{ ID: '1' }] });
+    await expect(list.reload()).resolves.toBe(true);
+    const shown = list.items();
+    const parse = vi.spyOn(JSON, 'parse');
+    await expect(list.reload()).resolves.toBe(true);
+    // the test host reads the request with JSON.parse too; the reply's text is never parsed
+    const replyText = JSON.stringify({ ChatData: [{ ID: '1' }] });
+    expect(parse.mock.calls.filter(([text]) => text === replyText)).toEqual([]);
+    parse.mockRestore();
+    expect(list.items()).toBe(shown);
+
+    // a send's reply shows another list; the same poll text again brings the polled list back
+    expect(list.take({ ok: true, reply: { ChatData: [{ ID: '1' }, { ID: '2' }] } })).toBe(true);
+    await expect(list.reload()).resolves.toBe(true);
+    expect(list.items()).toBe(shown);
+
+    // a changed reply is read again, and one without the list keeps what is shown
+    server.reply('message', { ChatData: [{ ID: '1' }, { ID: '3' }] });
+    await expect(list.reload()).resolves.toBe(true);
+    expect(list.items()).toEqual([{ ID: '1' }, { ID: '3' }]);
+    server.reply('message', { other: 1 });
+    await expect(list.reload()).resolves.toBe(false);
+    await expect(list.reload()).resolves.toBe(false);
+    expect(list.items()).toEqual([{ ID: '1' }, { ID: '3' }]);
+    scope.close();
+  });
 });
