@@ -12,8 +12,11 @@ import { writeFileSync } from 'node:fs';
 import { Db } from '../server/src/db';
 import type { CDPSession, Page } from 'playwright-core';
 import { TASK_CATEGORIES, longestTask, runBench, withBenchStack } from './support';
+import { MESSAGES_SHOWN } from '../server/src/routes/help';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
+// the host sends the newest messages only
+const SHOWN = Math.min(MESSAGES, MESSAGES_SHOWN);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 20);
 const HEAP_POLLS = Number(process.env.BENCH_HEAP_POLLS ?? 1000);
 
@@ -184,7 +187,7 @@ async function main() {
     const rows = top().locator('velka-chat-message');
     await page.waitForFunction(
       (n) => document.querySelectorAll('page-chatgroup velka-chat-message').length === n,
-      MESSAGES,
+      SHOWN,
       { timeout: 60_000 },
     );
     await page.waitForFunction(() => (window as unknown as { __lastSeen?: number }).__lastSeen);
@@ -235,7 +238,9 @@ async function main() {
     for (let i = 0; i < HEAP_POLLS; i++) await onePoll(page, cdp);
     const heapAfter = await heapBytes(cdp);
 
-    console.log(`Chromium 4x CPU throttling, 390x844, conversation of ${MESSAGES} messages`);
+    console.log(
+      `Chromium 4x CPU throttling, 390x844, conversation of ${MESSAGES} messages (${SHOWN} sent to the app)`,
+    );
     console.log(
       `opening, longest main-thread task: ${opening.toFixed(1)} ms, from the first message request on: ${building.toFixed(1)} ms (target under 50 ms); last message on screen ${lastSeen.toFixed(0)} ms after the tap`,
     );
