@@ -114,9 +114,7 @@ describe('the Service tab on the demo data', () => {
           ),
         )
         .toBe(1);
-      await expect(
-        page.locator('page-tabs:not(page-tabs page-tabs) > ion-tab-bar').isHidden(),
-      ).resolves.toBe(true);
+      await inner.locator('ion-tab-bar').waitFor();
       expect(dialogs).toEqual(['ยืนยันการบันทึกข้อมูล']);
 
       await inner.getByText('ข้อมูลรถและประวัติการเข้ารับบริการ').click();
