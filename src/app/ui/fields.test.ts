@@ -81,6 +81,7 @@ describe('shared form fields on OnPush screens', () => {
       ['1', 'สำนักงานใหญ่'],
       ['4', 'ปิ่นเกล้า'],
     ]);
+    expect([select.cancelText, select.okText]).toEqual(['ยกเลิก', 'ตกลง']);
     select.value = '4';
     select.dispatchEvent(new CustomEvent('ionChange', { bubbles: true }));
     await fixture.whenStable();
