@@ -45,6 +45,10 @@ async function open() {
   return { fixture, host: fixture.componentInstance, inputs, select };
 }
 
+/** Ionic hands the host's aria-label on to the native input once it has rendered. */
+const ariaLabel = (el: HTMLElement) =>
+  el.getAttribute('aria-label') ?? el.querySelector('input')?.getAttribute('aria-label') ?? null;
+
 describe('shared form fields on OnPush screens', () => {
   it('a field signal set from a reply shows in its input, and typing comes back into the signal', async () => {
     const { fixture, host, inputs } = await open();
@@ -60,13 +64,11 @@ describe('shared form fields on OnPush screens', () => {
 
   it('a floating field carries its label; a placeholder-only one gives it to screen readers', async () => {
     const { inputs } = await open();
-    expect([inputs[0].getAttribute('label'), inputs[0].getAttribute('aria-label')]).toEqual([
-      'ชื่อ',
-      null,
-    ]);
+
+    expect([inputs[0].getAttribute('label'), ariaLabel(inputs[0])]).toEqual(['ชื่อ', null]);
     expect([
       inputs[1].getAttribute('label'),
-      inputs[1].getAttribute('aria-label'),
+      ariaLabel(inputs[1]),
       inputs[1].getAttribute('placeholder'),
     ]).toEqual([null, 'ต้นทาง', 'ต้นทาง']);
   });
