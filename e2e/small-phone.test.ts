@@ -74,22 +74,13 @@ function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-/**
- * Found at 320 px and left for the screens' own templates (listed in the change
- * that added this test); anything else fails.
- */
-const LEFT_FOR_THE_SCREENS: readonly RegExp[] = [
-  // Ionic keeps a bare title text on one line; the title bar's template must wrap it in an element
-  / ion-title\S* ".*" text overflows \(title cut\)$/,
-];
-
 async function expectFits(page: Page, what: string): Promise<void> {
   await expect
-    .poll(
-      async () =>
-        (await layoutFaults(page)).filter((f) => !LEFT_FOR_THE_SCREENS.some((k) => k.test(f))),
-      { timeout: 6000, interval: 300, message: `${what} at 320 px` },
-    )
+    .poll(() => layoutFaults(page), {
+      timeout: 6000,
+      interval: 300,
+      message: `${what} at 320 px`,
+    })
     .toEqual([]);
 }
 
