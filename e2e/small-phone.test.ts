@@ -253,6 +253,21 @@ describe('a 320 × 568 phone', () => {
       await expect
         .poll(() => dial.evaluate((b) => Math.round(b.getBoundingClientRect().height)))
         .toBeGreaterThanOrEqual(44);
+      // at 200 % text the names keep a line's width: the button moves under them
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '200%';
+      });
+      await expect
+        .poll(() =>
+          topScreen(page)
+            .locator('velka-call-item h2')
+            .evaluateAll((hs) => hs.map((h) => Math.round(h.getBoundingClientRect().width))),
+        )
+        .toSatisfy((widths: number[]) => widths.length > 0 && widths.every((w) => w >= 150));
+      await expectFits(page, 'call list at 200 %');
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '';
+      });
       await back(page);
       await back(page);
       await back(page);
