@@ -38,10 +38,9 @@ async function pick(page: Page, label: string, position: number): Promise<string
   await radios.first().waitFor();
   const text = (await radios.nth(position).innerText()).trim();
   await radios.nth(position).click();
-  await expect(page.locator('ion-alert button').allInnerTexts()).resolves.toEqual([
-    'ยกเลิก',
-    'ตกลง',
-  ]);
+  await expect(
+    page.locator('ion-alert .alert-button-group button').allInnerTexts(),
+  ).resolves.toEqual(['ยกเลิก', 'ตกลง']);
   await page.locator('ion-alert').getByRole('button', { name: 'ตกลง' }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   return text;
@@ -149,7 +148,11 @@ describe('body-and-paint quotations and pictures', () => {
       await expect(uploaded.first().getAttribute('src')).resolves.toMatch(
         /\/PHP-Slim-Restful\/pic_bp\/[^/]+\.png$/,
       );
-      await preview.waitFor();
+      // the picture now shows once, in the list, and stays chosen for another upload
+      await preview.waitFor({ state: 'detached' });
+      await expect(upload().evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(
+        false,
+      );
 
       // After a restart, in again through the enquiry list.
       await page.reload();
@@ -163,7 +166,9 @@ describe('body-and-paint quotations and pictures', () => {
           (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth,
         ),
       ).resolves.toBe(160);
-      await expect((await field(page, 'ข้อมูลรถเบื่องต้น')).inputValue()).resolves.toBe('ประตูหน้าซ้ายบุบ');
+      // the comment is a growing text area; its name also carries the text it holds
+      const comment = screen().locator('ion-textarea', { hasText: 'ข้อมูลรถเบื่องต้น' });
+      await expect(comment.locator('textarea').inputValue()).resolves.toBe('ประตูหน้าซ้ายบุบ');
     });
   });
 });
