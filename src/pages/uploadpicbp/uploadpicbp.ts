@@ -37,20 +37,21 @@ export const NO_PICTURES = 'ยังไม่มีรูปภาพ';
       <!-- wraps rather than running off a narrow screen or under large text -->
       <div class="bp-toolbar" role="toolbar">
         <ion-button class="save-bp" fill="solid" (click)="SaveBP()">ปรับปรุงข้อมูล</ion-button>
-        <span class="bp-toolbar-gap"></span>
-        <ion-button class="choose-picture" fill="outline" (click)="presentActionSheet()">
-          <ion-icon slot="start" name="camera" aria-hidden="true"></ion-icon>
-          เลือกรูป
-        </ion-button>
-        <ion-button
-          class="upload-picture"
-          fill="outline"
-          [disabled]="!lastImage()"
-          (click)="uploadImage()"
-        >
-          <ion-icon slot="start" name="cloud-upload" aria-hidden="true"></ion-icon>
-          Upload
-        </ion-button>
+        <span class="bp-toolbar-end">
+          <ion-button class="choose-picture" fill="outline" (click)="presentActionSheet()">
+            <ion-icon slot="start" name="camera" aria-hidden="true"></ion-icon>
+            เลือกรูป
+          </ion-button>
+          <ion-button
+            class="upload-picture"
+            fill="outline"
+            [disabled]="!lastImage()"
+            (click)="uploadImage()"
+          >
+            <ion-icon slot="start" name="cloud-upload" aria-hidden="true"></ion-icon>
+            Upload
+          </ion-button>
+        </span>
       </div>
       @for (picture of shownPictures(); track $index) {
         <img class="bp-picture" [src]="paths.picBp(picture.PicName)" alt="" />
@@ -76,8 +77,13 @@ export const NO_PICTURES = 'ยังไม่มีรูปภาพ';
       max-width: 100%;
       white-space: normal;
     }
-    .bp-toolbar-gap {
-      flex: 1 1 0;
+    .bp-toolbar-end {
+      display: flex;
+      flex-wrap: wrap;
+      justify-content: flex-end;
+      gap: 4px 8px;
+      margin-inline-start: auto;
+      max-width: 100%;
     }
     .bp-empty {
       margin: 0;
