@@ -198,6 +198,14 @@ describe('a 320 × 568 phone', () => {
       await topScreen(page).locator('ion-item', { hasText: 'ทะเบียนรถ : ชม กข-1234' }).click();
       await topScreen(page).getByRole('button', { name: 'เลือกรูป' }).waitFor();
       await expectFits(page, 'quotation pictures');
+      // its three buttons wrap at 200 % text rather than run off the side
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '200%';
+      });
+      await expectFits(page, 'quotation pictures at 200 %');
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '';
+      });
       await back(page);
       await expectFits(page, 'quotation list');
       await back(page);
