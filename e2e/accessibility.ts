@@ -10,6 +10,18 @@ export interface ScreenAudit {
   findings(): Promise<string[]>;
 }
 
+/** Runs axe once the screen audit of a just-opened screen, which shares the page's axe, is done. */
+async function analyzeWhenFree<T>(analyze: () => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await analyze();
+    } catch (err) {
+      if (tries >= 40 || !String(err).includes('Axe is already running')) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
 /** The serious and critical findings on the shown screen once `input` has the focus. */
 export async function auditFocusedInput(page: Page, input: Locator): Promise<string[]> {
   await input.focus();
@@ -20,10 +32,12 @@ export async function auditFocusedInput(page: Page, input: Locator): Promise<str
   );
   const screen = input.locator('xpath=ancestor::*[contains(@class, "ion-page")][1]');
   const tag = await screen.evaluate((el) => el.tagName.toLowerCase());
-  const result = await new AxeBuilder({ page })
-    .include(`${tag}.ion-page:not(.ion-page-hidden)`)
-    .withTags(WCAG)
-    .analyze();
+  const result = await analyzeWhenFree(() =>
+    new AxeBuilder({ page })
+      .include(`${tag}.ion-page:not(.ion-page-hidden)`)
+      .withTags(WCAG)
+      .analyze(),
+  );
   const findings = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(

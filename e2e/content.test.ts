@@ -27,7 +27,7 @@ async function openQuestions(page: Page) {
 async function pickToday(page: Page, selector: string) {
   await topScreen(page).locator(selector).click();
   const picker = page.locator('ion-modal ion-datetime');
-  await picker.getByRole('button', { name: 'Done' }).click();
+  await picker.getByRole('button', { name: 'ตกลง' }).click();
   await picker.waitFor({ state: 'detached' });
 }
 

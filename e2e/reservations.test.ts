@@ -31,14 +31,17 @@ async function field(page: Page, label: string) {
   return topScreen(page).getByLabel(label, { exact: true });
 }
 
-/** Opens an ion-select and picks the option at the given position, answering OK. */
+/** Opens an ion-select and picks the option at the given position, answering OK (ตกลง). */
 async function pick(page: Page, label: string, position: number): Promise<string> {
   await topScreen(page).locator('ion-select', { hasText: label }).click();
   const radios = page.locator('ion-alert .alert-radio-button');
   await radios.first().waitFor();
   const text = (await radios.nth(position).innerText()).trim();
   await radios.nth(position).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(
+    page.locator('ion-alert .alert-button-group button').allInnerTexts(),
+  ).resolves.toEqual(['ยกเลิก', 'ตกลง']);
+  await page.locator('ion-alert').getByRole('button', { name: 'ตกลง' }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   return text;
 }
@@ -56,7 +59,18 @@ describe('service reservations', () => {
       await (await field(page, 'ทะเบียนรถ')).fill('9กข 4521');
       const branch = await pick(page, 'สาขาที่เข้ารับบริการ', 2);
       await topScreen(page).locator('.reserve-date').click();
-      await page.locator('ion-modal ion-datetime').getByRole('button', { name: 'Done' }).click();
+      const picker = page.locator('ion-modal ion-datetime');
+      // Thai month names and buttons; the years start with this one, as the field shows it
+      const thaiMonth = new Intl.DateTimeFormat('th-TH', { month: 'long' }).format(new Date());
+      await picker.locator('.month-column', { hasText: thaiMonth }).waitFor();
+      await expect
+        .poll(() => picker.locator('.year-column ion-picker-column-option').allInnerTexts())
+        .toContain(String(new Date().getFullYear()));
+      await expect(
+        picker.locator('.year-column ion-picker-column-option').first().innerText(),
+      ).resolves.toBe(String(new Date().getFullYear()));
+      await picker.getByRole('button', { name: 'ยกเลิก' }).waitFor();
+      await picker.getByRole('button', { name: 'ตกลง' }).click();
       await page.locator('ion-modal ion-datetime').waitFor({ state: 'hidden' });
       const [y, m, d] = today();
       await expect((await field(page, 'วันที่จองบริการ')).inputValue()).resolves.toBe(`${y}/${m}/${d}`);
@@ -135,7 +149,11 @@ describe('body-and-paint quotations and pictures', () => {
       await expect(uploaded.first().getAttribute('src')).resolves.toMatch(
         /\/PHP-Slim-Restful\/pic_bp\/[^/]+\.png$/,
       );
-      await preview.waitFor();
+      // the picture now shows once, in the list, and stays chosen for another upload
+      await preview.waitFor({ state: 'detached' });
+      await expect(upload().evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(
+        false,
+      );
 
       // After a restart, in again through the enquiry list.
       await page.reload();
@@ -149,7 +167,9 @@ describe('body-and-paint quotations and pictures', () => {
           (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth,
         ),
       ).resolves.toBe(160);
-      await expect((await field(page, 'ข้อมูลรถเบื่องต้น')).inputValue()).resolves.toBe('ประตูหน้าซ้ายบุบ');
+      // the comment is a growing text area; its name also carries the text it holds
+      const comment = screen().locator('ion-textarea', { hasText: 'ข้อมูลรถเบื่องต้น' });
+      await expect(comment.locator('textarea').inputValue()).resolves.toBe('ประตูหน้าซ้ายบุบ');
     });
   });
 });

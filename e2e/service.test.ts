@@ -102,6 +102,19 @@ describe('the Service tab on the demo data', () => {
       const inner = page.locator('page-tabs page-tabs');
       await inner.locator('ion-tab-button.tab-selected', { hasText: 'Service' }).waitFor();
       await inner.getByText('Service Maintenance').waitFor();
+      // one bar shows: the outer shell's gives way to the new one's
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              [...document.querySelectorAll('ion-tab-bar')].filter((b) => {
+                const box = b.getBoundingClientRect();
+                return box.width > 0 && box.height > 0;
+              }).length,
+          ),
+        )
+        .toBe(1);
+      await inner.locator('ion-tab-bar').waitFor();
       expect(dialogs).toEqual(['ยืนยันการบันทึกข้อมูล']);
 
       await inner.getByText('ข้อมูลรถและประวัติการเข้ารับบริการ').click();

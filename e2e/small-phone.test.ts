@@ -74,22 +74,13 @@ function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-/**
- * Found at 320 px and left for the screens' own templates (listed in the change
- * that added this test); anything else fails.
- */
-const LEFT_FOR_THE_SCREENS: readonly RegExp[] = [
-  // Ionic keeps a bare title text on one line; the title bar's template must wrap it in an element
-  / ion-title\S* ".*" text overflows \(title cut\)$/,
-];
-
 async function expectFits(page: Page, what: string): Promise<void> {
   await expect
-    .poll(
-      async () =>
-        (await layoutFaults(page)).filter((f) => !LEFT_FOR_THE_SCREENS.some((k) => k.test(f))),
-      { timeout: 6000, interval: 300, message: `${what} at 320 px` },
-    )
+    .poll(() => layoutFaults(page), {
+      timeout: 6000,
+      interval: 300,
+      message: `${what} at 320 px`,
+    })
     .toEqual([]);
 }
 
@@ -207,6 +198,14 @@ describe('a 320 × 568 phone', () => {
       await topScreen(page).locator('ion-item', { hasText: 'ทะเบียนรถ : ชม กข-1234' }).click();
       await topScreen(page).getByRole('button', { name: 'เลือกรูป' }).waitFor();
       await expectFits(page, 'quotation pictures');
+      // its three buttons wrap at 200 % text rather than run off the side
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '200%';
+      });
+      await expectFits(page, 'quotation pictures at 200 %');
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '';
+      });
       await back(page);
       await expectFits(page, 'quotation list');
       await back(page);
@@ -262,6 +261,21 @@ describe('a 320 × 568 phone', () => {
       await expect
         .poll(() => dial.evaluate((b) => Math.round(b.getBoundingClientRect().height)))
         .toBeGreaterThanOrEqual(44);
+      // at 200 % text the names keep a line's width: the button moves under them
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '200%';
+      });
+      await expect
+        .poll(() =>
+          topScreen(page)
+            .locator('velka-call-item h2')
+            .evaluateAll((hs) => hs.map((h) => Math.round(h.getBoundingClientRect().width))),
+        )
+        .toSatisfy((widths: number[]) => widths.length > 0 && widths.every((w) => w >= 150));
+      await expectFits(page, 'call list at 200 %');
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '';
+      });
       await back(page);
       await back(page);
       await back(page);

@@ -22,7 +22,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
             ><ion-back-button text="" aria-label="ย้อนกลับ"></ion-back-button
           ></ion-buttons>
         }
-        <ion-title>{{ title() }}</ion-title>
+        <!-- in an element of its own, a long title may wrap (Ionic keeps bare text on one line) -->
+        <ion-title
+          ><span class="screen-title">{{ title() }}</span></ion-title
+        >
         <ng-content />
       </ion-toolbar>
     </ion-header>

@@ -3,6 +3,9 @@ import { FormsModule } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { PICKER_CANCEL } from './date-input';
+
+export const SELECT_OK = 'ตกลง';
 
 export interface SelectChoice {
   value: string;
@@ -20,6 +23,8 @@ export interface SelectChoice {
       <ion-select
         [label]="label()"
         labelPlacement="floating"
+        [cancelText]="cancelText"
+        [okText]="okText"
         [ngModel]="value()"
         (ngModelChange)="value.set($event)"
         [attr.name]="name()"
@@ -36,4 +41,6 @@ export class SelectField {
   readonly name = input('');
   readonly choices = input<readonly SelectChoice[]>([]);
   readonly value = model('');
+  readonly cancelText = PICKER_CANCEL;
+  readonly okText = SELECT_OK;
 }

@@ -3,16 +3,18 @@ import { FormsModule } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 /**
  * A form's text field under a floating label, holding what the user typed.
  * The label stays the input's own, so screen readers announce it; a field
  * without a floating label (`floating` false) shows its placeholder and
- * gives the label to screen readers only.
+ * gives the label to screen readers only. A `multiline` field wraps its text
+ * and grows with it, for free text longer than a narrow phone's width.
  */
 @Component({
   selector: 'velka-text-field',
-  imports: [FormsModule, IonItem, IonIcon, IonInput],
+  imports: [FormsModule, IonItem, IonIcon, IonInput, IonTextarea],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: block' },
   template: `
@@ -20,16 +22,30 @@ import { IonItem } from '@ionic/angular/ion-item';
       @if (icon()) {
         <ion-icon [name]="icon()" [color]="iconColor()" slot="start" aria-hidden="true"></ion-icon>
       }
-      <ion-input
-        [attr.label]="floating() ? label() : null"
-        [attr.aria-label]="floating() ? null : label()"
-        [labelPlacement]="floating() ? 'floating' : 'start'"
-        [type]="type()"
-        [attr.placeholder]="placeholder()"
-        [ngModel]="value()"
-        (ngModelChange)="value.set($event)"
-        [attr.name]="name()"
-      ></ion-input>
+      @if (multiline()) {
+        <ion-textarea
+          [attr.label]="floating() ? label() : null"
+          [attr.aria-label]="floating() ? null : label()"
+          [labelPlacement]="floating() ? 'floating' : 'start'"
+          [autoGrow]="true"
+          [rows]="1"
+          [attr.placeholder]="placeholder()"
+          [ngModel]="value()"
+          (ngModelChange)="value.set($event)"
+          [attr.name]="name()"
+        ></ion-textarea>
+      } @else {
+        <ion-input
+          [attr.label]="floating() ? label() : null"
+          [attr.aria-label]="floating() ? null : label()"
+          [labelPlacement]="floating() ? 'floating' : 'start'"
+          [type]="type()"
+          [attr.placeholder]="placeholder()"
+          [ngModel]="value()"
+          (ngModelChange)="value.set($event)"
+          [attr.name]="name()"
+        ></ion-input>
+      }
     </ion-item>
   `,
 })
@@ -38,6 +54,7 @@ export class TextField {
   readonly name = input('');
   readonly type = input<'text' | 'tel' | 'password'>('text');
   readonly floating = input(true);
+  readonly multiline = input(false);
   readonly lines = input<'full' | 'inset' | 'none' | undefined>(undefined);
   /** Classes for the item, for a screen that styles its fields itself. */
   readonly itemClass = input('');

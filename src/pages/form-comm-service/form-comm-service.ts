@@ -51,7 +51,8 @@ export const PLATE_PLACEHOLDER = '\u00a0'.repeat(20) + 'ชม กก-xxxx';
   `,
   styles: `
     .referral-notes {
-      color: #c62828;
+      /* a light red that still reads 4.98:1 on white */
+      color: #d32f2f;
     }
   `,
 })

@@ -20,7 +20,12 @@ export const enquiryForm = (): EnquiryForm => formFields(ENQUIRY_FIELDS);
       <velka-text-field label="ชื่อผู้ติดต่อ" name="ContactName" [(value)]="form().ContactName" />
       <velka-text-field label="เบอร์โทรติดต่อกลับ" name="Tel" type="tel" [(value)]="form().Tel" />
       <velka-text-field label="ทะเบียนรถ" name="LICEN" [(value)]="form().LICEN" />
-      <velka-text-field label="ข้อมูลรถเบื่องต้น" name="Comment" [(value)]="form().Comment" />
+      <velka-text-field
+        label="ข้อมูลรถเบื่องต้น"
+        name="Comment"
+        [multiline]="true"
+        [(value)]="form().Comment"
+      />
     </ion-list>
   `,
   host: { style: 'display: block' },

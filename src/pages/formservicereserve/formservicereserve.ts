@@ -12,7 +12,6 @@ import { UserRecord } from '../../providers/user-record/user-record';
 import { DateInput } from '../../app/ui/date-input';
 import { SelectField } from '../../app/ui/select-field';
 import { TextField } from '../../app/ui/text-field';
-import { localDay } from '../../providers/forms/dates';
 import { TIME_CHOICES, branchChoices } from './reserve-choices';
 
 /** The booking's fields in the order the request carries them; every one is required. */
@@ -54,7 +53,6 @@ const FIELDS = [
         <velka-date-input
           class="reserve-date"
           label="วันที่จองบริการ"
-          [min]="minDate"
           [max]="maxDate"
           [(value)]="form.ServiceReserveDate"
         />
@@ -82,8 +80,7 @@ export class FormservicereservePage {
   readonly branches = branchChoices(inject(SETTINGS).branchNames);
   readonly times = TIME_CHOICES.map((time) => ({ value: time, label: time }));
   readonly form = formFields(FIELDS);
-  // Bookings from today up to the end of next year.
-  readonly minDate = localDay(new Date());
+  // Bookings from today (the field's first day) up to the end of next year.
   readonly maxDate = `${new Date().getFullYear() + 1}-12-31`;
 
   /** Nothing to reload here; the refresher only closes. */

@@ -21,14 +21,38 @@ addIcons({ call });
   template: `
     <ion-item>
       <ion-thumbnail slot="start"><img [src]="picture()" alt="" loading="lazy" /></ion-thumbnail>
-      <ion-label class="ion-text-wrap"
-        ><h2>{{ heading() }}</h2></ion-label
-      >
-      <ion-button slot="end" class="dial" [href]="dial()">
-        <ion-icon slot="start" name="call" aria-hidden="true"></ion-icon>
-        โทรติดต่อ
-      </ion-button>
+      <!-- the button goes under the name when both do not fit on one line (narrow phone, large text) -->
+      <div class="call-body">
+        <ion-label class="ion-text-wrap"
+          ><h2>{{ heading() }}</h2></ion-label
+        >
+        <ion-button class="dial" [href]="dial()">
+          <ion-icon slot="start" name="call" aria-hidden="true"></ion-icon>
+          โทรติดต่อ
+        </ion-button>
+      </div>
     </ion-item>
+  `,
+  styles: `
+    .call-body {
+      flex: 1 1 auto;
+      min-width: 0;
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      justify-content: flex-end;
+      gap: 4px 8px;
+      padding-block: 6px;
+    }
+    .call-body ion-label {
+      flex: 1 1 8em;
+      min-width: 0;
+      margin: 0;
+    }
+    .call-body ion-button {
+      flex: 0 0 auto;
+      margin: 0;
+    }
   `,
   host: { style: 'display: block' },
 })

@@ -1,3 +1,4 @@
+import { EnvironmentInjector, createComponent } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TABS, TabsPage } from './tabs';
 import { loginReply, setUpScreenTest, settle } from '../../testing/harness';
@@ -37,5 +38,28 @@ describe('TabsPage', () => {
       ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button'),
     ].map((b) => b.textContent?.trim());
     expect(labels).toEqual(['Service', 'โปรโมชั่น', 'Velka', 'ช่วยเหลือ', 'Navi', 'ข้อมูล']);
+  });
+
+  it('hides its bar while a shell opened on one of its stacks lives, and only then', async () => {
+    await setUpScreenTest({ stored: loginReply() });
+    const outer = TestBed.createComponent(TabsPage);
+    outer.detectChanges();
+    const bar = (el: HTMLElement) => el.querySelector('ion-tab-bar') as HTMLElement;
+    const outerBar = bar(outer.nativeElement as HTMLElement);
+    expect(outerBar.style.display).toBe('');
+
+    // a shell created under the outer one, as a pushed screen is
+    const inner = createComponent(TabsPage, {
+      environmentInjector: TestBed.inject(EnvironmentInjector),
+      elementInjector: outer.componentRef.injector,
+    });
+    inner.changeDetectorRef.detectChanges();
+    outer.detectChanges();
+    expect(outerBar.style.display).toBe('none');
+    expect(bar(inner.location.nativeElement as HTMLElement).style.display).toBe('');
+
+    inner.destroy();
+    outer.detectChanges();
+    expect(outerBar.style.display).toBe('');
   });
 });

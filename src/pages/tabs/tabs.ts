@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   inject,
   signal,
@@ -43,6 +44,10 @@ export const TABS: readonly TabDef[] = [
  * The tab bar and panes are driven here rather than through Ionic's tabs
  * container, whose Angular wrapper brings the router and every Ionic control
  * into the start-up bundle.
+ *
+ * A saved car pushes a new shell onto the Service tab's stack. While such a
+ * nested shell lives, this shell hides its own bar, so the customer sees one
+ * bar: the new shell's, which sits over the old screens.
  */
 @Component({
   selector: 'page-tabs',
@@ -56,7 +61,12 @@ export const TABS: readonly TabDef[] = [
         </ion-tab>
       }
     </div>
-    <ion-tab-bar slot="bottom" [selectedTab]="selected()" (ionTabButtonClick)="tapped($event)">
+    <ion-tab-bar
+      slot="bottom"
+      [style.display]="nested() > 0 ? 'none' : null"
+      [selectedTab]="selected()"
+      (ionTabButtonClick)="tapped($event)"
+    >
       @for (t of tabs; track t.tab) {
         <ion-tab-button [tab]="t.tab">
           <ion-icon [name]="t.icon" aria-hidden="true"></ion-icon>
@@ -84,6 +94,16 @@ export class TabsPage implements AfterViewInit {
   private readonly started = new Set<string>();
   readonly tabs = TABS;
   readonly selected = signal<string | undefined>(undefined);
+  /** How many shells are open on this shell's stacks. */
+  readonly nested = signal(0);
+
+  constructor() {
+    const outer = inject(TabsPage, { optional: true, skipSelf: true });
+    if (outer) {
+      outer.nested.update((n) => n + 1);
+      inject(DestroyRef).onDestroy(() => outer.nested.update((n) => n - 1));
+    }
+  }
 
   ngAfterViewInit(): void {
     this.select(this.tabs[0].tab);

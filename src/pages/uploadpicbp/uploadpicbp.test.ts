@@ -54,7 +54,9 @@ describe('UploadpicbpPage', () => {
     fixture.autoDetectChanges();
     await fixture.whenStable();
     expect(
-      [...el.querySelectorAll('ion-input')].map((i) => (i as HTMLIonInputElement).value),
+      [...el.querySelectorAll('ion-input, ion-textarea')].map(
+        (i) => (i as HTMLIonInputElement | HTMLIonTextareaElement).value,
+      ),
     ).toEqual(Object.values(detail('สมชาย')));
     expect(pictureSources(el)).toEqual([
       `${TEST_HOST}/PHP-Slim-Restful/pic_bp/bp_1.jpg`,
@@ -178,8 +180,33 @@ describe('UploadpicbpPage', () => {
       `${TEST_HOST}/PHP-Slim-Restful/pic_bp/bp_1.jpg`,
       `${TEST_HOST}/PHP-Slim-Restful/pic_bp/bp_3.jpg`,
     ]);
-    expect(el.querySelector('img.chosen-picture')).not.toBeNull();
+    // the uploaded picture now shows once, in the list; it stays chosen for another upload
+    expect(el.querySelector('img.chosen-picture')).toBeNull();
     expect(uploadButton(el).disabled).toBe(false);
+    await page.uploadImage();
+    expect(uploader.sent.map((u) => u.fileName)).toEqual([chosen, chosen]);
+
+    // a new choice is shown again until it too is uploaded
+    camera.answers.push('file:///phone/DCIM/dent.jpg');
+    await page.takePicture('library');
+    await render();
+    expect(page.lastImage()).not.toBe(chosen);
+    expect(el.querySelector('img.chosen-picture')?.getAttribute('src')).toBe(
+      `shown:file:///data/velka/files/${page.lastImage()}`,
+    );
+  });
+
+  it('an enquiry without pictures says so where the pictures go, until one is chosen', async () => {
+    const { page, server, camera, el, render } = await open();
+    server.reply('picqbp', { userDataQBP: [{ PicName: '' }] });
+    await page.DetailPic();
+    await render();
+    expect(el.querySelector('.bp-empty')?.textContent?.trim()).toBe('ยังไม่มีรูปภาพ');
+    camera.answers.push('file:///phone/DCIM/dent.jpg');
+    await page.takePicture('camera');
+    await render();
+    expect(el.querySelector('img.chosen-picture')).not.toBeNull();
+    expect(el.querySelector('.bp-empty')).toBeNull();
   });
 
   it('a failed upload keeps the chosen picture for another try and does not reload', async () => {

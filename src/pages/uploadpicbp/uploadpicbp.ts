@@ -1,8 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, cloudUpload } from 'ionicons/icons';
 import { Ui } from '../../providers/messages/ui';
@@ -26,38 +24,72 @@ export interface BpPicture {
 }
 
 export const UPDATED = 'ปรับปรุงข้อมูลเรียบร้อยแล้ว';
+/** Shown where the pictures go while the enquiry has none. */
+export const NO_PICTURES = 'ยังไม่มีรูปภาพ';
 
 @Component({
   selector: 'page-uploadpicbp',
-  imports: [ScreenFrame, IonToolbar, IonButtons, IonButton, IonIcon, EnquiryInputsView],
+  imports: [ScreenFrame, IonButton, IonIcon, EnquiryInputsView],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title="สอบถามราคาเคาะทำสีรถ" (refresh)="doRefresh()">
       <velka-enquiry-inputs [form]="form" />
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button class="save-bp" (click)="SaveBP()">ปรับปรุงข้อมูล</ion-button>
-        </ion-buttons>
-        <ion-buttons slot="end">
-          <ion-button class="choose-picture" (click)="presentActionSheet()">
+      <!-- wraps rather than running off a narrow screen or under large text -->
+      <div class="bp-toolbar" role="toolbar">
+        <ion-button class="save-bp" fill="solid" (click)="SaveBP()">ปรับปรุงข้อมูล</ion-button>
+        <span class="bp-toolbar-end">
+          <ion-button class="choose-picture" fill="outline" (click)="presentActionSheet()">
             <ion-icon slot="start" name="camera" aria-hidden="true"></ion-icon>
             เลือกรูป
           </ion-button>
-          <ion-button class="upload-picture" [disabled]="!lastImage()" (click)="uploadImage()">
+          <ion-button
+            class="upload-picture"
+            fill="outline"
+            [disabled]="!lastImage()"
+            (click)="uploadImage()"
+          >
             <ion-icon slot="start" name="cloud-upload" aria-hidden="true"></ion-icon>
             Upload
           </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+        </span>
+      </div>
       @for (picture of shownPictures(); track $index) {
         <img class="bp-picture" [src]="paths.picBp(picture.PicName)" alt="" />
       }
-      @if (lastImage() && preview()) {
+      @if (previewShown()) {
         <img class="chosen-picture" [src]="preview()" alt="" />
+      }
+      @if (shownPictures().length === 0 && !previewShown()) {
+        <p class="bp-empty ion-padding">{{ noPictures }}</p>
       }
     </velka-screen-frame>
   `,
   styles: `
+    .bp-toolbar {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 4px 8px;
+      padding: 4px 8px;
+    }
+    .bp-toolbar ion-button {
+      margin: 0;
+      max-width: 100%;
+      white-space: normal;
+    }
+    .bp-toolbar-end {
+      display: flex;
+      flex-wrap: wrap;
+      justify-content: flex-end;
+      gap: 4px 8px;
+      margin-inline-start: auto;
+      max-width: 100%;
+    }
+    .bp-empty {
+      margin: 0;
+      text-align: center;
+      color: #595959;
+    }
     .bp-picture,
     .chosen-picture {
       display: block;
@@ -87,15 +119,32 @@ export class UploadpicbpPage {
         ['user_id', this.userPostData.user_id],
       ]),
     token: () => this.userPostData.token,
-    reload: () => this.DetailPic(),
+    reload: () => {
+      this.uploaded.set(this.uploading);
+      return this.DetailPic();
+    },
     uploadOnCopy: false,
   });
   readonly lastImage = this.pipeline.lastImage;
   readonly preview = this.pipeline.preview;
+  readonly noPictures = NO_PICTURES;
+  /** The file of the upload under way, and the last one the server took. */
+  private uploading: string | null = null;
+  private readonly uploaded = signal<string | null>(null);
 
   constructor() {
     void this.DataQBP();
     void this.DetailPic();
+  }
+
+  /**
+   * The chosen picture shows until the server has it: after that it is in the
+   * list above, and a second copy would read as a double upload. It stays
+   * chosen, so Upload still sends it again.
+   */
+  previewShown(): boolean {
+    const chosen = this.lastImage();
+    return !!chosen && !!this.preview() && chosen !== this.uploaded();
   }
 
   shownPictures(): BpPicture[] {
@@ -150,6 +199,7 @@ export class UploadpicbpPage {
   }
 
   uploadImage(): Promise<void> {
+    this.uploading = this.lastImage();
     return this.pipeline.uploadImage();
   }
 
