@@ -88,7 +88,11 @@ export class FakeScreenNav {
   readonly pushed: ScreenName[] = [];
   readonly roots: ScreenName[] = [];
   readonly appRoots: ScreenName[] = [];
+  readonly prefetched: ScreenName[] = [];
   registerRoot() {}
+  prefetch(name: ScreenName) {
+    this.prefetched.push(name);
+  }
   async push(_nav: unknown, name: ScreenName) {
     this.pushed.push(name);
   }

@@ -40,6 +40,23 @@ describe('ListcarcusPage', () => {
   });
 
   it.each([
+    { typeDoc: 'DetailCar', prefetched: ['DetailcarcusPage'] },
+    { typeDoc: 'QBP', prefetched: [] },
+    { typeDoc: 'QForm', prefetched: [] },
+  ])('type $typeDoc loads the next screen ahead: $prefetched', async ({ typeDoc, prefetched }) => {
+    const { nav } = await open(typeDoc);
+    await new Promise((done) => setTimeout(done, 250));
+    expect(nav.prefetched).toEqual(prefetched);
+  });
+
+  it('loads nothing ahead once the list is closed', async () => {
+    const { nav } = await open('DetailCar');
+    TestBed.resetTestingModule();
+    await new Promise((done) => setTimeout(done, 250));
+    expect(nav.prefetched).toEqual([]);
+  });
+
+  it.each([
     ['DetailCar', true],
     ['BP', false],
     ['QBP', false],
