@@ -1,5 +1,5 @@
 import { IonNav as IonNavToken } from '@ionic/angular/ion-nav';
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { SCREEN_REGISTRY, type ScreenName } from './screen-names';
 
@@ -67,18 +67,31 @@ export interface ScreenStack {
   setRoot(name: ScreenName, params?: Params): Promise<void>;
   setAppRoot(name: ScreenName): Promise<void>;
   resetAppRoot(name: ScreenName, againMs: number): Promise<void>;
+  /** Loads a next screen's code once this screen's first frame is drawn, unless it closed. */
   prefetch(name: ScreenName): void;
 }
+
+/** After the screen's own first frame and request, before a customer taps. */
+const PREFETCH_AFTER_MS = 200;
 
 /** Called in a screen's constructor: binds `ScreenNav` to the nav that holds the screen. */
 export function injectScreenNav(): ScreenStack {
   const nav = inject(IonNavToken);
   const screens = inject(ScreenNav);
+  const destroyRef = inject(DestroyRef);
+  const injector = inject(Injector);
   return {
     push: (name, params) => screens.push(nav, name, params),
     setRoot: (name, params) => screens.setRoot(nav, name, params),
     setAppRoot: (name) => screens.setAppRoot(name),
     resetAppRoot: (name, againMs) => screens.resetAppRoot(name, againMs),
-    prefetch: (name) => screens.prefetch(name),
+    prefetch: (name) =>
+      afterNextRender(
+        () => {
+          const timer = setTimeout(() => screens.prefetch(name), PREFETCH_AFTER_MS);
+          destroyRef.onDestroy(() => clearTimeout(timer));
+        },
+        { injector },
+      ),
   };
 }

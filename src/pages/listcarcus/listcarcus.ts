@@ -1,10 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  afterNextRender,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -20,9 +14,6 @@ import { NO_ACCESS } from '../../providers/user-record/record-step';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { ScreenFrame } from '../../app/ui/screen-frame';
-
-/** After the list's own first frame and request, before a customer taps a car. */
-const PREFETCH_AFTER_MS = 200;
 
 addIcons({ add, car });
 
@@ -69,13 +60,8 @@ export class ListcarcusPage {
 
   constructor() {
     // The car detail's code loads while the list is read, not after the tap.
-    const opensDetail = !['QBP', 'QForm'].includes(String(this.userPostData.type_doc));
-    const destroyRef = inject(DestroyRef);
-    afterNextRender(() => {
-      if (!opensDetail) return;
-      const timer = setTimeout(() => this.nav.prefetch('DetailcarcusPage'), PREFETCH_AFTER_MS);
-      destroyRef.onDestroy(() => clearTimeout(timer));
-    });
+    if (!['QBP', 'QForm'].includes(String(this.userPostData.type_doc)))
+      this.nav.prefetch('DetailcarcusPage');
   }
 
   getDetailCar(): Promise<boolean> {
