@@ -1,7 +1,8 @@
 // Conversation figures for the production build in Chromium with 4x CPU
-// throttling, on the demo conversation padded to 1000 messages: the longest
-// main-thread task from the tap that opens it until every message is drawn,
-// the time until the last message is on screen, main-thread
+// throttling, on the demo conversation padded to 1000 messages: over several
+// openings, the longest main-thread task from the tap that opens it until
+// every message is drawn and the time until the last message is on screen;
+// then main-thread
 // time of an unchanged poll and of a poll that adds one message (from firing
 // the poll to idle, the reply's handling and redraw included), DOM mutations
 // per unchanged poll, and heap growth over 1000 polls. Polls are fired one at
@@ -19,6 +20,7 @@ const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
 const SHOWN = Math.min(MESSAGES, MESSAGES_SHOWN);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 20);
 const HEAP_POLLS = Number(process.env.BENCH_HEAP_POLLS ?? 1000);
+const OPENINGS = Number(process.env.BENCH_OPENINGS ?? 5);
 
 /** Installed before the app: holds the poll timer for firing by hand, and the background timers. */
 function holdTimers() {
@@ -181,25 +183,41 @@ async function main() {
     const subTopic = top().locator('velka-help-item', { hasText: 'สอบถามงานซ่อมและตรวจเช็ค' });
     await subTopic.waitFor();
     const lastText = `ตอบข้อความที่ ${MESSAGES - 2} ครับ`;
-    await browser.startTracing(page, { categories: TASK_CATEGORIES });
-    await page.evaluate(watchLastMessage(lastText));
-    await subTopic.click();
     const rows = top().locator('velka-chat-message');
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('page-chatgroup velka-chat-message').length === n,
-      SHOWN,
-      { timeout: 60_000 },
-    );
-    await page.waitForFunction(() => (window as unknown as { __lastSeen?: number }).__lastSeen);
-    // whatever the screen still does once every row is in
-    await page.waitForTimeout(1000);
-    const trace = await browser.stopTracing();
-    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, trace);
-    const opening = longestTask(trace);
-    const building = longestTask(trace, '/api/message');
-    const lastSeen = await page.evaluate(
-      () => (window as unknown as { __lastSeen: number }).__lastSeen,
-    );
+    // the first opening loads the screen's pictures; the later ones are the usual case
+    const openings: { opening: number; building: number; lastSeen: number }[] = [];
+    for (let i = 0; i < OPENINGS; i++) {
+      if (i > 0) {
+        await top().locator('ion-back-button').click();
+        await page.locator('page-chatgroup').waitFor({ state: 'detached' });
+        await page.waitForTimeout(1000);
+      }
+      await page.evaluate(
+        () => ((window as unknown as { __lastSeen?: number }).__lastSeen = undefined),
+      );
+      await browser.startTracing(page, { categories: TASK_CATEGORIES });
+      await page.evaluate(watchLastMessage(lastText));
+      await subTopic.click();
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('page-chatgroup velka-chat-message').length === n,
+        SHOWN,
+        { timeout: 60_000 },
+      );
+      await page.waitForFunction(() => (window as unknown as { __lastSeen?: number }).__lastSeen);
+      // whatever the screen still does once every row is in
+      await page.waitForTimeout(1000);
+      const trace = await browser.stopTracing();
+      if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}.${i}.json`, trace);
+      openings.push({
+        opening: longestTask(trace),
+        building: longestTask(trace, '/api/message'),
+        lastSeen: await page.evaluate(
+          () => (window as unknown as { __lastSeen: number }).__lastSeen,
+        ),
+      });
+    }
+    const each = (pick: (o: (typeof openings)[number]) => number, digits = 1) =>
+      `median ${median(openings.map(pick)).toFixed(digits)} ms (${openings.map((o) => pick(o).toFixed(digits)).join(', ')})`;
     await page.waitForFunction(
       () => (window as unknown as { __pollTimers(): number }).__pollTimers() === 1,
     );
@@ -226,10 +244,13 @@ async function main() {
       'INSERT INTO messages (conversation_id, sender_id, text, read_by_customer) VALUES (?, ?, ?, 1)',
     );
     const added: number[] = [];
+    if (process.env.BENCH_TRACE) await browser.startTracing(page, { categories: TASK_CATEGORIES });
     for (let i = 0; i < Math.min(SAMPLES, 10); i++) {
       insert.run(conversation, i % 2 ? customer : staff, `ข้อความใหม่ ${i}`);
       added.push((await onePoll(page, cdp)).ms);
     }
+    if (process.env.BENCH_TRACE)
+      writeFileSync(`${process.env.BENCH_TRACE}.added.json`, await browser.stopTracing());
     db.close();
     const shown = await rows.count();
 
@@ -241,9 +262,12 @@ async function main() {
     console.log(
       `Chromium 4x CPU throttling, 390x844, conversation of ${MESSAGES} messages (${SHOWN} sent to the app)`,
     );
+    console.log(`openings of the conversation: ${OPENINGS}`);
+    console.log(`  longest main-thread task from the tap: ${each((o) => o.opening)}`);
     console.log(
-      `opening, longest main-thread task: ${opening.toFixed(1)} ms, from the first message request on: ${building.toFixed(1)} ms (target under 50 ms); last message on screen ${lastSeen.toFixed(0)} ms after the tap`,
+      `  longest from the first message request on: ${each((o) => o.building)} (target under 50 ms)`,
     );
+    console.log(`  last message on screen after the tap: ${each((o) => o.lastSeen, 0)}`);
     console.log(`measurement alone (two frames and a 30 ms wait, no poll): ${fmt(floor)}`);
     console.log(
       `unchanged poll, main thread: ${fmt(unchanged)} (${SAMPLES} polls; target under 25 ms)`,

@@ -78,7 +78,11 @@ export const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[values.length >> 1];
 
 /** Categories that carry the renderer's top-level tasks. */
-export const TASK_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+export const TASK_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  ...(process.env.BENCH_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];
 
 interface TraceEvent {
   name: string;

@@ -42,7 +42,15 @@ export class ScrollPlace {
 
   /** Something grew (a picture came in): a reader at the end stays there, once per frame. */
   keepEnd(scroll: () => void): void {
-    if (!this.atEnd || this.frame) return;
+    if (this.atEnd) this.toEnd(scroll);
+  }
+
+  /**
+   * To the end in the next frame, once per frame: the scroll's layout is then
+   * the frame's own, not a second one forced in the task that drew the rows.
+   */
+  toEnd(scroll: () => void): void {
+    if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
       scroll();

@@ -61,15 +61,17 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
   template: `
     <velka-screen-frame [title]="title()" (refresh)="doRefresh()">
       <div class="messages" [attr.aria-busy]="drawn.pending() > 0">
-        @for (block of blocks(); track block.start) {
-          <velka-chat-block
-            [rows]="block.rows"
-            [userId]="userPostData.user_id"
-            (openPicture)="bigpic($event.ID)"
-            (openPosition)="location($event.lat, $event.lon)"
-            (shown)="place.keepEnd(scrollDown)"
-          />
-        }
+        <div>
+          @for (block of blocks(); track block.id) {
+            <velka-chat-block
+              [rows]="block.rows"
+              [userId]="userPostData.user_id"
+              (openPicture)="bigpic($event.ID)"
+              (openPosition)="location($event.lat, $event.lon)"
+              (shown)="place.keepEnd(scrollDown)"
+            />
+          }
+        </div>
       </div>
       <ion-fab slot="fixed" vertical="center" horizontal="end">
         <ion-fab-button size="small" class="call-list" aria-label="โทร" (click)="listcall()">
@@ -103,7 +105,14 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
     </velka-screen-frame>
   `,
   styles: `
+    /* Newest at the bottom, over the input, even before the list fills the screen;
+       the rows in one block of their own, which a new row alone lays out again. */
     .messages {
+      box-sizing: border-box;
+      min-height: 100%;
+      display: flex;
+      flex-direction: column;
+      justify-content: flex-end;
       padding: 8px 0;
     }
   `,
@@ -142,13 +151,13 @@ export class ChatgroupPage {
   );
   readonly messages = this.chat.items;
   readonly place = new ScrollPlace();
-  /** The newest messages first, the older ones in short slices above them. */
+  /** The newest messages first (a screenful, about), the older ones in short slices above them. */
   readonly drawn = injectIncrementalTail(this.messages, {
-    first: 10,
-    step: 6,
+    first: 6,
+    step: 4,
     hold: this.place.hold,
   });
-  readonly blocks = blocksOf(this.drawn, 50);
+  readonly blocks = blocksOf(this.drawn.shown, 50, (m) => m.ID);
   readonly scrollDown = () => this.callFunction();
 
   private readonly pipeline = injectPicturePipeline({
@@ -176,7 +185,7 @@ export class ChatgroupPage {
     let drawnLength = 0;
     afterRenderEffect(() => {
       const length = this.messages().length;
-      if (length > drawnLength) this.callFunction();
+      if (length > drawnLength) this.place.toEnd(this.scrollDown);
       drawnLength = length;
     });
   }

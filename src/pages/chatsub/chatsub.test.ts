@@ -21,7 +21,7 @@ async function open(context: Record<string, unknown>) {
 
 describe('ChatsubPage', () => {
   it('asks for the sub-topics with the record context, leaving out a missing SAKAM', async () => {
-    const { page, server, ui, fixture } = await open({ TopicID: '1' });
+    const { page, server, ui, fixture, nav } = await open({ TopicID: '1' });
     await page.topicChat();
     fixture.detectChanges();
     expect(ui.waits).toEqual([1000]);
@@ -34,6 +34,9 @@ describe('ChatsubPage', () => {
       'แนะนำเพื่อน',
     ]);
     expect([...el.querySelectorAll('ion-badge')].map((b) => b.textContent)).toEqual(['2']);
+    // the conversation's code loads while the list is open
+    await new Promise((done) => setTimeout(done, 250));
+    expect(nav.prefetched).toEqual(['ChatgroupPage']);
 
     server.reply('checkcus', { userData: { NEWCUS: 'N', SAKAC: '' } });
     await page.NextMenu('2');

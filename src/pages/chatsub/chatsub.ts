@@ -48,6 +48,11 @@ export class ChatsubPage {
   readonly subTopics = this.list.items;
   readonly entries = topicEntries(this.subTopics, 'SubDetail', 'SubID');
 
+  constructor() {
+    // Most sub-topics open a conversation: its code loads while the list is read.
+    this.nav.prefetch('ChatgroupPage');
+  }
+
   topicChat(): Promise<void> {
     return this.list.refresh();
   }

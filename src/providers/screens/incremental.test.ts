@@ -2,12 +2,11 @@ import {
   EnvironmentInjector,
   createEnvironmentInjector,
   runInInjectionContext,
-  computed,
   signal,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { setUpScreenTest } from '../../testing/harness';
-import { blocksOf, injectIncrementalTail } from './incremental';
+import { type Block, blocksOf, injectIncrementalTail } from './incremental';
 
 const ids = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
 
@@ -96,39 +95,61 @@ describe('injectIncrementalTail', () => {
 describe('blocksOf', () => {
   beforeEach(() => setUpScreenTest());
 
+  const cut = (b: Block<{ id: number }>[]) => b.map((x) => x.rows.map((r) => r.id));
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => ({ id: from + i }));
+
   function blocks(size: number) {
     const items = signal<{ id: number }[]>([]);
-    const pending = signal(0);
-    const tail = { shown: computed(() => items().slice(pending())), pending };
-    return { items, pending, blocks: TestBed.runInInjectionContext(() => blocksOf(tail, size)) };
+    return {
+      items,
+      blocks: TestBed.runInInjectionContext(() => blocksOf(items, size, (r) => r.id)),
+    };
   }
 
-  it('cuts at fixed places of the whole list and keeps the blocks whose rows did not change', () => {
-    const rows = Array.from({ length: 11 }, (_, id) => ({ id }));
-    const { items, pending, blocks: b } = blocks(4);
-    items.set(rows);
-    pending.set(6);
-    expect(b().map((x) => [x.start, x.rows.map((r) => r.id)])).toEqual([
-      [4, [6, 7]],
-      [8, [8, 9, 10]],
-    ]);
+  it('older rows fill the first block upward, a new row joins the last, the rest stay the same objects', () => {
+    const rows = range(0, 11);
+    const { items, blocks: b } = blocks(4);
+    items.set(rows.slice(6));
+    expect(cut(b())).toEqual([[6, 7, 8, 9], [10]]);
     const [, last] = b();
-    pending.set(2);
+    items.set(rows.slice(2));
     const grown = b();
-    expect(grown.map((x) => x.start)).toEqual([0, 4, 8]);
+    expect(cut(grown)).toEqual([[2, 3, 4, 5], [6, 7, 8, 9], [10]]);
     expect(grown[2]).toBe(last);
-    // a new row at the end: only the last block is new
-    items.set([...rows, { id: 11 }]);
+    items.set([...rows.slice(2), { id: 11 }]);
     const added = b();
+    expect(cut(added)).toEqual([[2, 3, 4, 5], [6, 7, 8, 9], [10, 11]]);
     expect(added[0]).toBe(grown[0]);
     expect(added[1]).toBe(grown[1]);
-    expect(added[2]).not.toBe(grown[2]);
-    expect(added[2].rows.map((r) => r.id)).toEqual([8, 9, 10, 11]);
-    // a changed row renews its block only
-    const edited = [...items()];
-    edited[5] = { id: 5 };
+    expect(added[2].id).toBe(grown[2].id);
+  });
+
+  it('a capped list sliding on by one renews only its first and last blocks', () => {
+    const rows = range(0, 12);
+    const { items, blocks: b } = blocks(4);
+    items.set(rows.slice(0, 10));
+    const full = b();
+    expect(cut(full)).toEqual([[0, 1, 2, 3], [4, 5, 6, 7], [8, 9]]);
+    items.set(rows.slice(1, 11));
+    const slid = b();
+    expect(cut(slid)).toEqual([[1, 2, 3], [4, 5, 6, 7], [8, 9, 10]]);
+    expect(slid[1]).toBe(full[1]);
+    expect(slid.map((x) => x.id)).toEqual(full.map((x) => x.id));
+    // the first block emptied: it is gone, the others keep theirs
+    items.set(rows.slice(4, 12));
+    expect(cut(b())).toEqual([[4, 5, 6, 7], [8, 9, 10, 11]]);
+    expect(b()[0]).toBe(full[1]);
+  });
+
+  it('a changed row renews its own block only', () => {
+    const { items, blocks: b } = blocks(4);
+    items.set(range(0, 8));
+    const first = b();
+    const edited = range(0, 8).map((r, i) => (i === 5 ? r : items()[i]));
     items.set(edited);
-    expect(b()[1]).not.toBe(added[1]);
-    expect(b()[2]).toBe(added[2]);
+    expect(b()[0]).toBe(first[0]);
+    expect(b()[1]).not.toBe(first[1]);
+    expect(cut(b())).toEqual(cut(first));
   });
 });

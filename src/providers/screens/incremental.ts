@@ -67,38 +67,62 @@ export function injectIncrementalTail<T>(
   return { shown, pending: pending.asReadonly() };
 }
 
-/** A run of consecutive rows, `start` being the first one's index in the whole list. */
+/** A run of consecutive rows; `id` stays with the block for as long as it lasts. */
 export interface Block<T> {
-  readonly start: number;
+  readonly id: number;
   readonly rows: readonly T[];
 }
 
 /**
- * The drawn rows of an incremental tail cut into blocks of `size` at fixed
- * places of the whole list. A block whose rows are all the same objects as
- * before is the same block object, so a view drawn per block checks only the
- * blocks that changed: a new message touches the last block alone.
+ * Drawn rows cut into blocks of about `size`, each row staying in the block it
+ * was first put in: a new message joins the last block, older rows drawn in
+ * fill the first block upward, and a row that drops off (a capped reply
+ * sliding on) leaves its block alone. A block whose rows are all the same
+ * objects as before is the same block object, so a view drawn per block
+ * checks and lays out only the blocks that changed.
  */
-export function blocksOf<T>(tail: IncrementalTail<T>, size: number): Signal<Block<T>[]> {
+export function blocksOf<T>(
+  rows: Signal<readonly T[]>,
+  size: number,
+  key: (row: T) => unknown,
+): Signal<Block<T>[]> {
+  let owner = new Map<unknown, number>();
   let before = new Map<number, Block<T>>();
+  let nextId = 0;
   return computed(() => {
-    const rows = tail.shown();
-    const origin = tail.pending();
+    const list = rows();
+    const groups: { id: number; rows: T[] }[] = [];
+    const used = new Set<number>();
+    let start = list.findIndex((row) => owner.has(key(row)));
+    if (start < 0) start = 0;
+    for (let i = start; i < list.length; i++) {
+      const id = owner.get(key(list[i]));
+      const last = groups.at(-1);
+      if (id !== undefined && id === last?.id) last.rows.push(list[i]);
+      else if (id !== undefined && !used.has(id)) {
+        used.add(id);
+        groups.push({ id, rows: [list[i]] });
+      } else if (last && last.rows.length < size) last.rows.push(list[i]);
+      else groups.push({ id: nextId++, rows: [list[i]] });
+    }
+    // older rows drawn in above the first known one
+    for (let i = start - 1; i >= 0; i--) {
+      const top = groups[0];
+      if (top && top.rows.length < size) top.rows.unshift(list[i]);
+      else groups.unshift({ id: nextId++, rows: [list[i]] });
+    }
+    owner = new Map();
     const now = new Map<number, Block<T>>();
-    const out: Block<T>[] = [];
-    for (let i = 0; i < rows.length;) {
-      const start = Math.floor((origin + i) / size) * size;
-      const end = Math.min(rows.length, start + size - origin);
-      const slice = rows.slice(i, end);
-      const old = before.get(start);
+    const out = groups.map(({ id, rows: slice }) => {
+      for (const row of slice) owner.set(key(row), id);
+      const old = before.get(id);
       const block =
         old && old.rows.length === slice.length && old.rows.every((r, j) => r === slice[j])
           ? old
-          : { start, rows: slice };
-      now.set(start, block);
-      out.push(block);
-      i = end;
-    }
+          : { id, rows: slice };
+      now.set(id, block);
+      return block;
+    });
     before = now;
     return out;
   });
