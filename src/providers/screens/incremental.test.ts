@@ -119,7 +119,11 @@ describe('blocksOf', () => {
     expect(grown[2]).toBe(last);
     items.set([...rows.slice(2), { id: 11 }]);
     const added = b();
-    expect(cut(added)).toEqual([[2, 3, 4, 5], [6, 7, 8, 9], [10, 11]]);
+    expect(cut(added)).toEqual([
+      [2, 3, 4, 5],
+      [6, 7, 8, 9],
+      [10, 11],
+    ]);
     expect(added[0]).toBe(grown[0]);
     expect(added[1]).toBe(grown[1]);
     expect(added[2].id).toBe(grown[2].id);
@@ -130,15 +134,26 @@ describe('blocksOf', () => {
     const { items, blocks: b } = blocks(4);
     items.set(rows.slice(0, 10));
     const full = b();
-    expect(cut(full)).toEqual([[0, 1, 2, 3], [4, 5, 6, 7], [8, 9]]);
+    expect(cut(full)).toEqual([
+      [0, 1, 2, 3],
+      [4, 5, 6, 7],
+      [8, 9],
+    ]);
     items.set(rows.slice(1, 11));
     const slid = b();
-    expect(cut(slid)).toEqual([[1, 2, 3], [4, 5, 6, 7], [8, 9, 10]]);
+    expect(cut(slid)).toEqual([
+      [1, 2, 3],
+      [4, 5, 6, 7],
+      [8, 9, 10],
+    ]);
     expect(slid[1]).toBe(full[1]);
     expect(slid.map((x) => x.id)).toEqual(full.map((x) => x.id));
     // the first block emptied: it is gone, the others keep theirs
     items.set(rows.slice(4, 12));
-    expect(cut(b())).toEqual([[4, 5, 6, 7], [8, 9, 10, 11]]);
+    expect(cut(b())).toEqual([
+      [4, 5, 6, 7],
+      [8, 9, 10, 11],
+    ]);
     expect(b()[0]).toBe(full[1]);
   });
 
