@@ -116,6 +116,58 @@ describe('the help tab on the demo data', () => {
     });
   });
 
+  it('a long conversation opens at its newest message and stays there while the older ones go in above', async () => {
+    await withPhone(stack, { loggedInAs: DEMO_USER }, async ({ page }) => {
+      // the demo conversation with 300 older messages before it
+      let total = 0;
+      await page.route('**/api/message', async (route) => {
+        const response = await route.fetch();
+        const reply = (await response.json()) as { ChatData: Record<string, unknown>[] };
+        const [own] = reply.ChatData;
+        const older = Array.from({ length: 300 }, (_, i) => ({
+          ...own,
+          ID: `older-${i}`,
+          MessageD: `ข้อความเก่าที่ ${i}`,
+          Picture: null,
+          lat: null,
+          lon: null,
+        }));
+        total = older.length + reply.ChatData.length;
+        await route.fulfill({
+          response,
+          json: { ...reply, ChatData: [...older, ...reply.ChatData] },
+        });
+      });
+      await openTab(page, 'ช่วยเหลือ');
+      await topScreen(page).locator('velka-help-item', { hasText: 'ติดต่อช่าง/ศูนย์บริการ' }).click();
+      await topScreen(page).locator('velka-help-item', { hasText: 'สำนักงานใหญ่' }).click();
+      await topScreen(page)
+        .locator('velka-help-item', { hasText: 'สอบถามงานซ่อมและตรวจเช็ค' })
+        .click();
+      const rows = topScreen(page).locator('velka-chat-message');
+      const newest = rows.last();
+      // on screen above the input: the reader sees it
+      const onScreen = () =>
+        newest.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const input = document
+            .querySelector('page-chatgroup ion-footer')!
+            .getBoundingClientRect();
+          return box.height > 0 && box.top >= 0 && box.bottom <= input.top + 1
+            ? true
+            : `${box.top} ${box.bottom} ${input.top}`;
+        });
+      await newest.waitFor();
+      await expect.poll(onScreen).toBe(true);
+      const newestText = await newest.textContent();
+      await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(total);
+      // (off screen, a block is not rendered: its text is there, not its layout)
+      await expect(rows.first().textContent()).resolves.toContain('ข้อความเก่าที่ 0');
+      await expect(newest.textContent()).resolves.toBe(newestText);
+      await expect.poll(onScreen).toBe(true);
+    });
+  });
+
   it('topic 4 opens the call list of names with their branch', async () => {
     await withPhone(stack, { loggedInAs: DEMO_USER }, async ({ page }) => {
       await openTab(page, 'ช่วยเหลือ');

@@ -12,6 +12,7 @@
 //    (the build lists only the first ten), so none waits for its importer.
 // 3. ngsw.json is generated again, because index.html changed after ng build.
 // 4. Text files get .br and .gz siblings for the web server to send as they are.
+// It fails the build when the first screen's chunks hold the router or the forms module.
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -93,6 +94,16 @@ const beyond = (set: Set<string>) => [...set].filter((n) => !initial.has(n) && n
 const record = beyond(
   closure([byEntry('src/pages/tabs/tabs.ts'), byEntry('src/pages/home/home.ts')]),
 );
+
+// The first screen needs neither: Ionic's Angular index brings both along with
+// whatever imports it, which is why the shell and the frame import its parts.
+const firstScreen = [...initial, ...record];
+for (const pkg of ['@angular/router', '@angular/forms']) {
+  const holder = firstScreen.find((n) =>
+    Object.keys(outputs[n]?.inputs ?? {}).some((i) => i.startsWith(`node_modules/${pkg}/`)),
+  );
+  if (holder) fail(`${pkg} is in ${holder}, which the first screen loads`);
+}
 
 const hash = (text: string | Buffer) =>
   createHash('sha256').update(text).digest('hex').slice(0, 10).toUpperCase();

@@ -9,7 +9,8 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { AngularDelegate } from 'ionic-angular-common/providers/angular-delegate.js';
+import { ConfigToken } from 'ionic-angular-common/providers/config.js';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core';
 import { providePlatform } from '../platform/providers';
@@ -44,7 +45,9 @@ export function appConfig(settings: Settings): ApplicationConfig {
  * bring the router into the first bundle) and the modal and popover
  * controllers, which no screen uses.
  */
-function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+export function provideIonic(
+  config: IonicConfig & { useSetInputAPI?: boolean },
+): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

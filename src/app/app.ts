@@ -6,7 +6,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from './ui/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { BadgeRefresh } from '../providers/badge/badge';
 import { BeaconListeners, injectBeaconListener } from '../providers/beacons/beacon-listener';

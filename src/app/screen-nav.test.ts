@@ -5,7 +5,7 @@ import {
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular';
-import { IonNav as IonNavToken } from '@ionic/angular/ion-nav';
+import { IonNav as IonNavToken } from './ui/ion-nav';
 import { SCREEN_REGISTRY, type ScreenRegistry } from './screen-names';
 import { ScreenNav, injectScreenNav } from './screen-nav';
 import { SCREENS, screen } from './screens';

@@ -1,4 +1,4 @@
-import { IonNav as IonNavToken } from '@ionic/angular/ion-nav';
+import { IonNav as IonNavToken } from './ui/ion-nav';
 import { DestroyRef, Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { SCREEN_REGISTRY, type ScreenName } from './screen-names';

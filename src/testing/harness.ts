@@ -1,7 +1,7 @@
 import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonNav } from '../app/ui/ion-nav';
+import { provideIonic } from '../app/app.config';
 import { SETTINGS, mergeSettings } from '../platform/settings';
 import { ScreenNav } from '../app/screen-nav';
 import type { ScreenName } from '../app/screen-names';
@@ -168,7 +168,7 @@ export async function setUpScreenTest(options: HarnessOptions = {}): Promise<Har
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({ useSetInputAPI: true }),
       {
         provide: SETTINGS,
         useValue: mergeSettings(

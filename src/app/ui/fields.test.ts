@@ -5,7 +5,7 @@ import {
   signal,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../app.config';
 import { localDay } from '../../providers/forms/dates';
 import { formFields, formValues } from '../../providers/forms/form-fields';
 import { DateInput } from './date-input';
@@ -41,7 +41,7 @@ class FormHost {
 
 async function open() {
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true })],
+    providers: [provideZonelessChangeDetection(), provideIonic({ useSetInputAPI: true })],
   });
   const fixture = TestBed.createComponent(FormHost);
   await fixture.whenStable();

@@ -1,9 +1,14 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+// Ionic's own element: it pops the nav it is in by itself. The Angular wrapper
+// only adds the router's way back, and brings the router and forms modules
+// along with every screen.
+defineBackButton();
 
 /**
  * The title bar; Ionic shows the back button only on pushed screens. A tab's
@@ -12,7 +17,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
  */
 @Component({
   selector: 'velka-screen-header',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>

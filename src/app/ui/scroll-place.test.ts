@@ -38,7 +38,7 @@ describe('ScrollPlace', () => {
   it('a picture that grows the list keeps a reader at the end there, and leaves one who scrolled up', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
-      const { el } = scroller(2000, 1500);
+      const { el, grow } = scroller(2000, 1500);
       const { p, attached } = place(el);
       await attached;
       let scrolls = 0;
@@ -46,11 +46,23 @@ describe('ScrollPlace', () => {
       p.keepEnd(() => scrolls++);
       vi.advanceTimersToNextFrame();
       expect(scrolls).toBe(1);
+      // the list grew before the scroll event of the last jump came: still at the end
+      grow(300);
+      el.dispatchEvent(new Event('scroll'));
+      p.keepEnd(() => scrolls++);
+      vi.advanceTimersToNextFrame();
+      expect(scrolls).toBe(2);
       el.scrollTop = 400;
       el.dispatchEvent(new Event('scroll'));
       p.keepEnd(() => scrolls++);
       vi.advanceTimersToNextFrame();
-      expect(scrolls).toBe(1);
+      expect(scrolls).toBe(2);
+      // back down at the end, it follows again
+      el.scrollTop = 1800;
+      el.dispatchEvent(new Event('scroll'));
+      p.keepEnd(() => scrolls++);
+      vi.advanceTimersToNextFrame();
+      expect(scrolls).toBe(3);
     } finally {
       vi.useRealTimers();
     }

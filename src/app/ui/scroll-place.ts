@@ -12,6 +12,7 @@ const AT_END_PX = 24;
 export class ScrollPlace {
   private el: HTMLElement | undefined;
   private atEnd = true;
+  private lastTop = 0;
   private frame = 0;
 
   constructor(destroyRef: DestroyRef = inject(DestroyRef)) {
@@ -57,8 +58,15 @@ export class ScrollPlace {
     });
   }
 
+  /**
+   * Only the reader leaves the end, by moving up: rows or a picture growing
+   * the list before this event came would otherwise count as leaving it.
+   */
   private readonly track = () => {
     const el = this.el!;
-    this.atEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= AT_END_PX;
+    const top = el.scrollTop;
+    if (el.scrollHeight - top - el.clientHeight <= AT_END_PX) this.atEnd = true;
+    else if (top < this.lastTop) this.atEnd = false;
+    this.lastTop = top;
   };
 }

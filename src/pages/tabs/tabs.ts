@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { car, chatbubbles, compass, home, informationCircle, list } from 'ionicons/icons';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from '../../app/ui/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';

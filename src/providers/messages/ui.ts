@@ -1,27 +1,31 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, inject } from '@angular/core';
+import { loadingController, toastController } from '@ionic/core/components';
 import { SystemDialogs } from '../../platform/system-dialogs';
 
 export const TOAST_MS = 2000;
 
-/** The app's messages: toasts, loading overlays and the system dialogs. */
+/**
+ * The app's messages: toasts, loading overlays and the system dialogs. The
+ * overlays come from Ionic's own controllers: its Angular ones extend a base
+ * from its Angular index, which brings the router and forms modules along.
+ */
 @Injectable({ providedIn: 'root' })
 export class Ui {
-  private readonly injector = inject(Injector);
   private readonly dialogs = inject(SystemDialogs);
 
-  // The overlays load with the first message, not with the first screen.
-  private toasts(): Promise<ToastController> {
-    return import('@ionic/angular/toast-controller').then((m) =>
-      this.injector.get(m.ToastController),
-    );
+  // The overlays' elements load with the first message, not with the first screen.
+  private toasts(): Promise<typeof toastController> {
+    return import('@ionic/core/components/ion-toast.js').then((m) => {
+      m.defineCustomElement();
+      return toastController;
+    });
   }
 
-  private loadings(): Promise<LoadingController> {
-    return import('@ionic/angular/loading-controller').then((m) =>
-      this.injector.get(m.LoadingController),
-    );
+  private loadings(): Promise<typeof loadingController> {
+    return import('@ionic/core/components/ion-loading.js').then((m) => {
+      m.defineCustomElement();
+      return loadingController;
+    });
   }
 
   /** One line at the bottom for 2000 ms, no buttons; lifted above the tab bar when there is one. */
