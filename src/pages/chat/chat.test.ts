@@ -221,9 +221,17 @@ describe('branch lists', () => {
           .querySelector('velka-help-item img')
           ?.getAttribute('src'),
       ).toBe(`${TEST_HOST}/PHP-Slim-Restful/images/SA3_2.png`);
+      const shown = fixture.componentInstance.entries();
+      // one branch renamed: only its row is new
+      server.reply('listsakacus', {
+        CallDataSAKA: [{ ...branches[0] }, { ...branches[1], NameS: 'สาขาลำปาง 2' }],
+      });
       await vi.advanceTimersByTimeAsync(14_000);
       const sent = { user_id: '7', token: 'tok-abc', type_emp: 'C', TopicID: '1', SubID: '2' };
       expect(server.sent('listsakacus')).toEqual([sent, sent, sent]);
+      const [first, second] = fixture.componentInstance.entries();
+      expect(first).toBe(shown[0]);
+      expect(second).not.toBe(shown[1]);
 
       server.reply('selectsubtopicchatcus', loginReply({ TopicID: '1', SAKAM: '5', SubID: '2' }));
       await fixture.componentInstance.NextMenu('5');

@@ -5,7 +5,7 @@ import { HELP_POLL_MS } from '../../providers/help/help-routes';
 import { injectPolledList } from '../../providers/screens/polled-list';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord, requestFields } from '../../providers/user-record/user-record';
-import { type Branch, HelpList, branchEntries } from '../chat/help-list';
+import { type Branch, HelpList, branchEntries, branchKey } from '../chat/help-list';
 
 @Component({
   selector: 'page-othercus',
@@ -33,6 +33,7 @@ export class OthercusPage {
     'CallDataSAKA',
     this.userPostData,
     HELP_POLL_MS,
+    { rowKey: branchKey },
   );
   readonly branches = this.list.items;
   readonly entries = branchEntries(this.branches, 'SA3_2.png');
