@@ -16,7 +16,8 @@ import { findChromium } from '../e2e/chromium';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** A phone network's round trip, for the second waterfall count. */
 const ROUND_TRIP_MS = 40;
-const REFERENCE_DIR = 'bench/results/reference';
+/** The shell the app is measured against; another build of the app, for an A/B of two builds. */
+const REFERENCE_DIR = process.env.BENCH_REFERENCE_DIR ?? 'bench/results/reference';
 /** The app's build; another one (an earlier build) for before/after figures. */
 const APP_DIR = process.env.BENCH_APP_DIR ?? 'www';
 

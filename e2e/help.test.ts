@@ -116,27 +116,31 @@ describe('the help tab on the demo data', () => {
     });
   });
 
-  it('a long conversation opens at its newest message and stays there while the older ones go in above', async () => {
+  it('a long conversation opens at its newest message, stays there while the older ones go in above, and follows a new one when the capped list slides on', async () => {
     await withPhone(stack, { loggedInAs: DEMO_USER }, async ({ page }) => {
-      // the demo conversation with 300 older messages before it
+      // the demo conversation with 300 older messages before it; once `slid`, the host
+      // sends one new message and, keeping the length, drops the oldest
       let total = 0;
+      let slid = false;
+      const older = (own: Record<string, unknown>, i: number) => ({
+        ...own,
+        ID: `older-${i}`,
+        MessageD: `ข้อความเก่าที่ ${i}`,
+        Picture: null,
+        lat: null,
+        lon: null,
+      });
       await page.route('**/api/message', async (route) => {
         const response = await route.fetch();
         const reply = (await response.json()) as { ChatData: Record<string, unknown>[] };
         const [own] = reply.ChatData;
-        const older = Array.from({ length: 300 }, (_, i) => ({
-          ...own,
-          ID: `older-${i}`,
-          MessageD: `ข้อความเก่าที่ ${i}`,
-          Picture: null,
-          lat: null,
-          lon: null,
-        }));
-        total = older.length + reply.ChatData.length;
-        await route.fulfill({
-          response,
-          json: { ...reply, ChatData: [...older, ...reply.ChatData] },
-        });
+        const rows = [...Array.from({ length: 300 }, (_, i) => older(own, i)), ...reply.ChatData];
+        if (slid) {
+          rows.shift();
+          rows.push({ ...older(own, 300), MessageD: 'ข้อความใหม่ล่าสุด' });
+        }
+        total = rows.length;
+        await route.fulfill({ response, json: { ...reply, ChatData: rows } });
       });
       await openTab(page, 'ช่วยเหลือ');
       await topScreen(page).locator('velka-help-item', { hasText: 'ติดต่อช่าง/ศูนย์บริการ' }).click();
@@ -164,6 +168,11 @@ describe('the help tab on the demo data', () => {
       // (off screen, a block is not rendered: its text is there, not its layout)
       await expect(rows.first().textContent()).resolves.toContain('ข้อความเก่าที่ 0');
       await expect(newest.textContent()).resolves.toBe(newestText);
+      await expect.poll(onScreen).toBe(true);
+
+      slid = true;
+      await expect.poll(() => newest.textContent(), { timeout: 8000 }).toContain('ข้อความใหม่ล่าสุด');
+      expect(await rows.count()).toBe(total);
       await expect.poll(onScreen).toBe(true);
     });
   });

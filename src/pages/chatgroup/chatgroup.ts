@@ -151,7 +151,7 @@ export class ChatgroupPage {
   );
   readonly messages = this.chat.items;
   readonly place = new ScrollPlace();
-  /** The newest messages first (a screenful, about), the older ones in short slices above them. */
+  /** The newest few messages first, over the input; the older ones in short slices above them. */
   readonly drawn = injectIncrementalTail(this.messages, {
     first: 6,
     step: 4,
@@ -181,12 +181,14 @@ export class ChatgroupPage {
       const content = this.frame()?.content();
       if (content) void this.place.attach(content);
     });
-    // A list that grew ends at the newest message; an unchanged one leaves the reader where they are.
-    let drawnLength = 0;
+    // A new newest message ends the view at it, also when a capped list slid on and kept its
+    // length; an unchanged list leaves the reader where they are.
+    let newest: unknown;
     afterRenderEffect(() => {
-      const length = this.messages().length;
-      if (length > drawnLength) this.place.toEnd(this.scrollDown);
-      drawnLength = length;
+      const last = this.messages().at(-1);
+      const key = last && (last.ID ?? last);
+      if (key !== undefined && key !== newest) this.place.toEnd(this.scrollDown);
+      newest = key;
     });
   }
 
