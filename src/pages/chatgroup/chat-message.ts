@@ -16,6 +16,9 @@ export interface ChatMessage {
   specialMessage?: unknown;
 }
 
+/** A message's identity across polls: its rows, blocks and the newest one are told apart by it. */
+export const messageKey = (message: ChatMessage) => message.ID;
+
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** Whose message it is: ids compare as text, so 7 and "7" are the same sender. */

@@ -32,7 +32,7 @@ import { injectPolledList } from '../../providers/screens/polled-list';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord, requestFields } from '../../providers/user-record/user-record';
 import { ChatBlock } from './chat-block';
-import type { ChatMessage } from './chat-message';
+import { type ChatMessage, messageKey } from './chat-message';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 
 addIcons({ call, camera, pin, send });
@@ -147,7 +147,7 @@ export class ChatgroupPage {
     'ChatData',
     this.userPostData,
     CONVERSATION_POLL_MS,
-    { start: false, rowKey: (m) => m.ID },
+    { start: false, rowKey: messageKey },
   );
   readonly messages = this.chat.items;
   readonly place = new ScrollPlace();
@@ -157,7 +157,7 @@ export class ChatgroupPage {
     step: 4,
     hold: this.place.hold,
   });
-  readonly blocks = blocksOf(this.drawn.shown, 50, (m) => m.ID);
+  readonly blocks = blocksOf(this.drawn.shown, 50, messageKey);
   readonly scrollDown = () => this.callFunction();
 
   private readonly pipeline = injectPicturePipeline({
@@ -186,7 +186,7 @@ export class ChatgroupPage {
     let newest: unknown;
     afterRenderEffect(() => {
       const last = this.messages().at(-1);
-      const key = last && (last.ID ?? last);
+      const key = last && (messageKey(last) ?? last);
       if (key !== undefined && key !== newest) this.place.toEnd(this.scrollDown);
       newest = key;
     });

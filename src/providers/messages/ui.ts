@@ -15,17 +15,11 @@ export class Ui {
 
   // The overlays' elements load with the first message, not with the first screen.
   private toasts(): Promise<typeof toastController> {
-    return import('@ionic/core/components/ion-toast.js').then((m) => {
-      m.defineCustomElement();
-      return toastController;
-    });
+    return withElement(import('@ionic/core/components/ion-toast.js'), toastController);
   }
 
   private loadings(): Promise<typeof loadingController> {
-    return import('@ionic/core/components/ion-loading.js').then((m) => {
-      m.defineCustomElement();
-      return loadingController;
-    });
+    return withElement(import('@ionic/core/components/ion-loading.js'), loadingController);
   }
 
   /** One line at the bottom for 2000 ms, no buttons; lifted above the tab bar when there is one. */
@@ -64,4 +58,15 @@ export class Ui {
   confirm(message: string): Promise<boolean> {
     return this.dialogs.confirm(message);
   }
+}
+
+/** An overlay's controller, once the element it creates is defined. */
+function withElement<C>(
+  element: Promise<{ defineCustomElement(): void }>,
+  controller: C,
+): Promise<C> {
+  return element.then((m) => {
+    m.defineCustomElement();
+    return controller;
+  });
 }
