@@ -35,6 +35,38 @@ describe('ScrollPlace', () => {
     expect(el.scrollTop).toBe(top + 640);
   });
 
+  it('tells rows near the view (within two screens above it) from rows far above it', async () => {
+    const { el } = scroller(20_000, 15_000);
+    const { p, attached } = place(el);
+    // not following a content yet: every row counts as near
+    expect(p.near(0)).toBe(true);
+    await attached;
+    expect(p.near(14_200)).toBe(true);
+    expect(p.near(14_001)).toBe(true);
+    expect(p.near(14_000)).toBe(false);
+    expect(p.near(2_000)).toBe(false);
+  });
+
+  it('goes to the end at once once it follows a content, and in the next frame before that', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const { el } = scroller(3000, 0);
+      const { p, attached } = place(el);
+      let scrolls = 0;
+      p.endNow(() => scrolls++);
+      expect(scrolls).toBe(0);
+      vi.advanceTimersToNextFrame();
+      expect(scrolls).toBe(1);
+      await attached;
+      p.endNow(() => scrolls++);
+      expect(el.scrollTop).toBe(3000);
+      vi.advanceTimersToNextFrame();
+      expect(scrolls).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a picture that grows the list keeps a reader at the end there, and leaves one who scrolled up', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     try {

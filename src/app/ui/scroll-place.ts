@@ -41,9 +41,29 @@ export class ScrollPlace {
     };
   };
 
+  /**
+   * Whether the view is less than two screens below `top` (px from the
+   * content's top): rows going in there are near enough to be drawn, laid out
+   * and painted at once rather than skipped while off screen.
+   */
+  near(top: number): boolean {
+    const el = this.el;
+    return !el || el.scrollTop - top < 2 * el.clientHeight;
+  }
+
   /** Something grew (a picture came in): a reader at the end stays there, once per frame. */
   keepEnd(scroll: () => void): void {
     if (this.atEnd) this.toEnd(scroll);
+  }
+
+  /**
+   * To the end before this frame is painted (the first list: rows that
+   * reserve their place above would otherwise show an empty frame first);
+   * `scroll` in the next frame while the content is not followed yet.
+   */
+  endNow(scroll: () => void): void {
+    if (this.el) this.el.scrollTop = this.el.scrollHeight;
+    else this.toEnd(scroll);
   }
 
   /**

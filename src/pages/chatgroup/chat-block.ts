@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
 import { type ChatMessage, ChatMessageView } from './chat-message';
 
 /** A row's usual height, for the space a block keeps while it is off screen and not yet drawn. */
-const ROW_PX = 88;
+export const ROW_PX = 88;
 
 /**
  * A run of consecutive messages, drawn and checked as one: off screen it is
@@ -39,5 +39,14 @@ export class ChatBlock {
   readonly openPosition = output<ChatMessage>();
   readonly shown = output<void>();
 
-  readonly reserved = computed(() => `auto ${this.rows().length * ROW_PX}px`);
+  /**
+   * Never less than the most rows it held: when a capped list slides on and its
+   * oldest row drops off a block that was never drawn, the block keeps its
+   * height, so nothing below it moves (and nothing on screen is painted again).
+   */
+  private readonly most = linkedSignal<number, number>({
+    source: () => this.rows().length,
+    computation: (n, before) => Math.max(n, before?.value ?? 0),
+  });
+  readonly reserved = computed(() => `auto ${this.most() * ROW_PX}px`);
 }

@@ -37,7 +37,13 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
     <div class="message" [class.own]="own()" [class.other]="!own()" [class.notice]="notice()">
       @if (!own()) {
         <div class="sender">
-          <img class="sender-photo" [src]="photo()" alt="" (load)="shown.emit()" />
+          <img
+            class="sender-photo"
+            loading="lazy"
+            [src]="photo()"
+            alt=""
+            (load)="shown.emit()"
+          />
           <span class="sender-name">{{ name() }}</span>
           <a class="sender-tel" [href]="dial()">{{ tel() }}</a>
         </div>
@@ -45,12 +51,12 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
       <div class="body">{{ body() }}</div>
       @if (hasPicture()) {
         <button type="button" class="open" aria-label="ดูรูปขนาดใหญ่" (click)="openPicture.emit()">
-          <img class="picture" [src]="m.Picture" alt="" (load)="shown.emit()" />
+          <img class="picture" loading="lazy" [src]="m.Picture" alt="" (load)="shown.emit()" />
         </button>
       }
       @if (hasPosition()) {
         <button type="button" class="open" (click)="openPosition.emit()">
-          <img class="map" [src]="mapIcon" alt="แผนที่" (load)="shown.emit()" />
+          <img class="map" loading="lazy" [src]="mapIcon" alt="แผนที่" (load)="shown.emit()" />
         </button>
       }
       @if (notice()) {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ChatgroupPage, NO_POSITION } from './chatgroup';
 import type { ChatMessage } from './chat-message';
+import { ROW_PX } from './chat-block';
 import { GeolocationService, SimulatedGeolocation } from '../../platform/geolocation';
 import { pictureFakes } from '../../providers/pictures/testing';
 import { USER_RECORD_KEY } from '../../providers/user-record/user-record';
@@ -190,10 +191,13 @@ describe('ChatgroupPage', () => {
     await page.message();
     await render();
     const bodies = () => rows(el).map((r) => r.querySelector('.body')?.textContent);
+    // the rows not drawn yet hold their place above the drawn ones
+    const older = () => el.querySelector<HTMLElement>('.older')!.style.height;
     const first = bodies();
     expect(first.length).toBeGreaterThan(0);
     expect(first.length).toBeLessThan(120);
     expect(first.at(-1)).toBe('m119');
+    expect(older()).toBe(`${(120 - first.length) * ROW_PX}px`);
     await expect
       .poll(async () => {
         await render();
@@ -201,9 +205,23 @@ describe('ChatgroupPage', () => {
       })
       .toBe(120);
     expect(bodies()).toEqual(long.map((m) => m.MessageD));
+    expect(older()).toBe('0px');
+    // the oldest dropping off (a capped reply sliding on) leaves the first block's reserved height
+    const blockSizes = () =>
+      [...el.querySelectorAll<HTMLElement>('velka-chat-block')].map(
+        (b) => b.style.containIntrinsicSize,
+      );
+    const sizes = blockSizes();
+    server.reply('message', {
+      ChatData: [...long.slice(1), { ...staff, ID: '120', MessageD: 'm120' }],
+    });
+    await page.message();
+    await render();
+    expect(bodies()).toEqual([...long.slice(1).map((m) => m.MessageD), 'm120']);
+    expect(blockSizes().slice(0, -1)).toEqual(sizes.slice(0, -1));
     // a tap on an old message's picture still opens that picture
     server.reply('bigpic', {});
-    rows(el)[3].querySelector<HTMLElement>('button.open')!.click();
+    rows(el)[2].querySelector<HTMLElement>('button.open')!.click();
     await expect.poll(() => server.sent('bigpic').map((r) => r['PicID'])).toEqual(['3']);
   });
 

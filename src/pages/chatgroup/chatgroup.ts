@@ -27,11 +27,15 @@ import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { type RequestRecord, replyList, shownText } from '../../providers/auth-service/reply';
 import { CONVERSATION_POLL_MS } from '../../providers/help/help-routes';
 import { injectPicturePipeline, uploadAddress } from '../../providers/pictures/picture-pipeline';
-import { blocksOf, injectIncrementalTail } from '../../providers/screens/incremental';
+import {
+  type IncrementalTail,
+  blocksOf,
+  injectIncrementalTail,
+} from '../../providers/screens/incremental';
 import { injectPolledList } from '../../providers/screens/polled-list';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord, requestFields } from '../../providers/user-record/user-record';
-import { ChatBlock } from './chat-block';
+import { ChatBlock, ROW_PX } from './chat-block';
 import { type ChatMessage, messageKey } from './chat-message';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 
@@ -61,6 +65,7 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
   template: `
     <velka-screen-frame [title]="title()" (refresh)="doRefresh()">
       <div class="messages" [attr.aria-busy]="drawn.pending() > 0">
+        <div class="older" [style.height.px]="drawn.pending() * rowPx"></div>
         <div>
           @for (block of blocks(); track block.id) {
             <velka-chat-block
@@ -115,6 +120,11 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
       justify-content: flex-end;
       padding: 8px 0;
     }
+    /* The rows not drawn yet hold their place: a block drawn into it off screen
+       takes the same height, so nothing on screen moves (or is painted again). */
+    .older {
+      flex: none;
+    }
   `,
 })
 export class ChatgroupPage {
@@ -152,13 +162,15 @@ export class ChatgroupPage {
   readonly messages = this.chat.items;
   readonly place = new ScrollPlace();
   /** The newest few messages first, over the input; the older ones in short slices above them. */
-  readonly drawn = injectIncrementalTail(this.messages, {
+  readonly drawn: IncrementalTail<ChatMessage> = injectIncrementalTail(this.messages, {
     first: 6,
-    step: 4,
+    // small slices while they land on screen or near it, larger ones far above
+    step: () => (this.place.near(this.drawn.pending() * ROW_PX) ? 6 : 12),
     hold: this.place.hold,
   });
   readonly blocks = blocksOf(this.drawn.shown, 50, messageKey);
   readonly scrollDown = () => this.callFunction();
+  readonly rowPx = ROW_PX;
 
   private readonly pipeline = injectPicturePipeline({
     uploadUrl: () =>
@@ -187,7 +199,7 @@ export class ChatgroupPage {
     afterRenderEffect(() => {
       const last = this.messages().at(-1);
       const key = last && (messageKey(last) ?? last);
-      if (key !== undefined && key !== newest) this.place.toEnd(this.scrollDown);
+      if (key !== undefined && key !== newest) this.place.endNow(this.scrollDown);
       newest = key;
     });
   }

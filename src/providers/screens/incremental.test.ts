@@ -44,6 +44,18 @@ describe('injectIncrementalTail', () => {
     expect(list.shown()).toBe(items());
   });
 
+  it('asks a step function for each slice’s size as it goes', async () => {
+    const sizes = [1, 3, 100];
+    const { items, list, slice } = tail({ first: 2, step: () => sizes.shift() ?? 1 });
+    items.set(ids(0, 10));
+    const seen: number[] = [];
+    while (list.pending() > 0) {
+      await slice();
+      seen.push(list.shown().length);
+    }
+    expect(seen).toEqual([3, 6, 10]);
+  });
+
   it('rows added at the end show at once, without losing the slices still to come', async () => {
     const { items, list, slice } = tail({ first: 2, step: 2 });
     items.set(ids(0, 6));
@@ -107,7 +119,30 @@ describe('blocksOf', () => {
     };
   }
 
-  it('older rows fill the first block upward, a new row joins the last, the rest stay the same objects', () => {
+  it('older rows go into blocks of their own above the first, a new row joins the last, the rest stay the same objects', () => {
+    const rows = range(0, 12);
+    const { items, blocks: b } = blocks(4);
+    items.set(rows.slice(9));
+    const [first] = b();
+    expect(cut(b())).toEqual([[9, 10, 11]]);
+    // the partly filled first block keeps its rows (and the height it was drawn with)
+    items.set(rows.slice(3));
+    const grown = b();
+    expect(cut(grown)).toEqual([
+      [3, 4],
+      [5, 6, 7, 8],
+      [9, 10, 11],
+    ]);
+    expect(grown[2]).toBe(first);
+    items.set([...rows.slice(3), { id: 12 }]);
+    expect(cut(b())).toEqual([
+      [3, 4],
+      [5, 6, 7, 8],
+      [9, 10, 11, 12],
+    ]);
+  });
+
+  it('a full first block is left as it is by older rows, and a new row joins the last', () => {
     const rows = range(0, 11);
     const { items, blocks: b } = blocks(4);
     items.set(rows.slice(6));

@@ -19,8 +19,12 @@ export interface IncrementalTail<T> {
 export interface IncrementalOptions {
   /** Rows drawn with the first list: enough to fill the screen. */
   first?: number;
-  /** Older rows added per task, small enough to keep each task short. */
-  step?: number;
+  /**
+   * Older rows added per task, small enough to keep each task short; given as
+   * a function, asked before each slice, slices near the screen (drawn, laid
+   * out and painted at once) can be smaller than those far above it.
+   */
+  step?: number | (() => number);
   /**
    * Called just before older rows go in above the drawn ones; the function it
    * returns runs once they are drawn (to keep the reader's place).
@@ -60,7 +64,8 @@ export function injectIncrementalTail<T>(
     timer = setTimeout(() => {
       timer = undefined;
       const release = hold?.();
-      pending.update((n) => Math.max(0, n - step));
+      const size = typeof step === 'number' ? step : step();
+      pending.update((n) => Math.max(0, n - Math.max(1, size)));
       if (release) afterNextRender(release, { injector });
     });
   });
@@ -76,7 +81,7 @@ export interface Block<T> {
 /**
  * Drawn rows cut into blocks of about `size`, each row staying in the block it
  * was first put in: a new message joins the last block, older rows drawn in
- * fill the first block upward, and a row that drops off (a capped reply
+ * go into new blocks above the first, and a row that drops off (a capped reply
  * sliding on) leaves its block alone. A block whose rows are all the same
  * objects as before is the same block object, so a view drawn per block
  * checks and lays out only the blocks that changed.
@@ -105,11 +110,12 @@ export function blocksOf<T>(
       } else if (last && last.rows.length < size) last.rows.push(list[i]);
       else groups.push({ id: nextId++, rows: [list[i]] });
     }
-    // older rows drawn in above the first known one
+    // older rows drawn in above the first known one: in blocks of their own,
+    // so a block drawn before keeps its rows (and its height)
+    let fresh: { id: number; rows: T[] } | undefined;
     for (let i = start - 1; i >= 0; i--) {
-      const top = groups[0];
-      if (top && top.rows.length < size) top.rows.unshift(list[i]);
-      else groups.unshift({ id: nextId++, rows: [list[i]] });
+      if (fresh && fresh.rows.length < size) fresh.rows.unshift(list[i]);
+      else groups.unshift((fresh = { id: nextId++, rows: [list[i]] }));
     }
     owner = new Map();
     const now = new Map<number, Block<T>>();
