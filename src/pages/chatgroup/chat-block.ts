@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  linkedSignal,
+  output,
+} from '@angular/core';
 import { type ChatMessage, ChatMessageView } from './chat-message';
 
 /** A row's usual height, for the space a block keeps while it is off screen and not yet drawn. */

@@ -37,13 +37,7 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
     <div class="message" [class.own]="own()" [class.other]="!own()" [class.notice]="notice()">
       @if (!own()) {
         <div class="sender">
-          <img
-            class="sender-photo"
-            loading="lazy"
-            [src]="photo()"
-            alt=""
-            (load)="shown.emit()"
-          />
+          <img class="sender-photo" loading="lazy" [src]="photo()" alt="" (load)="shown.emit()" />
           <span class="sender-name">{{ name() }}</span>
           <a class="sender-tel" [href]="dial()">{{ tel() }}</a>
         </div>
