@@ -168,7 +168,7 @@ export class ChatgroupPage {
     step: () => (this.place.near(this.drawn.pending() * ROW_PX) ? 6 : 12),
     hold: this.place.hold,
   });
-  readonly blocks = blocksOf(this.drawn.shown, 50, messageKey);
+  readonly blocks = blocksOf(this.drawn.shown, 12, messageKey);
   readonly scrollDown = () => this.callFunction();
   readonly rowPx = ROW_PX;
 
