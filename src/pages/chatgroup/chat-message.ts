@@ -37,7 +37,16 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
     <div class="message" [class.own]="own()" [class.other]="!own()" [class.notice]="notice()">
       @if (!own()) {
         <div class="sender">
-          <img class="sender-photo" loading="lazy" [src]="photo()" alt="" (load)="shown.emit()" />
+          <img
+            class="sender-photo"
+            width="50"
+            height="50"
+            loading="lazy"
+            decoding="async"
+            [src]="photo()"
+            alt=""
+            (load)="shown.emit()"
+          />
           <span class="sender-name">{{ name() }}</span>
           <a class="sender-tel" [href]="dial()">{{ tel() }}</a>
         </div>
@@ -45,12 +54,30 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
       <div class="body">{{ body() }}</div>
       @if (hasPicture()) {
         <button type="button" class="open" aria-label="ดูรูปขนาดใหญ่" (click)="openPicture.emit()">
-          <img class="picture" loading="lazy" [src]="m.Picture" alt="" (load)="shown.emit()" />
+          <img
+            class="picture"
+            width="100"
+            height="75"
+            loading="lazy"
+            decoding="async"
+            [src]="m.Picture"
+            alt=""
+            (load)="shown.emit()"
+          />
         </button>
       }
       @if (hasPosition()) {
         <button type="button" class="open" (click)="openPosition.emit()">
-          <img class="map" loading="lazy" [src]="mapIcon" alt="แผนที่" (load)="shown.emit()" />
+          <img
+            class="map"
+            width="70"
+            height="70"
+            loading="lazy"
+            decoding="async"
+            [src]="mapIcon"
+            alt="แผนที่"
+            (load)="shown.emit()"
+          />
         </button>
       }
       @if (notice()) {
@@ -110,8 +137,11 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
     .notice .sender {
       justify-content: center;
     }
+    /* Pictures load as they come near the screen; until then the width and
+       height attributes hold their usual shape, and the real one takes over. */
     .sender-photo {
       height: 50px;
+      width: auto;
     }
     .sender-name {
       font-weight: bold;
@@ -119,11 +149,13 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
     .picture {
       display: block;
       width: 100px;
+      height: auto;
       margin-top: 6px;
     }
     .map {
       display: block;
       width: 70px;
+      height: auto;
       margin-top: 6px;
     }
   `,
