@@ -57,9 +57,10 @@ export class ScrollPlace {
   }
 
   /**
-   * To the end before this frame is painted (the first list: rows that
-   * reserve their place above would otherwise show an empty frame first);
-   * `scroll` in the next frame while the content is not followed yet.
+   * To the end before this frame is painted: a new message is on screen in the
+   * frame that draws it, and the first list shows no frame of the empty space
+   * that the rows still to come keep above it. Before the content is followed,
+   * `scroll` in the next frame.
    */
   endNow(scroll: () => void): void {
     if (this.el) this.el.scrollTop = this.el.scrollHeight;
