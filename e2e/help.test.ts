@@ -151,6 +151,8 @@ describe('the help tab on the demo data', () => {
       const rows = topScreen(page).locator('velka-chat-message');
       const newest = rows.last();
       // on screen above the input: the reader sees it
+      // (the screen audit reads the whole conversation meanwhile: seconds on a busy machine)
+      const seen = { timeout: 20_000 };
       const onScreen = () =>
         newest.evaluate((el) => {
           const box = el.getBoundingClientRect();
@@ -162,18 +164,18 @@ describe('the help tab on the demo data', () => {
             : `${box.top} ${box.bottom} ${input.top}`;
         });
       await newest.waitFor();
-      await expect.poll(onScreen).toBe(true);
+      await expect.poll(onScreen, seen).toBe(true);
       const newestText = await newest.textContent();
       await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(total);
       // (off screen, a block is not rendered: its text is there, not its layout)
       await expect(rows.first().textContent()).resolves.toContain('ข้อความเก่าที่ 0');
       await expect(newest.textContent()).resolves.toBe(newestText);
-      await expect.poll(onScreen).toBe(true);
+      await expect.poll(onScreen, seen).toBe(true);
 
       slid = true;
       await expect.poll(() => newest.textContent(), { timeout: 8000 }).toContain('ข้อความใหม่ล่าสุด');
       expect(await rows.count()).toBe(total);
-      await expect.poll(onScreen).toBe(true);
+      await expect.poll(onScreen, seen).toBe(true);
     });
   });
 

@@ -20,7 +20,10 @@ export const ROW_PX = 88;
   selector: 'velka-chat-block',
   imports: [ChatMessageView],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[style.contain-intrinsic-size]': 'reserved()' },
+  host: {
+    '[style.contain-intrinsic-size]': 'reserved()',
+    '[style.content-visibility]': "skippable() ? 'auto' : 'visible'",
+  },
   template: `
     @for (m of rows(); track m.ID) {
       <velka-chat-message
@@ -41,6 +44,12 @@ export const ROW_PX = 88;
 })
 export class ChatBlock {
   readonly rows = input<readonly ChatMessage[]>([]);
+  /**
+   * False for the newest block: it is on screen when the conversation opens,
+   * and one that the browser first saw off screen (the view not yet at the
+   * end) could stay skipped there, its rows past the end of the list.
+   */
+  readonly skippable = input(true);
   readonly userId = input<unknown>('');
   readonly openPicture = output<ChatMessage>();
   readonly openPosition = output<ChatMessage>();

@@ -212,6 +212,12 @@ describe('ChatgroupPage', () => {
         (b) => b.style.containIntrinsicSize,
       );
     const sizes = blockSizes();
+    // the newest block is always drawn: the others may be skipped while off screen
+    const skipping = [...el.querySelectorAll<HTMLElement>('velka-chat-block')].map(
+      (b) => b.style.contentVisibility,
+    );
+    expect(skipping.at(-1)).toBe('visible');
+    expect(new Set(skipping.slice(0, -1))).toEqual(new Set(['auto']));
     server.reply('message', {
       ChatData: [...long.slice(1), { ...staff, ID: '120', MessageD: 'm120' }],
     });

@@ -70,6 +70,7 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
           @for (block of blocks(); track block.id) {
             <velka-chat-block
               [rows]="block.rows"
+              [skippable]="!$last"
               [userId]="userPostData.user_id"
               (openPicture)="bigpic($event.ID)"
               (openPosition)="location($event.lat, $event.lon)"
