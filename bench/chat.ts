@@ -12,7 +12,7 @@
 import { writeFileSync } from 'node:fs';
 import { Db } from '../server/src/db';
 import type { CDPSession, Page } from 'playwright-core';
-import { TASK_CATEGORIES, longestTask, runBench, withBenchStack } from './support';
+import { TASK_CATEGORIES, longestTask, median, runBench, taskMs, withBenchStack } from './support';
 import { MESSAGES_SHOWN } from '../server/src/routes/help';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
@@ -81,11 +81,6 @@ function holdTimers() {
   });
 }
 
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
-
 /** Watches every frame for the conversation's last message on screen (text: tsx would wrap a function in helpers the page lacks). */
 const watchLastMessage = (text: string) => `(() => {
   const start = performance.now();
@@ -115,7 +110,6 @@ async function onePoll(page: Page, cdp: CDPSession): Promise<{ ms: number; mutat
   return { ms: (await taskMs(cdp)) - start, mutations };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const fmt = (values: number[]) =>
   `median ${median(values).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
 

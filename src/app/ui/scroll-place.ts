@@ -71,7 +71,7 @@ export class ScrollPlace {
    * To the end in the next frame, once per frame: the scroll's layout is then
    * the frame's own, not a second one forced in the task that drew the rows.
    */
-  toEnd(scroll: () => void): void {
+  private toEnd(scroll: () => void): void {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;

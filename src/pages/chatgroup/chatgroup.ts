@@ -65,7 +65,7 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
   template: `
     <velka-screen-frame [title]="title()" (refresh)="doRefresh()">
       <div class="messages" [attr.aria-busy]="drawn.pending() > 0">
-        <div class="older" [style.height.px]="drawn.pending() * rowPx"></div>
+        <div class="older" [style.height.px]="olderPx()"></div>
         <div>
           @for (block of blocks(); track block.id) {
             <velka-chat-block
@@ -166,12 +166,13 @@ export class ChatgroupPage {
   readonly drawn: IncrementalTail<ChatMessage> = injectIncrementalTail(this.messages, {
     first: 6,
     // small slices while they land on screen or near it, larger ones far above
-    step: () => (this.place.near(this.drawn.pending() * ROW_PX) ? 6 : 12),
+    step: () => (this.place.near(this.olderPx()) ? 6 : 12),
     hold: this.place.hold,
   });
+  /** The space the rows not drawn yet keep above the drawn ones. */
+  readonly olderPx = computed(() => this.drawn.pending() * ROW_PX);
   readonly blocks = blocksOf(this.drawn.shown, 12, messageKey);
   readonly scrollDown = () => this.callFunction();
-  readonly rowPx = ROW_PX;
 
   private readonly pipeline = injectPicturePipeline({
     uploadUrl: () =>
