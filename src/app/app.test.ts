@@ -25,6 +25,8 @@ class NoPosition extends GeolocationService {
 }
 
 describe('MyApp start-up', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it('runs every step even when earlier ones fail', async () => {
     const { server } = await setUpScreenTest({
       providers: [
@@ -41,7 +43,10 @@ describe('MyApp start-up', () => {
     expect(document.title).toBe('Velka (2)');
   });
 
-  it('starts loading the maps service once, without waiting for it', async () => {
+  it('loads the maps service once, in the first quiet moment after the other steps', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
     let loads = 0;
     const maps = new SimulatedMaps();
     maps.load = () => {
@@ -52,9 +57,13 @@ describe('MyApp start-up', () => {
       providers: [{ provide: MapsService, useValue: maps }],
     });
     server.reply('badge', { badgeData: { Num: 0 } }).reply('beacon', { beaconData: false });
-    TestBed.createComponent(MyApp);
+    const fixture = TestBed.createComponent(MyApp);
     await vi.waitFor(() => expect(server.sent('beacon')).toHaveLength(1));
+    expect(loads).toBe(0);
+    idle.forEach((run) => run());
     expect(loads).toBe(1);
+    // while the idle stubs are still in place
+    fixture.destroy();
   });
 });
 

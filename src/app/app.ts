@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   inject,
   viewChild,
 } from '@angular/core';
@@ -13,6 +14,7 @@ import { BeaconListeners, injectBeaconListener } from '../providers/beacons/beac
 import { PushToken } from '../providers/push/push-token';
 import { GeolocationService } from '../platform/geolocation';
 import { MapsService } from '../platform/maps';
+import { whenIdle } from '../platform/idle';
 import { SystemBars } from '../platform/system-bars';
 import { Welcome } from '../pages/welcome/welcome';
 import { ScreenNav } from './screen-nav';
@@ -20,6 +22,9 @@ import { NetworkNotice, UNREACHABLE_TEXT } from '../providers/auth-service/netwo
 
 /** Within this many metres the app tells the server the phone is near a beacon. */
 export const APP_REPORT_METRES = 10;
+
+/** The maps load in the background: in the first quiet moment, at the latest this long after start. */
+export const MAPS_LATEST_MS = 3000;
 
 @Component({
   selector: 'app-root',
@@ -57,6 +62,7 @@ export class MyApp implements AfterViewInit {
   private readonly pushToken = inject(PushToken);
   private readonly badge = inject(BadgeRefresh);
   private readonly maps = inject(MapsService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly nav = viewChild.required(IonNav);
   /** One word for every request that cannot reach the host, under the screens' own toasts. */
   readonly notice = inject(NetworkNotice);
@@ -85,7 +91,9 @@ export class MyApp implements AfterViewInit {
     step(() => this.pushToken.obtain());
     step(() => this.getBadge());
     step(() => this.getBeacon());
-    step(() => this.maps.load());
+    // No screen waits for it (each map loads the service itself if it is not there yet), so it
+    // leaves the main thread to the first screen.
+    whenIdle(this.destroyRef, () => step(() => this.maps.load()), MAPS_LATEST_MS);
   }
 
   getBadge(): Promise<void> {
