@@ -24,7 +24,7 @@ import { NetworkNotice, UNREACHABLE_TEXT } from '../providers/auth-service/netwo
 export const APP_REPORT_METRES = 10;
 
 /** The maps load in the background: in the first quiet moment, at the latest this long after start. */
-export const MAPS_LATEST_MS = 3000;
+const MAPS_LATEST_MS = 3000;
 
 @Component({
   selector: 'app-root',

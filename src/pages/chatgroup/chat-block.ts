@@ -38,7 +38,6 @@ export const ROW_PX = 88;
   styles: `
     :host {
       display: block;
-      content-visibility: auto;
     }
   `,
 })
