@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-// npm puts the project's own Node 24 (the `node` dev dependency) first on the path; run
+// npm puts the project's own Node 24 (pinned per platform in optionalDependencies) first on the path; run
 // straight from an older Node, the host's built-in SQLite would be missing.
 if (Number(process.versions.node.split('.')[0]) < 24) {
   console.error(
