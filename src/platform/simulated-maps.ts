@@ -8,7 +8,7 @@ import {
   type RouteAnswer,
 } from './maps';
 import { drawRegion, world } from './simulated-drawing';
-import { REGION_PLACES, findDemoPlace, roadPath } from './simulated-region';
+import { findDemoPlace, roadPath } from './simulated-region';
 
 /** One call the screens made, in the words of the maps service; tests read these. */
 export type MapCall =
@@ -22,10 +22,6 @@ export type MapCall =
   | { call: 'marker'; position: LatLon; icon: string; tappable: boolean }
   | { call: 'route'; origin: string; destination: string; status: string }
   | { call: 'showRoute'; origin: string; destination: string };
-
-/** The place names the offline maps resolve, with the point each stands for. */
-export const DEMO_PLACES: readonly (readonly [name: string, position: LatLon])[] =
-  REGION_PLACES.flatMap((p) => p.names.map((name) => [name, p.at] as const));
 
 /** The point that a free text names, the most specific place in it; undefined when none. */
 export function demoPlace(text: string): LatLon | undefined {
