@@ -1,8 +1,14 @@
 // The car detail at size: 20 repair orders, each card listing all 100
-// operations, in Chromium at 4x CPU throttling. Main-thread time from the tap
-// on the car until the page is quiet after the chain's last reply (the push
-// transition and the screen's chunk included), against the same screen on the
-// plain demo data, the two interleaved. Prints figures; asserts nothing.
+// operations, in Chromium at 4x CPU throttling, against the same screen on the
+// plain demo data, the two interleaved. Two measures of main-thread time from the
+// tap on the car (the push transition and the screen's chunk included):
+// - the host's: the replies come from the dev host as they come, and the count
+//   stops once 300 ms pass almost idle after the chain's last reply;
+// - the customer's: every reply is answered at once from a recording (so the
+//   whole drawing lands in one stretch, as on a fast network), and the count stops
+//   only after 1.5 s of quiet, so drawing put off to later frames or idle time
+//   counts too. The host's measure leaves out what is drawn after a short pause.
+// Prints figures; asserts nothing.
 import type { Browser } from 'playwright-core';
 import { median, runBench, taskMs, untilQuiet, withBenchStack } from './support';
 
@@ -10,11 +16,17 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 20);
 const OPERATIONS = Number(process.env.BENCH_OPERATIONS ?? 100);
 
+type Measure = 'host' | 'customer';
+
+/** Replies by endpoint and body, recorded on the way for the customer's measure. */
+const recorded = new Map<string, string>();
+
 async function drawDetail(
   browser: Browser,
   url: string,
   stored: string,
   padded: boolean,
+  measure: Measure,
 ): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -23,6 +35,17 @@ async function drawDetail(
   });
   await context.addInitScript((text) => localStorage.setItem('userData', text), stored);
   const page = await context.newPage();
+  if (measure === 'customer')
+    await page.route('**/api/**', async (route) => {
+      const key = `${route.request().url()} ${route.request().postData() ?? ''}`;
+      let body = recorded.get(key);
+      if (body === undefined) {
+        body = await (await route.fetch()).text();
+        recorded.set(key, body);
+      }
+      await route.fulfill({ body });
+    });
+  // (routes added later win, so the padded replies override the recording)
   if (padded) {
     await page.route('**/api/CRepair', (route) =>
       route.fulfill({
@@ -64,27 +87,39 @@ async function drawDetail(
     padded ? ORDERS : 1,
   );
   // main-thread time, so the figure does not count waiting for the host
-  const ms = Math.round(await untilQuiet(cdp, before));
+  const ms = Math.round(
+    await untilQuiet(cdp, before, measure === 'customer' ? { windowMs: 1500 } : undefined),
+  );
   await context.close();
   return ms;
 }
 
 async function main() {
   await withBenchStack(async ({ url, browser, stored }) => {
-    const plain: number[] = [];
-    const padded: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      plain.push(await drawDetail(browser, url, stored, false));
-      padded.push(await drawDetail(browser, url, stored, true));
-    }
+    // one untimed round of each: the recording for the customer's measure, the caches
+    for (const padded of [false, true]) await drawDetail(browser, url, stored, padded, 'customer');
+    const runs = { host: { plain: [], padded: [] }, customer: { plain: [], padded: [] } } as Record<
+      Measure,
+      { plain: number[]; padded: number[] }
+    >;
+    for (let i = 0; i < RUNS; i++)
+      for (const measure of ['host', 'customer'] as const) {
+        runs[measure].plain.push(await drawDetail(browser, url, stored, false, measure));
+        runs[measure].padded.push(await drawDetail(browser, url, stored, true, measure));
+      }
     console.log(`car detail, Chromium 4x CPU throttling, runs: ${RUNS}`);
-    console.log(`demo car: median ${median(plain)} ms (${plain.join(', ')})`);
-    console.log(
-      `${ORDERS} orders x ${OPERATIONS} operations: median ${median(padded)} ms (${padded.join(', ')})`,
-    );
-    console.log(
-      `car detail ratio (${ORDERS}x${OPERATIONS} / demo): ${(median(padded) / median(plain)).toFixed(2)}x; target at most 1.15x`,
-    );
+    for (const measure of ['host', 'customer'] as const) {
+      const { plain, padded } = runs[measure];
+      console.log(
+        `${measure}'s measure, demo car: median ${median(plain)} ms (${plain.join(', ')})`,
+      );
+      console.log(
+        `${measure}'s measure, ${ORDERS} orders x ${OPERATIONS} operations: median ${median(padded)} ms (${padded.join(', ')})`,
+      );
+      console.log(
+        `car detail ratio, ${measure}'s measure (${ORDERS}x${OPERATIONS} / demo): ${(median(padded) / median(plain)).toFixed(2)}x; target at most 1.15x`,
+      );
+    }
   });
 }
 

@@ -70,8 +70,18 @@ async function main() {
       const page = await browser.newPage();
       await page.goto(`${url}/settings.json`);
       await page.evaluate((text) => localStorage.setItem('userData', text), stored);
+      // A cold start with a stored record: the welcome run left the HTTP cache, a service
+      // worker and its caches behind, and keeping storage would keep them too. Clear them and
+      // keep only local storage, as a phone has after the app was killed and its cache purged.
+      const cdp = await page.createCDPSession();
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(url).origin,
+        storageTypes: 'service_workers,cache_storage',
+      });
+      await cdp.detach();
       const home = await lighthouse(url, { ...flags, disableStorageReset: true }, undefined, page);
-      if (home) report('Service home (stored record)', home.lhr);
+      if (home) report('Service home (stored record, cold cache)', home.lhr);
     } finally {
       await browser.disconnect();
     }

@@ -1,10 +1,13 @@
 // Start-up figures for the production build in Chromium with 4x CPU
 // throttling, interleaved with an empty Angular + Ionic shell built by the same
-// toolchain (bench/reference): time to the welcome button, time to the Service
-// home lists with a stored record, their ratios, the app's request waterfall
-// depth before "customer_service" (on the loopback, and again with a 40 ms
-// round trip per request), the initial JavaScript size, then Lighthouse
-// on the welcome screen and the Service home. Prints figures; asserts nothing.
+// toolchain (bench/reference), and with an earlier build of each when
+// BENCH_BEFORE_APP_DIR / BENCH_BEFORE_REFERENCE_DIR name them: time to the welcome
+// button, time to the Service home lists with a stored record, ratios paired by
+// iteration with a bootstrap 95% interval (30 iterations: fewer cannot tell 1.2x
+// from 1.3x on a busy machine), the app's request waterfall depth before
+// "customer_service" (on the loopback, and again with a 40 ms round trip per
+// request), the initial JavaScript size, then Lighthouse on the welcome screen and
+// the Service home (cold cache). Prints figures; asserts nothing.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,14 +15,18 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/src/app';
 import { findChromium } from '../e2e/chromium';
+import { formatRatio, median, pairedRatio } from './support';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 /** A phone network's round trip, for the second waterfall count. */
 const ROUND_TRIP_MS = 40;
 /** The shell the app is measured against; another build of the app, for an A/B of two builds. */
 const REFERENCE_DIR = process.env.BENCH_REFERENCE_DIR ?? 'bench/results/reference';
 /** The app's build; another one (an earlier build) for before/after figures. */
 const APP_DIR = process.env.BENCH_APP_DIR ?? 'www';
+/** An earlier build of the app and of the shell, measured in the same run for before/after. */
+const BEFORE_APP_DIR = process.env.BENCH_BEFORE_APP_DIR;
+const BEFORE_REFERENCE_DIR = process.env.BENCH_BEFORE_REFERENCE_DIR;
 
 const WELCOME = 'ion-button:not(.ion-page-hidden ion-button)';
 const WELCOME_TEXT = 'Login เพื่อเข้าสู่ระบบ';
@@ -157,11 +164,6 @@ async function timeTo(
   }
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 async function serve(appDir: string, dir: string, name: string): Promise<RunningServer> {
   return startServer({
     port: 0,
@@ -172,100 +174,143 @@ async function serve(appDir: string, dir: string, name: string): Promise<Running
   });
 }
 
+interface Build {
+  label: string;
+  dir: string;
+  host: RunningServer;
+  /** A login reply of this build's own host: the shell asks its host, so it needs that session. */
+  stored: string;
+  welcome: number[];
+  home: number[];
+}
+
+/** The builds measured together: the app and the shell, and an earlier pair when given. */
+function buildDirs(): [string, string][] {
+  const dirs: [string, string][] = [
+    ['app', APP_DIR],
+    ['reference', REFERENCE_DIR],
+  ];
+  if (BEFORE_APP_DIR) dirs.push(['app before', BEFORE_APP_DIR]);
+  if (BEFORE_REFERENCE_DIR) dirs.push(['reference before', BEFORE_REFERENCE_DIR]);
+  return dirs;
+}
+
+function initialGzip(dir: string): { raw: number; gz: number; files: number } {
+  let raw = 0;
+  let gz = 0;
+  const names = initialScripts(dir);
+  for (const name of names) {
+    const bytes = readFileSync(join(dir, name));
+    raw += bytes.length;
+    gz += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gz, files: names.length };
+}
+
 async function main() {
-  if (!existsSync(join(REFERENCE_DIR, 'index.html')))
-    throw new Error(`${REFERENCE_DIR} is not built: run npx ng build reference`);
+  for (const [, dir] of buildDirs())
+    if (!existsSync(join(dir, 'index.html')))
+      throw new Error(`${dir} is not built (npm run build, npx ng build reference)`);
   const dir = mkdtempSync(join(tmpdir(), 'velka-bench-'));
-  const app = await serve(APP_DIR, dir, 'app');
-  const reference = await serve(REFERENCE_DIR, dir, 'reference');
+  const builds: Build[] = [];
+  for (const [label, buildDir] of buildDirs()) {
+    const host = await serve(buildDir, dir, label.replace(' ', '-'));
+    const reply = await fetch(`${host.url}/PHP-Slim-Restful/api/login`, {
+      method: 'POST',
+      body: JSON.stringify({ username: 'somchai', password: 'velka1234' }),
+    });
+    builds.push({ label, dir: buildDir, host, stored: await reply.text(), welcome: [], home: [] });
+  }
+  const [app] = builds;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const login = async (host: RunningServer) =>
-    (
-      await fetch(`${host.url}/PHP-Slim-Restful/api/login`, {
-        method: 'POST',
-        body: JSON.stringify({ username: 'somchai', password: 'velka1234' }),
-      })
-    ).text();
-  const stored = await login(app);
-  // The reference shell asks its own host, so it needs that host's session.
-  const refStored = await login(reference);
   try {
-    const figures = { appWelcome: [], refWelcome: [], appHome: [], refHome: [] } as Record<
-      string,
-      number[]
-    >;
     const depths: number[] = [];
-    const cases = [
-      ['appWelcome', () => timeTo(browser, app.url, WELCOME, WELCOME_TEXT, null)],
-      ['refWelcome', () => timeTo(browser, reference.url, WELCOME, WELCOME_TEXT, null)],
-      ['appHome', () => timeTo(browser, app.url, HOME_LISTS, null, stored)],
-      ['refHome', () => timeTo(browser, reference.url, HOME_LISTS, null, refStored)],
-    ] as const;
+    const cases = builds.flatMap((b) => [
+      async () => {
+        b.welcome.push((await timeTo(browser, b.host.url, WELCOME, WELCOME_TEXT, null)).ms);
+      },
+      async () => {
+        const t = await timeTo(browser, b.host.url, HOME_LISTS, null, b.stored);
+        b.home.push(t.ms);
+        if (b === app && t.depth !== undefined) depths.push(t.depth);
+      },
+    ]);
     // One warm-up round, not counted: the first pages pay for the disk cache of the server.
-    for (const [, run] of cases) await run();
+    for (const build of builds) {
+      await timeTo(browser, build.host.url, WELCOME, WELCOME_TEXT, null);
+      await timeTo(browser, build.host.url, HOME_LISTS, null, build.stored);
+    }
     for (let i = 0; i < RUNS; i++) {
-      // Alternate the order so neither side always runs right after the other.
-      const order = i % 2 ? [...cases].reverse() : cases;
-      for (const [key, run] of order) {
-        const t = await run();
-        figures[key].push(t.ms);
-        if (key === 'appHome' && t.depth !== undefined) depths.push(t.depth);
-      }
+      // Each iteration starts at another case and every other one runs backwards, so no
+      // build always runs right after another one.
+      const turned = [...cases.slice(i % cases.length), ...cases.slice(0, i % cases.length)];
+      for (const run of i % 2 ? turned.reverse() : turned) await run();
     }
 
     // On the loopback every answer takes a millisecond or two, so requests that the page
     // sends out one by one within a few milliseconds (a script inserting preload links)
     // look sequential. A phone's round trip separates the real steps from that jitter.
     const phoneDepths: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const t = await timeTo(browser, app.url, HOME_LISTS, null, stored, ROUND_TRIP_MS);
+    for (let i = 0; i < Math.min(RUNS, 7); i++) {
+      const t = await timeTo(browser, app.host.url, HOME_LISTS, null, app.stored, ROUND_TRIP_MS);
       if (t.depth !== undefined) phoneDepths.push(t.depth);
     }
 
-    let raw = 0;
-    let gz = 0;
-    for (const name of initialScripts()) {
-      const bytes = readFileSync(join(APP_DIR, name));
-      raw += bytes.length;
-      gz += gzipSync(bytes, { level: 9 }).length;
-    }
     const kb = (n: number) => (n / 1024).toFixed(1);
-    const line = (label: string, key: string) =>
-      console.log(
-        `${label.padEnd(34)} median ${String(median(figures[key])).padStart(5)} ms (${figures[key].join(', ')})`,
-      );
-    const ratio = (a: string, b: string) => (median(figures[a]) / median(figures[b])).toFixed(2);
-    console.log(`runs: ${RUNS} interleaved, Chromium 4x CPU throttling, 390x844, no cache`);
-    line('welcome button, app', 'appWelcome');
-    line('welcome button, reference', 'refWelcome');
-    line('Service home lists, app', 'appHome');
-    line('Service home lists, reference', 'refHome');
-    console.log(`ratio welcome (app / reference): ${ratio('appWelcome', 'refWelcome')}`);
-    console.log(`ratio Service home (app / reference): ${ratio('appHome', 'refHome')}`);
+    console.log(
+      `runs: ${RUNS} interleaved over ${builds.length} builds, Chromium 4x CPU throttling, 390x844, no cache`,
+    );
+    for (const b of builds)
+      for (const [what, values] of [
+        ['welcome button', b.welcome],
+        ['Service home lists', b.home],
+      ] as const)
+        console.log(
+          `${`${what}, ${b.label}`.padEnd(40)} median ${String(median(values)).padStart(5)} ms (${values.join(', ')})`,
+        );
+    const pairs: [Build | undefined, Build | undefined, string][] = [
+      [builds[0], builds[1], 'target at most 1.0x'],
+      [
+        builds.find((b) => b.label === 'app before'),
+        builds.find((b) => b.label === 'reference before'),
+        '',
+      ],
+      [builds[0], builds.find((b) => b.label === 'app before'), 'above 1 is slower than before'],
+    ];
+    for (const [a, b, note] of pairs) {
+      if (!a || !b) continue;
+      for (const [what, key] of [
+        ['welcome', 'welcome'],
+        ['Service home', 'home'],
+      ] as const)
+        console.log(
+          `ratio ${what} (${a.label} / ${b.label}), paired: ${formatRatio(pairedRatio(a[key], b[key]))}${note ? `; ${note}` : ''}`,
+        );
+    }
     console.log(
       `waterfall depth before customer_service, loopback: median ${median(depths)} (${depths.join(', ')})`,
     );
     console.log(
       `waterfall depth before customer_service, ${ROUND_TRIP_MS} ms round trip: median ${median(phoneDepths)} (${phoneDepths.join(', ')})`,
     );
-    let refGz = 0;
-    for (const name of initialScripts(REFERENCE_DIR))
-      refGz += gzipSync(readFileSync(join(REFERENCE_DIR, name)), { level: 9 }).length;
-    console.log(
-      `initial JavaScript: ${kb(raw)} kB raw, ${kb(gz)} kB gzip (${initialScripts().length} files); ${(gz / refGz).toFixed(2)}x the reference shell's ${kb(refGz)} kB gzip, target at most 0.9x`,
-    );
+    const refJs = initialGzip(REFERENCE_DIR);
+    for (const b of builds.filter((x) => !x.label.startsWith('reference'))) {
+      const js = initialGzip(b.dir);
+      console.log(
+        `initial JavaScript, ${b.label}: ${kb(js.raw)} kB raw, ${kb(js.gz)} kB gzip (${js.files} files); ${(js.gz / refJs.gz).toFixed(2)}x the reference shell's ${kb(refJs.gz)} kB gzip, target at most 0.9x`,
+      );
+    }
   } finally {
     await browser.close();
   }
 
   try {
-    if (process.env.BENCH_LIGHTHOUSE !== '0') await runLighthouse(app.url, stored);
+    if (process.env.BENCH_LIGHTHOUSE !== '0') await runLighthouse(app.host.url, app.stored);
   } finally {
-    await app.close();
-    await reference.close();
+    for (const b of builds) await b.host.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

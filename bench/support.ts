@@ -117,3 +117,46 @@ export function longestTask(trace: Buffer, after?: string): number {
       longest = Math.max(longest, (e.dur ?? 0) / 1000);
   return longest;
 }
+
+export interface PairedRatio {
+  /** Median of the per-iteration ratios a[i] / b[i]. */
+  median: number;
+  /** Bootstrap 95% interval of that median (iterations resampled with replacement). */
+  low: number;
+  high: number;
+}
+
+/**
+ * The ratio of two interleaved series, paired by iteration: a machine that slows down for
+ * a while slows both sides of a pair, so the pairs cancel most of the drift that a ratio
+ * of two medians keeps. The interval comes from a seeded bootstrap, so a rerun on the same
+ * figures prints the same interval.
+ */
+export function pairedRatio(
+  a: readonly number[],
+  b: readonly number[],
+  rounds = 4000,
+): PairedRatio {
+  const n = Math.min(a.length, b.length);
+  const ratios = Array.from({ length: n }, (_, i) => a[i] / b[i]);
+  let seed = 0x9e3779b9;
+  const random = () => {
+    // xorshift32: deterministic and good enough for resampling indices
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) / 2 ** 32;
+  };
+  const medians: number[] = [];
+  for (let r = 0; r < rounds; r++)
+    medians.push(median(Array.from({ length: n }, () => ratios[Math.floor(random() * n)])));
+  medians.sort((x, y) => x - y);
+  return {
+    median: median(ratios),
+    low: medians[Math.floor(rounds * 0.025)],
+    high: medians[Math.ceil(rounds * 0.975) - 1],
+  };
+}
+
+export const formatRatio = ({ median: m, low, high }: PairedRatio) =>
+  `${m.toFixed(3)}x (95% interval ${low.toFixed(3)}-${high.toFixed(3)})`;

@@ -42,7 +42,7 @@ describe('promotions and dealer tabs', () => {
         await openTab(page, tab);
         const card = topScreen(page).locator('velka-picture-card');
         await card.getByText(line, { exact: true }).waitFor();
-        await expect(card.count()).resolves.toBe(cards);
+        await expect.poll(() => card.count()).toBe(cards);
         const first = card.first().locator('img');
         await expect
           .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
@@ -98,12 +98,12 @@ describe('satisfaction survey', () => {
         .poll(() => oldShell!.evaluate((el) => el.isConnected), { timeout: 10_000 })
         .toBe(false);
       expect(said).toEqual([THANKS]);
-      await expect(page.locator('page-tabs').count()).resolves.toBe(1);
+      await expect.poll(() => page.locator('page-tabs').count()).toBe(1);
       await page.locator('ion-tab-button.tab-selected', { hasText: 'Service' }).waitFor();
       await topScreen(page).getByText('Service Maintenance').waitFor();
-      await expect(page.locator('ion-nav[data-tab="service"] > .ion-page').count()).resolves.toBe(
-        1,
-      );
+      await expect
+        .poll(() => page.locator('ion-nav[data-tab="service"] > .ion-page').count())
+        .toBe(1);
 
       expect(await openQuestions(page)).toEqual(rest);
       expect(rest).not.toContain(first);
@@ -129,9 +129,9 @@ describe('friend referrals', () => {
       const d = new Date();
       const pad = (n: number) => String(n).padStart(2, '0');
       const iso = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-      await expect(form.getByLabel('ถึงช่วงวันที่', { exact: true }).inputValue()).resolves.toBe(
-        iso.replaceAll('-', '/'),
-      );
+      await expect
+        .poll(() => form.getByLabel('ถึงช่วงวันที่', { exact: true }).inputValue())
+        .toBe(iso.replaceAll('-', '/'));
 
       await form.getByRole('button', { name: 'บันทึกผู้แนะนำ' }).click();
       await page.getByText('Please wait...').waitFor();
@@ -176,7 +176,7 @@ describe('friend referrals', () => {
       await expect(
         form.getByLabel('มือถือผู้แนะนำ 10 หลัก', { exact: true }).inputValue(),
       ).resolves.toBe('087-556-6778');
-      await expect(page.locator('page-commlist').count()).resolves.toBe(1);
+      await expect.poll(() => page.locator('page-commlist').count()).toBe(1);
     });
   });
 });

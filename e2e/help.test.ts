@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { DEMO_USER, openTab, topScreen, useStack, withPhone } from './support';
+import {
+  DEMO_USER,
+  openTab,
+  requestsWhileRunning,
+  topScreen,
+  useStack,
+  withPhone,
+} from './support';
 
 const stack = useStack();
 
@@ -18,6 +25,9 @@ const rimPicture = () =>
     .png()
     .toBuffer();
 
+/** A logged-in phone whose time the test can run ahead. */
+const CLOCKED = { loggedInAs: DEMO_USER, clock: true };
+
 const STAFF_ANSWER = 'ได้รับข้อความแล้วครับ เจ้าหน้าที่กำลังตรวจสอบและจะแจ้งกลับโดยเร็วครับ';
 
 async function back(page: Page) {
@@ -26,7 +36,7 @@ async function back(page: Page) {
 
 describe('the help tab on the demo data', () => {
   it('converses with the workshop: text, picture, staff answer by polling, viewer and call list; the poll ends on leaving', async () => {
-    await withPhone(stack, { loggedInAs: DEMO_USER }, async ({ page, consoleLines }) => {
+    await withPhone(stack, CLOCKED, async ({ page, consoleLines }) => {
       const polls: number[] = [];
       page.on('request', (r) => {
         if (r.url().endsWith('/api/message')) polls.push(Date.now());
@@ -34,7 +44,7 @@ describe('the help tab on the demo data', () => {
       await openTab(page, 'ช่วยเหลือ');
       const topic = topScreen(page).locator('velka-help-item', { hasText: 'ติดต่อช่าง/ศูนย์บริการ' });
       await topic.waitFor();
-      await expect(topic.locator('ion-badge').innerText()).resolves.toBe('2');
+      await expect.poll(() => topic.locator('ion-badge').innerText()).toBe('2');
       await topic.click();
       await topScreen(page).getByText('สาขาที่ต้องการติดต่อช่าง').waitFor();
       await topScreen(page).locator('velka-help-item', { hasText: 'สำนักงานใหญ่' }).click();
@@ -45,19 +55,19 @@ describe('the help tab on the demo data', () => {
       const chat = () => topScreen(page);
       await chat().locator('ion-title', { hasText: 'ติดต่อช่าง/ศูนย์บริการ สำนักงานใหญ่' }).waitFor();
       await chat().getByText('ผ้าเบรกเดิมที่ถอดออกมาครับ').waitFor();
-      await expect(chat().locator('img.map').count()).resolves.toBe(1);
+      await expect.poll(() => chat().locator('img.map').count()).toBe(1);
       const staffRow = chat().locator('velka-chat-message', { hasText: 'ผ้าเบรกเดิมที่ถอดออกมาครับ' });
-      await expect(staffRow.locator('a.sender-tel').getAttribute('href')).resolves.toMatch(
-        /^tel:\d+$/,
-      );
+      await expect
+        .poll(() => staffRow.locator('a.sender-tel').getAttribute('href'))
+        .toMatch(/^tel:\d+$/);
 
       const text = 'ล้อหน้ามีเสียง <b>ดัง</b> ครับ';
       await chat().locator('ion-input.new-message input').fill(text);
       await chat().locator('ion-button.send-message').click();
       const own = chat().locator('velka-chat-message .own', { hasText: text });
       await own.waitFor();
-      await expect(own.locator('.body').innerText()).resolves.toBe(text);
-      await expect(chat().locator('ion-input.new-message input').inputValue()).resolves.toBe('');
+      await expect.poll(() => own.locator('.body').innerText()).toBe(text);
+      await expect.poll(() => chat().locator('ion-input.new-message input').inputValue()).toBe('');
 
       // the picture goes through the file input the browser camera stands on
       const pictures = chat().locator('img.picture');
@@ -72,14 +82,14 @@ describe('the help tab on the demo data', () => {
       await page.getByText('Image succesful uploaded.').waitFor();
       await expect.poll(() => pictures.count()).toBe(before + 1);
       const uploaded = pictures.last();
-      await expect(uploaded.getAttribute('src')).resolves.toMatch(
-        /\/PHP-Slim-Restful\/images\/msg_[^/]+\.png$/,
-      );
+      await expect
+        .poll(() => uploaded.getAttribute('src'))
+        .toMatch(/\/PHP-Slim-Restful\/images\/msg_[^/]+\.png$/);
 
       // nobody taps anything: the answer comes with a poll
       await chat().getByText(STAFF_ANSWER).waitFor({ timeout: 20_000 });
       const last = chat().locator('velka-chat-message').last();
-      await expect(last.innerText()).resolves.toContain(STAFF_ANSWER);
+      await expect.poll(() => last.innerText()).toContain(STAFF_ANSWER);
 
       await uploaded.click();
       await topScreen(page).locator('ion-title', { hasText: 'รูปจาก Chat' }).waitFor();
@@ -91,10 +101,10 @@ describe('the help tab on the demo data', () => {
       await chat().locator('ion-fab-button.call-list').click();
       const calls = topScreen(page).locator('velka-call-item');
       await calls.first().waitFor();
-      await expect(topScreen(page).locator('ion-title').innerText()).resolves.toBe(
-        'ติดต่อฝ่ายขายหรือช่างซ่อมรถ',
-      );
-      await expect(calls.first().locator('ion-button').innerText()).resolves.toContain('โทรติดต่อ');
+      await expect
+        .poll(() => topScreen(page).locator('ion-title').innerText())
+        .toBe('ติดต่อฝ่ายขายหรือช่างซ่อมรถ');
+      await expect.poll(() => calls.first().locator('ion-button').innerText()).toContain('โทรติดต่อ');
       await expect(
         calls
           .first()
@@ -109,9 +119,9 @@ describe('the help tab on the demo data', () => {
 
       await back(page);
       await topScreen(page).getByText('สอบถามงานซ่อมและตรวจเช็ค').waitFor();
-      const left = polls.length;
-      await page.waitForTimeout(4500);
-      expect(polls.length).toBe(left);
+      await page.locator('page-chatgroup').waitFor({ state: 'detached' });
+      // more than a poll's interval after leaving: no poll
+      await expect(requestsWhileRunning(page, '/api/message', 4500)).resolves.toBe(0);
       expect(consoleLines.filter((l) => l.startsWith('error'))).toEqual([]);
     });
   });
@@ -168,8 +178,8 @@ describe('the help tab on the demo data', () => {
       const newestText = await newest.textContent();
       await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(total);
       // (off screen, a block is not rendered: its text is there, not its layout)
-      await expect(rows.first().textContent()).resolves.toContain('ข้อความเก่าที่ 0');
-      await expect(newest.textContent()).resolves.toBe(newestText);
+      await expect.poll(() => rows.first().textContent()).toContain('ข้อความเก่าที่ 0');
+      await expect.poll(() => newest.textContent()).toBe(newestText);
       await expect.poll(onScreen, seen).toBe(true);
 
       slid = true;
@@ -185,13 +195,13 @@ describe('the help tab on the demo data', () => {
       await topScreen(page).locator('velka-help-item', { hasText: 'เบอร์โทรติดต่อด่วน' }).click();
       const first = topScreen(page).locator('velka-call-item').first();
       await first.waitFor();
-      await expect(first.locator('h2').innerText()).resolves.toMatch(/^\S.*\(.*\)$/);
-      await expect(topScreen(page).locator('ion-refresher').count()).resolves.toBe(0);
+      await expect.poll(() => first.locator('h2').innerText()).toMatch(/^\S.*\(.*\)$/);
+      await expect.poll(() => topScreen(page).locator('ion-refresher').count()).toBe(0);
     });
   });
 
   it('the topic list polls while the tab shell lives and stops at logout', async () => {
-    await withPhone(stack, { loggedInAs: DEMO_USER }, async ({ page }) => {
+    await withPhone(stack, CLOCKED, async ({ page }) => {
       let polls = 0;
       page.on('request', (r) => {
         if (r.url().endsWith('/api/topicchat')) polls++;
@@ -204,9 +214,8 @@ describe('the help tab on the demo data', () => {
       await topScreen(page).getByRole('button', { name: 'LOGOUT' }).click();
       await page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).waitFor();
       await page.locator('page-tabs').waitFor({ state: 'detached' });
-      const atLogout = polls;
-      await page.waitForTimeout(8000);
-      expect(polls).toBe(atLogout);
+      // more than a list poll's interval after logout: no poll
+      await expect(requestsWhileRunning(page, '/api/topicchat', 8000)).resolves.toBe(0);
     });
   });
 });

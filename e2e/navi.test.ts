@@ -52,14 +52,14 @@ describe('the Navi tab on the demo data', () => {
       await shown.locator('ion-title', { hasText: 'ตำแหน่งที่คนรู้จักแชร์ให้คุณเห็น' }).waitFor();
       const map = shown.locator('.sim-map');
       await expect.poll(() => map.getAttribute('data-lat')).toBe(HERE.lat);
-      expect(await map.getAttribute('data-lon')).toBe(HERE.lon);
+      await expect.poll(() => map.getAttribute('data-lon')).toBe(HERE.lon);
       const pin = shown.locator('img.sim-marker');
       await expect
         .poll(() =>
           pin.evaluate((img: HTMLImageElement) => [img.getAttribute('src'), img.naturalWidth]),
         )
         .toEqual(['assets/icon/pin30.gif', 30]);
-      expect(await pin.getAttribute('data-lat')).toBe(HERE.lat);
+      await expect.poll(() => pin.getAttribute('data-lat')).toBe(HERE.lat);
       expect(errorsOf(consoleLines)).toEqual([]);
     });
   });

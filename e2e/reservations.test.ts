@@ -73,7 +73,9 @@ describe('service reservations', () => {
       await picker.getByRole('button', { name: 'ตกลง' }).click();
       await page.locator('ion-modal ion-datetime').waitFor({ state: 'hidden' });
       const [y, m, d] = today();
-      await expect((await field(page, 'วันที่จองบริการ')).inputValue()).resolves.toBe(`${y}/${m}/${d}`);
+      await expect
+        .poll(async () => (await field(page, 'วันที่จองบริการ')).inputValue())
+        .toBe(`${y}/${m}/${d}`);
       const time = await pick(page, 'เวลาที่จอง', 2);
       expect(time).toBe('09:30');
       await (await field(page, 'รายละเอียดการเข้ารับบริการ')).fill('เช็คระยะ 20,000 กม.');
@@ -123,12 +125,12 @@ describe('body-and-paint quotations and pictures', () => {
       ).setFiles({ name: 'dent.png', mimeType: 'image/png', buffer: await dentPicture() });
       const preview = screen().locator('img.chosen-picture');
       await preview.waitFor();
-      await expect(preview.evaluate((i) => (i as HTMLImageElement).naturalWidth)).resolves.toBe(
-        160,
-      );
-      await expect(upload().evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(
-        false,
-      );
+      await expect
+        .poll(() => preview.evaluate((i) => (i as HTMLImageElement).naturalWidth))
+        .toBe(160);
+      await expect
+        .poll(() => upload().evaluate((b) => (b as HTMLIonButtonElement).disabled))
+        .toBe(false);
 
       // No connection: the picture stays chosen and can go again.
       await page.route('**/upload_picbp.php*', (route) => route.abort('internetdisconnected'));
@@ -136,24 +138,24 @@ describe('body-and-paint quotations and pictures', () => {
       await page.getByText('Error while uploading file.').waitFor();
       await page.unroute('**/upload_picbp.php*');
       await preview.waitFor();
-      await expect(upload().evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(
-        false,
-      );
-      await expect(screen().locator('img.bp-picture').count()).resolves.toBe(0);
+      await expect
+        .poll(() => upload().evaluate((b) => (b as HTMLIonButtonElement).disabled))
+        .toBe(false);
+      await expect.poll(() => screen().locator('img.bp-picture').count()).toBe(0);
 
       await upload().click();
       await page.getByText('Image succesful uploaded.').waitFor();
       const uploaded = screen().locator('img.bp-picture');
       await uploaded.first().waitFor();
-      await expect(uploaded.count()).resolves.toBe(1);
-      await expect(uploaded.first().getAttribute('src')).resolves.toMatch(
-        /\/PHP-Slim-Restful\/pic_bp\/[^/]+\.png$/,
-      );
+      await expect.poll(() => uploaded.count()).toBe(1);
+      await expect
+        .poll(() => uploaded.first().getAttribute('src'))
+        .toMatch(/\/PHP-Slim-Restful\/pic_bp\/[^/]+\.png$/);
       // the picture now shows once, in the list, and stays chosen for another upload
       await preview.waitFor({ state: 'detached' });
-      await expect(upload().evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(
-        false,
-      );
+      await expect
+        .poll(() => upload().evaluate((b) => (b as HTMLIonButtonElement).disabled))
+        .toBe(false);
 
       // After a restart, in again through the enquiry list.
       await page.reload();
@@ -169,7 +171,7 @@ describe('body-and-paint quotations and pictures', () => {
       ).resolves.toBe(160);
       // the comment is a growing text area; its name also carries the text it holds
       const comment = screen().locator('ion-textarea', { hasText: 'ข้อมูลรถเบื่องต้น' });
-      await expect(comment.locator('textarea').inputValue()).resolves.toBe('ประตูหน้าซ้ายบุบ');
+      await expect.poll(() => comment.locator('textarea').inputValue()).toBe('ประตูหน้าซ้ายบุบ');
     });
   });
 });

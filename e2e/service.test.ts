@@ -35,7 +35,9 @@ describe('the Service tab on the demo data', () => {
         'เข้ารับบริการครั้งถัดไป ::',
         'รายการค้างซ่อม ::',
       ]) {
-        await expect(detail.getByText(header, { exact: true }).count(), header).resolves.toBe(1);
+        await expect
+          .poll(() => detail.getByText(header, { exact: true }).count(), { message: header })
+          .toBe(1);
       }
       for (const line of [
         'ทะเบียนรถ : ชม กข-1234',
@@ -47,7 +49,9 @@ describe('the Service tab on the demo data', () => {
         '- เคาะพ่นสีกันชนหน้า',
         'รับบริการถัดไป : 15/01/2569',
       ]) {
-        await expect(detail.getByText(line, { exact: true }).count(), line).resolves.toBe(1);
+        await expect
+          .poll(() => detail.getByText(line, { exact: true }).count(), { message: line })
+          .toBe(1);
       }
 
       await detail.getByRole('button', { name: 'ระยะห่างจากตัวรถ' }).click();
@@ -65,9 +69,9 @@ describe('the Service tab on the demo data', () => {
           { timeout: 10_000 },
         )
         .toBe(true);
-      await expect(radar.getAttribute('src')).resolves.toBe(
-        `${stack.url}/PHP-Slim-Restful/images/radar.gif`,
-      );
+      await expect
+        .poll(() => radar.getAttribute('src'))
+        .toBe(`${stack.url}/PHP-Slim-Restful/images/radar.gif`);
       // meanwhile the Service home reports every simulated beacon with the user's id
       const home = reports.filter((r) => 'user_id' in r);
       expect(home.length).toBeGreaterThan(0);

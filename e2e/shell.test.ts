@@ -7,7 +7,7 @@ describe('start-up and the welcome gate', () => {
   it('first launch shows the welcome screen with its login button', async () => {
     await withPhone(stack, {}, async (phone) => {
       await phone.page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).waitFor();
-      await expect(phone.page.locator('ion-tab-bar').count()).resolves.toBe(0);
+      await expect.poll(() => phone.page.locator('ion-tab-bar').count()).toBe(0);
     });
   });
 
@@ -15,7 +15,7 @@ describe('start-up and the welcome gate', () => {
     await withPhone(stack, { loggedInAs: DEMO_USER }, async (phone) => {
       const { page } = phone;
       // Right after login: welcome, login, tabs.
-      await expect(page.locator('ion-app > ion-nav > .ion-page').count()).resolves.toBe(3);
+      await expect.poll(() => page.locator('ion-app > ion-nav > .ion-page').count()).toBe(3);
       await page.reload();
       await page.locator('ion-tab-button.tab-selected', { hasText: 'Service' }).waitFor();
       await expect(
@@ -60,9 +60,9 @@ describe('login, info and logout', () => {
       await page.locator('input[placeholder="Password"]').fill('wrong-password');
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await page.getByText('Please give valid username and password').waitFor();
-      await expect(page.locator('input[placeholder="Username"]').inputValue()).resolves.toBe(
-        DEMO_USER.username,
-      );
+      await expect
+        .poll(() => page.locator('input[placeholder="Username"]').inputValue())
+        .toBe(DEMO_USER.username);
       expect(phone.consoleLines.join('\n')).not.toContain('wrong-password');
     });
   });
@@ -81,11 +81,11 @@ describe('login, info and logout', () => {
       await page.getByText('การแลกแต้มสะสมจะแจ้งให้ทราบเป็นระยะค่ะ').first().waitFor();
       await page.getByRole('button', { name: 'LOGOUT' }).click();
       await page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).waitFor();
-      await expect(page.evaluate(() => localStorage.length)).resolves.toBe(0);
+      await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0);
       await expect(page.title()).resolves.toBe('Velka');
       await page.reload();
       await page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).waitFor();
-      await expect(page.locator('ion-tab-bar').count()).resolves.toBe(0);
+      await expect.poll(() => page.locator('ion-tab-bar').count()).toBe(0);
     });
   });
 });

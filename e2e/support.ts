@@ -88,6 +88,11 @@ export interface PhoneOptions {
   loggedInAs?: { username: string; password: string };
   /** Audit every screen shown (on unless a test feeds the screens deliberately broken data). */
   audit?: boolean;
+  /**
+   * The page's timers on Playwright's clock (time still flows as usual), so a test can run
+   * the page's time ahead with `page.clock.runFor` instead of waiting for it.
+   */
+  clock?: boolean;
 }
 
 /** A phone-sized page on the app; `loggedInAs` logs in first and waits for the Service tab. */
@@ -110,6 +115,7 @@ export async function openPhone(
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   const audit = options.audit === false ? { findings: async () => [] } : await auditScreens(page);
+  if (options.clock) await context.clock.install();
   await page.goto(stack.url);
   if (options.loggedInAs)
     await login(page, options.loggedInAs.username, options.loggedInAs.password);
@@ -147,6 +153,31 @@ export async function login(
   await page.locator('input[placeholder="Password"]').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.locator('ion-tab-button.tab-selected', { hasText: 'Service' }).waitFor();
+}
+
+/**
+ * The requests the page sent to an endpoint while its time is run `ms` ahead: a request that
+ * the page starts by then is reported before the marker request that ends the count.
+ */
+export async function requestsWhileRunning(
+  page: Page,
+  endpoint: string,
+  ms: number,
+): Promise<number> {
+  let sent = 0;
+  const count = (r: { url(): string }) => {
+    if (r.url().endsWith(endpoint)) sent++;
+  };
+  page.on('request', count);
+  try {
+    await page.clock.runFor(ms);
+    const marker = page.waitForRequest((r) => r.url().endsWith('/settings.json?marker'));
+    await page.evaluate(() => void fetch('/settings.json?marker'));
+    await marker;
+    return sent;
+  } finally {
+    page.off('request', count);
+  }
 }
 
 /** Opens a tab by its tab bar title. */

@@ -108,9 +108,23 @@ for (const pkg of ['@angular/router', '@angular/forms']) {
 const hash = (text: string | Buffer) =>
   createHash('sha256').update(text).digest('hex').slice(0, 10).toUpperCase();
 
+/** What the welcome screen shows first, as brand-logo.ts and styles.scss choose it. */
+const WELCOME_PICTURES = [
+  {
+    href: 'assets/imgs/logot480.webp',
+    more: {
+      type: 'image/webp',
+      imagesrcset:
+        'assets/imgs/logot240.webp 240w, assets/imgs/logot480.webp 480w, assets/imgs/logot720.webp 720w',
+      imagesizes: 'min(60vw, 240px)',
+    },
+  },
+  { href: 'assets/imgs/bgb3.webp', more: { type: 'image/webp' } },
+];
+
 const startScript = `// Start-up hints, written by scripts/after-build.mts.
 (function () {
-  var hints = ${JSON.stringify({ record, pictures: ['assets/imgs/logot512.png', 'assets/imgs/bgb3.jpg'] })};
+  var hints = ${JSON.stringify({ record, pictures: WELCOME_PICTURES })};
   // Read now, so the start-up bundle finds the settings ready instead of asking on its own.
   try {
     window.velkaSettings = fetch('settings.json', { cache: 'no-store' }).then(function (res) {
@@ -125,11 +139,12 @@ const startScript = `// Start-up hints, written by scripts/after-build.mts.
   } catch (e) {}
   // Built aside and inserted into the head at once.
   var links = document.createDocumentFragment();
-  function hint(rel, href, as) {
+  function hint(rel, href, as, more) {
     var link = document.createElement('link');
     link.rel = rel;
     link.href = href;
     if (as) link.as = as;
+    for (var key in more) link.setAttribute(key, more[key]);
     links.appendChild(link);
   }
   // The welcome screen is in the start-up bundle already: it only needs its pictures early.
@@ -138,8 +153,8 @@ const startScript = `// Start-up hints, written by scripts/after-build.mts.
       hint('modulepreload', name);
     });
   else
-    hints.pictures.forEach(function (name) {
-      hint('preload', name, 'image');
+    hints.pictures.forEach(function (picture) {
+      hint('preload', picture.href, 'image', picture.more);
     });
   document.head.appendChild(links);
 })();

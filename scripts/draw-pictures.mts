@@ -101,6 +101,15 @@ async function shoot(
 }
 await shoot(logo, 512, 512, 'src/assets/imgs/logot512.png', 'png');
 await shoot(background, 1080, 1920, 'src/assets/imgs/bgb3.jpg', 'jpeg');
+// The same two in WebP at the sizes the screens show them, for the engines that take it.
+for (const width of [240, 480, 720])
+  await sharp('src/assets/imgs/logot512.png')
+    .resize(width)
+    .webp({ quality: 88, alphaQuality: 90, effort: 6 })
+    .toFile(`src/assets/imgs/logot${width}.webp`);
+await sharp('src/assets/imgs/bgb3.jpg')
+  .webp({ quality: 70, effort: 6 })
+  .toFile('src/assets/imgs/bgb3.webp');
 
 /** A GIF with see-through background: colours rounded to a small palette, palette entry 0 clear. */
 async function shootGif(svg: string, size: number, path: string) {

@@ -6,15 +6,16 @@ import { TextField } from '../../app/ui/text-field';
 import { Ui } from '../../providers/messages/ui';
 import { PushToken } from '../../providers/push/push-token';
 import { RecordStep } from '../../providers/user-record/record-step';
+import { BrandLogo } from '../../app/ui/brand-logo';
 
 @Component({
   selector: 'page-login',
-  imports: [IonContent, TextField, IonButton],
+  imports: [BrandLogo, IonContent, TextField, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="velka-splash">
       <div class="velka-splash-column">
-        <img class="velka-logo" src="assets/imgs/logot512.png" alt="Velka" />
+        <velka-brand-logo />
         <velka-text-field
           [floating]="false"
           lines="none"

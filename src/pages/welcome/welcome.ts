@@ -3,16 +3,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { injectScreenNav } from '../../app/screen-nav';
 import { UserRecord } from '../../providers/user-record/user-record';
+import { BrandLogo } from '../../app/ui/brand-logo';
 
 @Component({
   selector: 'page-welcome',
-  imports: [IonContent, IonButton],
+  imports: [BrandLogo, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content [class.velka-splash]="!loggedIn">
       @if (!loggedIn) {
         <div class="velka-splash-column">
-          <img class="velka-logo" src="assets/imgs/logot512.png" alt="Velka" />
+          <velka-brand-logo />
           <ion-button expand="block" (click)="login()">Login เพื่อเข้าสู่ระบบ</ion-button>
         </div>
       }
