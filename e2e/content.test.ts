@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { THANKS } from '../src/pages/qformpoint/scores';
 import { SALE_CONFIRM, SALE_REFUSED } from '../src/pages/commform/sale-texts';
+import { demoData } from '../server/src/seed-data';
 import { DEMO_USER, openTab, topScreen, useStack, withPhone } from './support';
 
 const stack = useStack();
@@ -35,8 +36,9 @@ describe('promotions and dealer tabs', () => {
   it('show the dealer’s cards with the pictures from the service host', async () => {
     await withPhone(stack, { loggedInAs: DEMO_USER }, async (phone) => {
       const { page } = phone;
+      const [running] = demoData().promotions;
       for (const { tab, cards, line } of [
-        { tab: 'โปรโมชั่น', cards: 3, line: 'ตั้งแต่ 01/11/2568 - 31/12/2568' },
+        { tab: 'โปรโมชั่น', cards: 3, line: `ตั้งแต่ ${running.from} - ${running.to}` },
         { tab: 'Velka', cards: 8, line: 'โทร : 053-900-100' },
       ]) {
         await openTab(page, tab);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SIMULATED_RSSI, SIMULATED_TX } from '../src/platform/beacon-ranging';
 import { getRange } from '../src/providers/beacons/beacon-listener';
+import { demoData } from '../server/src/seed-data';
 import { DEMO_USER, openTab, topScreen, useStack, withPhone } from './support';
 
 const stack = useStack();
@@ -39,15 +40,16 @@ describe('the Service tab on the demo data', () => {
           .poll(() => detail.getByText(header, { exact: true }).count(), { message: header })
           .toBe(1);
       }
+      const seeded = demoData().cars[0];
       for (const line of [
         'ทะเบียนรถ : ชม กข-1234',
         'รุ่นรถ : Velka Aster 1.5 RS',
         'ไมล์รถ : 31,872 กิโลเมตร',
-        'เลขที่ใบซ่อม : RO6811-00421',
+        `เลขที่ใบซ่อม : ${seeded.orders[0].repno}`,
         '- เปลี่ยนผ้าเบรกหน้า\u00a0(กำลังดำเนินการ)',
-        'เลขที่ใบซ่อม : BP6811-00087',
+        `เลขที่ใบซ่อม : ${seeded.orders[1].repno}`,
         '- เคาะพ่นสีกันชนหน้า',
-        'รับบริการถัดไป : 15/01/2569',
+        `รับบริการถัดไป : ${seeded.next.date}`,
       ]) {
         await expect
           .poll(() => detail.getByText(line, { exact: true }).count(), { message: line })

@@ -1,58 +1,128 @@
-import type { Db } from './db';
+import { type DemoCalendar, isoDay, thaiDay } from './seed-calendar';
 
 // Dealer content, the survey and friend referrals of the demo. The pictures are drawn in artwork.ts.
 
-type Promotion = [picture: string, title: string, detail: string, from: string, to: string];
+export interface Promotion {
+  picture: string;
+  title: string;
+  detail: string;
+  /** First and last day, shown as they are; empty for an offer without dates. */
+  from: string;
+  to: string;
+}
 
-const promotions: Promotion[] = [
-  [
-    'promo_service.png',
-    'เช็คระยะลดค่าแรง 50%',
-    'เข้ารับบริการตรวจเช็คระยะทุกรุ่น รับส่วนลดค่าแรง 50% และตรวจเช็ค 30 รายการฟรี',
-    '01/11/2568',
-    '31/12/2568',
-  ],
-  [
-    'promo_paint.png',
-    'เคาะพ่นสีลด 20%',
-    'งานเคาะทำสีทุกชิ้นลด 20% เมื่อสอบถามราคาผ่านแอป พร้อมบริการล้างรถฟรี',
-    '15/11/2568',
-    '15/01/2569',
-  ],
+export interface DealerBranch {
+  code: string;
+  name: string;
+  address1: string;
+  address2: string;
+  tel: string;
+}
+
+export interface ServiceReferral {
+  by: 'somchai' | 'malee';
+  car: string;
+  from: string;
+  to: string;
+  name: string;
+  tel: string;
+}
+
+export interface SaleReferral {
+  by: 'somchai' | 'malee';
+  name: string;
+  tel: string;
+}
+
+export const promotions = (cal: DemoCalendar): Promotion[] => [
+  // Runs this month and the next, so it is on whatever day the demo is shown.
+  {
+    picture: 'promo_service.png',
+    title: 'เช็คระยะลดค่าแรง 50%',
+    detail: 'เข้ารับบริการตรวจเช็คระยะทุกรุ่น รับส่วนลดค่าแรง 50% และตรวจเช็ค 30 รายการฟรี',
+    from: thaiDay(cal.monthStart(0)),
+    to: thaiDay(cal.monthEnd(1)),
+  },
+  // Ended yesterday.
+  {
+    picture: 'promo_paint.png',
+    title: 'เคาะพ่นสีลด 20%',
+    detail: 'งานเคาะทำสีทุกชิ้นลด 20% เมื่อสอบถามราคาผ่านแอป พร้อมบริการล้างรถฟรี',
+    from: thaiDay(cal.day(-45)),
+    to: thaiDay(cal.day(-1)),
+  },
   // An open-ended offer: no dates at all.
-  [
-    'promo_newcar.png',
-    'Velka Mini e:HEV ดอกเบี้ย 0%',
-    'ออกรถใหม่วันนี้ ดอกเบี้ย 0% นาน 48 เดือน ฟรีประกันชั้น 1 ปีแรก',
-    '',
-    '',
-  ],
+  {
+    picture: 'promo_newcar.png',
+    title: 'Velka Mini e:HEV ดอกเบี้ย 0%',
+    detail: 'ออกรถใหม่วันนี้ ดอกเบี้ย 0% นาน 48 เดือน ฟรีประกันชั้น 1 ปีแรก',
+    from: '',
+    to: '',
+  },
 ];
 
-/** One per branch, in branch-code order; each pictured by VELKA/branch_<code>.png. */
-const dealerBranches: [name: string, address1: string, address2: string, tel: string][] = [
-  [
-    'บริษัท Velka จำกัด สำนักงานใหญ่',
-    '99 ถนนเชียงใหม่-ลำปาง ต.ท่าศาลา อ.เมือง',
-    'จ.เชียงใหม่ 50000',
-    '053-900-100',
-  ],
-  [
-    'Velka สาขาสันกำแพง',
-    '215 หมู่ 3 ถนนสันกำแพงสายใหม่ ต.ต้นเปา',
-    'อ.สันกำแพง จ.เชียงใหม่ 50130',
-    '053-900-200',
-  ],
-  ['Velka สาขาแม่ริม', '88/1 ถนนโชตนา ต.ริมใต้', 'อ.แม่ริม จ.เชียงใหม่ 50180', '053-900-300'],
-  ['Velka สาขาหางดง', '145 ถนนเชียงใหม่-ฮอด ต.หางดง', 'อ.หางดง จ.เชียงใหม่ 50230', '053-900-400'],
-  ['Velka สาขาลำพูน', '32 ถนนลำพูน-ป่าซาง ต.ในเมือง', 'อ.เมือง จ.ลำพูน 51000', '053-900-500'],
-  ['Velka สาขาลำปาง', '410 ถนนพหลโยธิน ต.พระบาท', 'อ.เมือง จ.ลำปาง 52000', '054-900-600'],
-  ['Velka สาขาเชียงราย', '777 ถนนพหลโยธิน ต.รอบเวียง', 'อ.เมือง จ.เชียงราย 57000', '053-900-700'],
-  ['Velka สาขาพะเยา', '59 ถนนพหลโยธิน ต.บ้านต๋อม', 'อ.เมือง จ.พะเยา 56000', '054-900-800'],
+/** One per branch; each pictured by VELKA/branch_<code>.png. */
+export const dealerBranches: DealerBranch[] = [
+  {
+    code: '1',
+    name: 'บริษัท Velka จำกัด สำนักงานใหญ่',
+    address1: '99 ถนนเชียงใหม่-ลำปาง ต.ท่าศาลา อ.เมือง',
+    address2: 'จ.เชียงใหม่ 50000',
+    tel: '053-900-100',
+  },
+  {
+    code: '2',
+    name: 'Velka สาขาสันกำแพง',
+    address1: '215 หมู่ 3 ถนนสันกำแพงสายใหม่ ต.ต้นเปา',
+    address2: 'อ.สันกำแพง จ.เชียงใหม่ 50130',
+    tel: '053-900-200',
+  },
+  {
+    code: '3',
+    name: 'Velka สาขาแม่ริม',
+    address1: '88/1 ถนนโชตนา ต.ริมใต้',
+    address2: 'อ.แม่ริม จ.เชียงใหม่ 50180',
+    tel: '053-900-300',
+  },
+  {
+    code: '4',
+    name: 'Velka สาขาหางดง',
+    address1: '145 ถนนเชียงใหม่-ฮอด ต.หางดง',
+    address2: 'อ.หางดง จ.เชียงใหม่ 50230',
+    tel: '053-900-400',
+  },
+  {
+    code: '5',
+    name: 'Velka สาขาลำพูน',
+    address1: '32 ถนนลำพูน-ป่าซาง ต.ในเมือง',
+    address2: 'อ.เมือง จ.ลำพูน 51000',
+    tel: '053-900-500',
+  },
+  {
+    code: '6',
+    name: 'Velka สาขาลำปาง',
+    address1: '410 ถนนพหลโยธิน ต.พระบาท',
+    address2: 'อ.เมือง จ.ลำปาง 52000',
+    tel: '054-900-600',
+  },
+  {
+    code: '7',
+    name: 'Velka สาขาเชียงราย',
+    address1: '777 ถนนพหลโยธิน ต.รอบเวียง',
+    address2: 'อ.เมือง จ.เชียงราย 57000',
+    tel: '053-900-700',
+  },
+  {
+    code: '8',
+    name: 'Velka สาขาพะเยา',
+    address1: '59 ถนนพหลโยธิน ต.บ้านต๋อม',
+    address2: 'อ.เมือง จ.พะเยา 56000',
+    tel: '054-900-800',
+  },
 ];
 
 /** Asked about every customer car until answered for that car. */
-const surveyQuestions = [
+export const surveyQuestions = [
   'ความพึงพอใจต่อการต้อนรับของพนักงานรับรถ',
   'ความรวดเร็วในการให้บริการ',
   'คุณภาพงานซ่อมและการตรวจเช็ค',
@@ -60,47 +130,18 @@ const surveyQuestions = [
   'ความสะอาดของรถหลังรับบริการ',
 ];
 
-export function seedContent(db: Db, accounts: { somchai: number; malee: number }): void {
-  const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
+/** somchai has referred one friend of each kind already; malee none yet. */
+export const serviceReferrals = (cal: DemoCalendar): ServiceReferral[] => [
+  {
+    by: 'somchai',
+    car: 'ชม ขค-4455',
+    from: isoDay(cal.day(12)),
+    to: isoDay(cal.day(14)),
+    name: 'วีระ สายลม',
+    tel: '0861122334',
+  },
+];
 
-  promotions.forEach((p, i) =>
-    run(
-      'INSERT INTO promotions (position, picture, title, detail, start_date, end_date) VALUES (?, ?, ?, ?, ?, ?)',
-      i + 1,
-      ...p,
-    ),
-  );
-
-  dealerBranches.forEach(([name, a1, a2, tel], i) =>
-    run(
-      'INSERT INTO dealer_branches (branch_code, picture, name, address1, address2, tel) VALUES (?, ?, ?, ?, ?, ?)',
-      String(i + 1),
-      `branch_${i + 1}.png`,
-      name,
-      a1,
-      a2,
-      tel,
-    ),
-  );
-
-  surveyQuestions.forEach((q, i) =>
-    run('INSERT INTO survey_questions (position, detail) VALUES (?, ?)', i + 1, q),
-  );
-
-  // somchai has referred one friend of each kind already; malee none yet.
-  run(
-    'INSERT INTO service_referrals (account_id, car_registration, start_date, end_date, comm_name, comm_tel) VALUES (?, ?, ?, ?, ?, ?)',
-    accounts.somchai,
-    'ชม ขค-4455',
-    '2025-12-08',
-    '2025-12-10',
-    'วีระ สายลม',
-    '0861122334',
-  );
-  run(
-    'INSERT INTO sale_referrals (account_id, comm_name, comm_tel) VALUES (?, ?, ?)',
-    accounts.somchai,
-    'นภา ฟ้าใส',
-    '0875566778',
-  );
-}
+export const saleReferrals: SaleReferral[] = [
+  { by: 'somchai', name: 'นภา ฟ้าใส', tel: '0875566778' },
+];

@@ -31,12 +31,14 @@ const IN_MEMORY_ORIGIN = 'http://velka.test';
 
 /**
  * A server with a fresh database; `options` override the defaults (limits...). It answers in
- * memory unless `socket` asks for a real one on a free port (slow clients, uploads).
+ * memory unless `socket` asks for a real one on a free port (slow clients, uploads). `seedDay`
+ * dates the in-memory server's demo from that day instead of today.
  */
 export async function startTestServer(
-  options: Partial<ServerOptions> & { socket?: boolean } = {},
+  options: Partial<ServerOptions> & { socket?: boolean; seedDay?: Date } = {},
 ): Promise<TestServer> {
-  const { socket = false, ...serverOptions } = options;
+  const { socket = false, seedDay, ...serverOptions } = options;
+  if (socket && seedDay) throw new Error('seedDay needs the in-memory server');
   const dir = mkdtempSync(join(tmpdir(), 'velka-server-'));
   const appDir = join(dir, 'www');
   mkdirSync(appDir);
@@ -61,7 +63,7 @@ export async function startTestServer(
     url = server.url;
     stop = () => server.close();
   } else {
-    const db = openDatabase(dbFile, true, seed);
+    const db = openDatabase(dbFile, true, (made) => seed(made, seedDay));
     await preparePictures(`${dbFile}-files`, true);
     const built = await buildApp(db, `${dbFile}-files`, {
       appDir,

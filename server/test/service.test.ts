@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, post, startTestServer, type Identity, type TestServer } from './helpers';
 import { BOOKING_DAYS_AHEAD, localDay } from '../src/routes/service';
+import { demoData } from '../src/seed-data';
 
 let server: TestServer;
 let somchai: Identity;
@@ -113,9 +114,14 @@ describe('car detail chain', () => {
     const uuid = (await post(server, 'beacon', { token: 'push-detail' })).body.beaconData.Beacon;
     expect(detail.Beacon).toBe(uuid);
     // The last visit is the newest one, with the branch by name.
-    expect(detail).toMatchObject({ RDATE: '14/10/2568', SAKA: 'สำนักงานใหญ่', MILE: '31,872' });
+    const seeded = demoData().cars[0];
+    expect(detail).toMatchObject({
+      RDATE: seeded.visits[1].date,
+      SAKA: 'สำนักงานใหญ่',
+      MILE: '31,872',
+    });
     // Closed orders of the past are not open repairs.
-    expect((await ask('CRepair')).map((o) => o.REPNO)).toEqual(['RO6811-00421']);
+    expect((await ask('CRepair')).map((o) => o.REPNO)).toEqual([seeded.orders[0].repno]);
   });
 
   it('gives a car without open work empty lists, so the chain goes on, and no beacon', async () => {
