@@ -8,7 +8,7 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build as buildPlistText, parse as parsePlistText, type PlistValue } from 'plist';
-import { mergeSettings } from '../src/platform/settings.ts';
+import { mergeSettings, type Settings } from '../src/platform/settings.ts';
 
 export const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 export const ANDROID_NETWORK_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml';
@@ -27,8 +27,8 @@ export const SETTINGS_FILES = ['public/settings.json', 'www/settings.json'];
 
 export type PlistDict = Record<string, PlistValue>;
 
-/** The service host the phone app will use, and which file named it. */
-export function shippedServiceHost(root: string): { serviceHost: string; from: string } {
+/** The settings the phone app will start with, and which file named them. */
+export function shippedSettings(root: string): { settings: Settings; from: string } {
   for (const file of SETTINGS_FILES) {
     const path = join(root, file);
     if (!existsSync(path)) continue;
@@ -38,9 +38,15 @@ export function shippedServiceHost(root: string): { serviceHost: string; from: s
     } catch {
       // the app itself falls back to the defaults for a broken file
     }
-    return { serviceHost: mergeSettings(raw, null, true).serviceHost, from: file };
+    return { settings: mergeSettings(raw, null, true), from: file };
   }
-  return { serviceHost: mergeSettings(null, null, true).serviceHost, from: 'the compiled default' };
+  return { settings: mergeSettings(null, null, true), from: 'the compiled default' };
+}
+
+/** The service host the phone app will use, and which file named it. */
+export function shippedServiceHost(root: string): { serviceHost: string; from: string } {
+  const { settings, from } = shippedSettings(root);
+  return { serviceHost: settings.serviceHost, from };
 }
 
 /** The host that needs plain-http access, or null for an https service host. */
