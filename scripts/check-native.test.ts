@@ -84,6 +84,12 @@ const ICON = (density: string) => `android/app/src/main/res/drawable-${density}/
 const plistKey = (key: string) =>
   new RegExp(`\\t<key>${key}</key>\\n\\t<(string>[^<]*</string|true/|false/)>\\n`);
 
+/** A breakage that replaces one text of a file. */
+const swap =
+  (file: string, from: string | RegExp, to: string) =>
+  (root: string): void =>
+    edit(root, file, (t) => t.replace(from, to));
+
 function setPackage(root: string, change: (pkg: Record<string, unknown>) => void): void {
   edit(root, 'package.json', (text) => {
     const pkg = JSON.parse(text) as Record<string, unknown>;
@@ -96,44 +102,32 @@ function setPackage(root: string, change: (pkg: Record<string, unknown>) => void
 const BREAKAGES: [string, (root: string) => void | Promise<void>, RegExp][] = [
   [
     'a Swift method renamed',
-    (r) => edit(r, PLUGIN, (t) => t.replace('func startRanging(', 'func startRangingBeacons(')),
+    swap(PLUGIN, 'func startRanging(', 'func startRangingBeacons('),
     /plugin method startRanging is not declared/,
   ],
   [
     'a method renamed in the plugin list only',
-    (r) => edit(r, PLUGIN, (t) => t.replace('name: "startRanging"', 'name: "beginRanging"')),
+    swap(PLUGIN, 'name: "startRanging"', 'name: "beginRanging"'),
     /plugin method (beginRanging|startRanging) is not declared/,
   ],
   [
     'a method the web side calls by another name',
-    (r) =>
-      edit(r, WEB, (t) =>
-        t.replace('requestWhenInUseAuthorization(): Promise', 'requestAuthorization(): Promise'),
-      ),
+    swap(WEB, 'requestWhenInUseAuthorization(): Promise', 'requestAuthorization(): Promise'),
     /plugin method requestAuthorization/,
   ],
   [
     'the event renamed in Swift',
-    (r) =>
-      edit(r, PLUGIN, (t) =>
-        t.replace('notifyListeners("rangingPass"', 'notifyListeners("rangingPasses"'),
-      ),
+    swap(PLUGIN, 'notifyListeners("rangingPass"', 'notifyListeners("rangingPasses"'),
     /listens for "rangingPass", which BeaconRangingPlugin never sends/,
   ],
   [
     'the plugin registration commented out',
-    (r) =>
-      edit(r, CONTROLLER, (t) =>
-        t.replace('bridge?.registerPluginInstance', '// bridge?.registerPluginInstance'),
-      ),
+    swap(CONTROLLER, 'bridge?.registerPluginInstance', '// bridge?.registerPluginInstance'),
     /capacitorDidLoad\(\) does not register BeaconRangingPlugin/,
   ],
   [
     'the plugin registration in a block comment',
-    (r) =>
-      edit(r, CONTROLLER, (t) =>
-        t.replace(/(bridge\?\.registerPluginInstance\(BeaconRangingPlugin\(\)\))/, '/* $1 */'),
-      ),
+    swap(CONTROLLER, /(bridge\?\.registerPluginInstance\(BeaconRangingPlugin\(\)\))/, '/* $1 */'),
     /capacitorDidLoad\(\) does not register BeaconRangingPlugin/,
   ],
   [
@@ -143,109 +137,87 @@ const BREAKAGES: [string, (root: string) => void | Promise<void>, RegExp][] = [
   ],
   [
     'Swift asking for location at all times',
-    (r) =>
-      edit(r, PLUGIN, (t) =>
-        t.replace(
-          'manager.requestWhenInUseAuthorization()',
-          'manager.requestAlwaysAuthorization()',
-        ),
-      ),
+    swap(PLUGIN, 'manager.requestWhenInUseAuthorization()', 'manager.requestAlwaysAuthorization()'),
     /Swift asks for location at all times/,
   ],
   [
     'a privacy reason code that Apple does not list',
-    (r) => edit(r, PRIVACY, (t) => t.replace('C617.1', 'ZZZZ.9')),
+    swap(PRIVACY, 'C617.1', 'ZZZZ.9'),
     /ZZZZ\.9 is not an approved reason/,
   ],
   [
     'the camera library’s reason missing',
-    (r) => edit(r, PRIVACY, (t) => t.replace('\t\t\t\t<string>3B52.1</string>\n', '')),
+    swap(PRIVACY, '\t\t\t\t<string>3B52.1</string>\n', ''),
     /@capacitor\/camera needs NSPrivacyAccessedAPICategoryFileTimestamp with 3B52\.1/,
   ],
   [
     'the position left out of the collected data',
-    (r) => edit(r, PRIVACY, (t) => t.replace('PreciseLocation', 'CoarseLocation')),
+    swap(PRIVACY, 'PreciseLocation', 'CoarseLocation'),
     /sends PreciseLocation/,
   ],
   [
     'a one-letter Thai usage text',
-    (r) =>
-      edit(r, PLIST, (t) =>
-        t.replace(/(<key>NSCameraUsageDescription<\/key>\n\t<string>)[^<]*/, '$1ก'),
-      ),
+    swap(PLIST, /(<key>NSCameraUsageDescription<\/key>\n\t<string>)[^<]*/, '$1ก'),
     /NSCameraUsageDescription in Info\.plist; it is 1 characters, less than a sentence/,
   ],
   [
     'an English usage text',
-    (r) =>
-      edit(r, PLIST, (t) =>
-        t.replace(
-          /(<key>NSLocationWhenInUseUsageDescription<\/key>\n\t<string>)[^<]*/,
-          '$1Velka uses your location to show maps and routes.',
-        ),
-      ),
+    swap(
+      PLIST,
+      /(<key>NSLocationWhenInUseUsageDescription<\/key>\n\t<string>)[^<]*/,
+      '$1Velka uses your location to show maps and routes.',
+    ),
     /NSLocationWhenInUseUsageDescription in Info\.plist; it is not Thai/,
   ],
   [
     'the photo additions text the camera plugin needs missing',
-    (r) => edit(r, PLIST, (t) => t.replace(plistKey('NSPhotoLibraryAddUsageDescription'), '')),
+    swap(PLIST, plistKey('NSPhotoLibraryAddUsageDescription'), ''),
     /NSPhotoLibraryAddUsageDescription in Info\.plist; it is missing/,
   ],
   [
     'location at all times asked for in Info.plist',
-    (r) =>
-      edit(r, PLIST, (t) =>
-        t.replace(
-          '\t<key>NSLocationWhenInUseUsageDescription</key>',
-          '\t<key>NSLocationAlwaysAndWhenInUseUsageDescription</key>\n\t<string>ตลอดเวลา</string>\n\t<key>NSLocationWhenInUseUsageDescription</key>',
-        ),
-      ),
+    swap(
+      PLIST,
+      '\t<key>NSLocationWhenInUseUsageDescription</key>',
+      '\t<key>NSLocationAlwaysAndWhenInUseUsageDescription</key>\n\t<string>ตลอดเวลา</string>\n\t<key>NSLocationWhenInUseUsageDescription</key>',
+    ),
     /NSLocationAlwaysAndWhenInUseUsageDescription asks for location at all times/,
   ],
   [
     'background location mode',
-    (r) =>
-      edit(r, PLIST, (t) =>
-        t.replace(
-          '<string>remote-notification</string>',
-          '<string>remote-notification</string>\n\t\t<string>location</string>',
-        ),
-      ),
+    swap(
+      PLIST,
+      '<string>remote-notification</string>',
+      '<string>remote-notification</string>\n\t\t<string>location</string>',
+    ),
     /background mode location/,
   ],
   [
     'an emptied orientation list',
-    (r) =>
-      edit(r, PLIST, (t) =>
-        t.replace(
-          /(<key>UISupportedInterfaceOrientations<\/key>\n\t)<array>[^]*?<\/array>/,
-          '$1<array/>',
-        ),
-      ),
+    swap(
+      PLIST,
+      /(<key>UISupportedInterfaceOrientations<\/key>\n\t)<array>[^]*?<\/array>/,
+      '$1<array/>',
+    ),
     /must list portrait, and only portrait/,
   ],
   [
     'landscape allowed',
-    (r) =>
-      edit(r, PLIST, (t) =>
-        t.replace(
-          '<string>UIInterfaceOrientationPortrait</string>',
-          '<string>UIInterfaceOrientationPortrait</string>\n\t\t<string>UIInterfaceOrientationLandscapeLeft</string>',
-        ),
-      ),
+    swap(
+      PLIST,
+      '<string>UIInterfaceOrientationPortrait</string>',
+      '<string>UIInterfaceOrientationPortrait</string>\n\t\t<string>UIInterfaceOrientationLandscapeLeft</string>',
+    ),
     /must list portrait, and only portrait/,
   ],
   [
     'the export question unanswered',
-    (r) => edit(r, PLIST, (t) => t.replace(plistKey('ITSAppUsesNonExemptEncryption'), '')),
+    swap(PLIST, plistKey('ITSAppUsesNonExemptEncryption'), ''),
     /ITSAppUsesNonExemptEncryption must be NO/,
   ],
   [
     'English as the development region',
-    (r) =>
-      edit(r, PLIST, (t) =>
-        t.replace(/(<key>CFBundleDevelopmentRegion<\/key>\n\t<string>)th/, '$1en'),
-      ),
+    swap(PLIST, /(<key>CFBundleDevelopmentRegion<\/key>\n\t<string>)th/, '$1en'),
     /CFBundleDevelopmentRegion must be th/,
   ],
   [
@@ -262,21 +234,17 @@ const BREAKAGES: [string, (root: string) => void | Promise<void>, RegExp][] = [
   ],
   [
     'one configuration for iPad too',
-    (r) =>
-      edit(r, PROJECT, (t) =>
-        t.replace('TARGETED_DEVICE_FAMILY = 1;', 'TARGETED_DEVICE_FAMILY = "1,2";'),
-      ),
+    swap(PROJECT, 'TARGETED_DEVICE_FAMILY = 1;', 'TARGETED_DEVICE_FAMILY = "1,2";'),
     /the target configuration Debug must target iPhone only/,
   ],
   [
     'the English region in the project',
-    (r) => edit(r, PROJECT, (t) => t.replace('developmentRegion = th;', 'developmentRegion = en;')),
+    swap(PROJECT, 'developmentRegion = th;', 'developmentRegion = en;'),
     /development region and known regions must be th/,
   ],
   [
     'the Firebase copy without its file lists',
-    (r) =>
-      edit(r, PROJECT, (t) => t.replace(/\t\t\tinputFileListPaths = \([^]*?\n\t\t\t\);\n/, '')),
+    swap(PROJECT, /\t\t\tinputFileListPaths = \([^]*?\n\t\t\t\);\n/, ''),
     /must name its input and output file lists/,
   ],
   [
@@ -295,7 +263,7 @@ const BREAKAGES: [string, (root: string) => void | Promise<void>, RegExp][] = [
   ],
   [
     'background location declared by the app',
-    (r) => edit(r, MANIFEST, (t) => t.replace(' tools:node="remove" />', ' />')),
+    swap(MANIFEST, ' tools:node="remove" />', ' />'),
     /ACCESS_BACKGROUND_LOCATION must not be declared/,
   ],
   [
@@ -314,37 +282,30 @@ const BREAKAGES: [string, (root: string) => void | Promise<void>, RegExp][] = [
   ],
   [
     'a permission no manifest declares',
-    (r) =>
-      edit(r, MANIFEST, (t) =>
-        t.replace('    <uses-permission android:name="android.permission.INTERNET" />\n', ''),
-      ),
+    swap(MANIFEST, '    <uses-permission android:name="android.permission.INTERNET" />\n', ''),
     /needs android\.permission\.INTERNET in the merged manifest/,
   ],
   [
     'a Bluetooth scan marked neverForLocation',
-    (r) =>
-      edit(r, MANIFEST, (t) =>
-        t.replace(
-          'android:name="android.permission.BLUETOOTH_SCAN"',
-          'android:name="android.permission.BLUETOOTH_SCAN" android:usesPermissionFlags="neverForLocation"',
-        ),
-      ),
+    swap(
+      MANIFEST,
+      'android:name="android.permission.BLUETOOTH_SCAN"',
+      'android:name="android.permission.BLUETOOTH_SCAN" android:usesPermissionFlags="neverForLocation"',
+    ),
     /must not be neverForLocation \(android\/app/,
   ],
   [
     'Android allowing landscape',
-    (r) => edit(r, MANIFEST, (t) => t.replace('android:screenOrientation="portrait"', '')),
+    swap(MANIFEST, 'android:screenOrientation="portrait"', ''),
     /MainActivity must be portrait/,
   ],
   [
     'no push icon named',
-    (r) =>
-      edit(r, MANIFEST, (t) =>
-        t.replace(
-          'android:name="com.google.firebase.messaging.default_notification_icon"',
-          'android:name="com.example.icon"',
-        ),
-      ),
+    swap(
+      MANIFEST,
+      'android:name="com.google.firebase.messaging.default_notification_icon"',
+      'android:name="com.example.icon"',
+    ),
     /no com\.google\.firebase\.messaging\.default_notification_icon meta-data/,
   ],
   [
@@ -492,17 +453,10 @@ const RELEASE_BREAKAGES: [string, (root: string) => void, RegExp][] = [
   ],
   [
     'a Firebase file of another app',
-    (r) =>
-      edit(r, 'android/app/google-services.json', (t) =>
-        t.replace('th.co.velka.service', 'com.example.other'),
-      ),
+    swap('android/app/google-services.json', 'th.co.velka.service', 'com.example.other'),
     /google-services\.json is not for th\.co\.velka\.service/,
   ],
-  [
-    'an ordinary breakage',
-    (r) => edit(r, PRIVACY, (t) => t.replace('C617.1', 'ZZZZ.9')),
-    /ZZZZ\.9 is not an approved reason/,
-  ],
+  ['an ordinary breakage', swap(PRIVACY, 'C617.1', 'ZZZZ.9'), /ZZZZ\.9 is not an approved reason/],
 ];
 
 describe('npm run native:check -- --release', () => {

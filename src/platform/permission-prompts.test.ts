@@ -46,6 +46,17 @@ class FakeMessaging implements FirebaseMessagingCalls {
   }
 }
 
+/** The push service of a phone of the platform, with its own prompt queue. */
+function pushOn(platform: string, prompts = new PermissionPrompts()) {
+  const messaging = new FakeMessaging();
+  const push = new CapacitorPushMessaging(
+    prompts,
+    async () => messaging,
+    () => platform,
+  );
+  return { messaging, push };
+}
+
 const noActivity: AppActivity = { watch: async () => undefined };
 
 describe('one system prompt at a time', () => {
@@ -54,7 +65,7 @@ describe('one system prompt at a time', () => {
   it('the Bluetooth and notification requests of start-up are shown one after the other', async () => {
     const prompts = new PermissionPrompts();
     const log: string[] = [];
-    const messaging = new FakeMessaging();
+    const { messaging, push } = pushOn('android', prompts);
     const notifications = prompt<unknown>();
     messaging.requestPermissions = () => {
       log.push('notifications shown');
@@ -69,11 +80,6 @@ describe('one system prompt at a time', () => {
         },
       },
     } as unknown as BluetoothLe;
-    const push = new CapacitorPushMessaging(
-      prompts,
-      async () => messaging,
-      () => 'android',
-    );
     const ranging = new CapacitorBeaconRanging(prompts, async () => ble, noActivity);
 
     const subscribed = push.subscribe('marketing');
@@ -145,12 +151,7 @@ describe('the push token on a phone', () => {
   afterEach(() => vi.useRealTimers());
 
   it('the token holders share one notification prompt, and each still subscribes', async () => {
-    const messaging = new FakeMessaging();
-    const push = new CapacitorPushMessaging(
-      new PermissionPrompts(),
-      async () => messaging,
-      () => 'android',
-    );
+    const { messaging, push } = pushOn('android');
     const all = Promise.all([1, 2, 3].map(() => push.subscribe('marketing')));
     messaging.permission.answer({ receive: 'denied' });
     await all;
@@ -160,12 +161,7 @@ describe('the push token on a phone', () => {
   });
 
   it('on iOS a token refused before Apple has answered is asked again once it has', async () => {
-    const messaging = new FakeMessaging();
-    const push = new CapacitorPushMessaging(
-      new PermissionPrompts(),
-      async () => messaging,
-      () => 'ios',
-    );
+    const { messaging, push } = pushOn('ios');
     messaging.tokens = [new Error('no APNs token'), new Error('no APNs token'), 'fcm-1', 'fcm-1'];
     const first = push.token();
     const second = push.token();
@@ -180,12 +176,7 @@ describe('the push token on a phone', () => {
     ['on Android at once', 'android', 0],
   ])('a refused token fails %s', async (_name, platform, waitMs) => {
     vi.useFakeTimers();
-    const messaging = new FakeMessaging();
-    const push = new CapacitorPushMessaging(
-      new PermissionPrompts(),
-      async () => messaging,
-      () => platform,
-    );
+    const { push } = pushOn(platform);
     let failed = false;
     const token = push.token().catch(() => (failed = true));
     if (waitMs > 0) {
