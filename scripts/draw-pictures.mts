@@ -1,7 +1,8 @@
 // Draws the app's own pictures in Chromium: the welcome logo and background, the
 // map markers, the installed app's icons (public/icons, named in the web app manifest),
-// and the phone apps' icon and splash sources in assets/ (npm run native:assets turns
-// them into every size both projects need). Run once: npm run pictures; the results are committed.
+// the phone apps' icon and splash sources in assets/ (npm run native:assets turns
+// them into every size both projects need), and Android's push message icon in every density.
+// Run once: npm run pictures; the results are committed.
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.ts';
@@ -73,6 +74,24 @@ const icon = (size: number, layer: 'whole' | 'foreground' | 'background' = 'whol
   ${layer === 'foreground' ? '' : `<rect width="512" height="512" fill="${ICON_BLUE}"/>`}
   ${layer === 'background' ? '' : iconMark}
 </svg>`;
+
+/**
+ * Android's small icon for push messages: the system draws only its shape, so the logo's V
+ * in white on transparent, filling the 24 dp square with Android's 2 dp margin.
+ */
+const notificationIcon = (size: number) => `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">
+  <path d="M2 4 L12 21 L22 4 L17.4 4 L12 13.6 L6.6 4 Z" fill="#ffffff"/>
+</svg>`;
+
+/** Android's densities and the small icon's size in pixels at each (24 dp). */
+const NOTIFICATION_ICON_SIZES: Record<string, number> = {
+  mdpi: 24,
+  hdpi: 36,
+  xhdpi: 48,
+  xxhdpi: 72,
+  xxxhdpi: 96,
+};
 
 /** The splash: the welcome logo in the middle of a light square, large enough for any screen. */
 const splash = (size: number, dark: boolean) => `
@@ -163,4 +182,10 @@ await shoot(icon(1024, 'foreground'), 1024, 1024, 'assets/icon-foreground.png', 
 await shoot(icon(1024, 'background'), 1024, 1024, 'assets/icon-background.png', 'png');
 await shoot(splash(2732, false), 2732, 2732, 'assets/splash.png', 'png');
 await shoot(splash(2732, true), 2732, 2732, 'assets/splash-dark.png', 'png');
+
+for (const [density, size] of Object.entries(NOTIFICATION_ICON_SIZES)) {
+  const dir = `android/app/src/main/res/drawable-${density}`;
+  mkdirSync(dir, { recursive: true });
+  await shoot(notificationIcon(size), size, size, `${dir}/ic_stat_velka.png`, 'png');
+}
 await browser.close();

@@ -83,7 +83,11 @@ export class MyApp implements AfterViewInit {
     this.screens.registerRoot(this.nav());
   }
 
-  /** Each step starts without waiting for the one before and fails on its own. */
+  /**
+   * Each step starts without waiting for the one before and fails on its own. The system
+   * prompts some of them raise (position, notifications, nearby devices) are shown one at a
+   * time by the platform's prompt queue, which holds back only the prompts, never a step.
+   */
   startUp(): void {
     step(() => this.bars.setDefaultStyle());
     step(() => this.bars.hideSplash());

@@ -1,12 +1,19 @@
+import type { PermissionPrompts } from './permission-prompts';
+
 /** The number on the app icon. */
 export abstract class AppBadge {
   abstract set(count: number): Promise<void>;
 }
 
 export class CapacitorAppBadge extends AppBadge {
+  constructor(private readonly prompts: PermissionPrompts) {
+    super();
+  }
+
+  /** On iOS setting the badge asks for notification permission first, so it waits its turn. */
   async set(count: number) {
     const { Badge } = await import('@capawesome/capacitor-badge');
-    await Badge.set({ count });
+    await this.prompts.ask('notifications', () => Badge.set({ count }));
   }
 }
 

@@ -16,6 +16,7 @@ import {
   type BluetoothLe,
   type RangingResult,
 } from './beacon-ranging';
+import { PermissionPrompts } from './permission-prompts';
 
 const UUID = '5B0E6C3A-91D4-4F27-8A6E-2C7D10F4B98E';
 const UUID_BYTES = [
@@ -140,6 +141,8 @@ const LOW_LATENCY = 2;
 /** The Bluetooth plugin: one scan at a time, as the phone runs them; `refuse` fails the next starts. */
 class FakeBle implements BluetoothLe {
   readonly modes: (number | undefined)[] = [];
+  /** Each scan's region UUID bytes, as its filter names them. */
+  readonly filters: string[] = [];
   running = 0;
   mostRunning = 0;
   refuse = false;
@@ -155,6 +158,8 @@ class FakeBle implements BluetoothLe {
       await new Promise((resolve) => setTimeout(resolve, 1));
       if (this.refuse) throw new Error('Bluetooth is off');
       this.modes.push(options.scanMode);
+      const prefix = options.manufacturerData?.[0]?.dataPrefix;
+      this.filters.push(prefix ? [...new Uint8Array(prefix.buffer)].slice(2).join(',') : '');
       this.deliver = callback;
       this.mostRunning = Math.max(this.mostRunning, ++this.running);
     },
@@ -178,12 +183,14 @@ class FakeActivity implements AppActivity {
 
 describe('CapacitorBeaconRanging', () => {
   const REGION = { identifier: 'deskBeacon', uuid: UUID };
+  const OTHER = 'E2C56DB5-DFFB-48D2-B060-D0F5A71096E0';
 
   function ranging() {
     const ble = new FakeBle();
     const activity = new FakeActivity();
     const seen: RangingResult[] = [];
     const ranger = new CapacitorBeaconRanging(
+      new PermissionPrompts(),
       async () => ble,
       activity,
       () => 'android',
@@ -194,24 +201,28 @@ describe('CapacitorBeaconRanging', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('scans at low power while the app is in the background and at low latency again on return', async () => {
+  it('scans only while the app is in the foreground: stops when it leaves, scans again on return', async () => {
     const { ble, activity, ranger } = ranging();
     await expect(ranger.startRanging(REGION)).resolves.toBe(true);
     activity.set(false);
-    await vi.waitFor(() => expect(ble.modes).toEqual([LOW_LATENCY, LOW_POWER]));
+    await vi.waitFor(() => expect(ble.running).toBe(0));
     activity.set(false);
     activity.set(true);
-    await vi.waitFor(() => expect(ble.modes).toEqual([LOW_LATENCY, LOW_POWER, LOW_LATENCY]));
+    await vi.waitFor(() => expect(ble.modes).toEqual([LOW_LATENCY, LOW_LATENCY]));
+    expect(ble.running).toBe(1);
     expect(ble.mostRunning).toBe(1);
   });
 
-  it('a start in the background scans at low power', async () => {
+  it('a start in the background is kept, and scanned for once the app is back', async () => {
     const { ble, activity, ranger } = ranging();
     await ranger.startRanging(REGION);
     activity.set(false);
-    await vi.waitFor(() => expect(ble.modes).toHaveLength(2));
-    await ranger.startRanging({ ...REGION, uuid: UUID.toLowerCase() });
-    expect(ble.modes.at(-1)).toBe(LOW_POWER);
+    await vi.waitFor(() => expect(ble.running).toBe(0));
+    await expect(ranger.startRanging({ ...REGION, uuid: OTHER })).resolves.toBe(true);
+    expect(ble.filters).toHaveLength(1);
+    activity.set(true);
+    await vi.waitFor(() => expect(ble.filters).toHaveLength(2));
+    expect(ble.filters[1]).toBe([...iBeaconPrefix(OTHER)!].slice(2).join(','));
   });
 
   it('repeated starts keep one scan, one pass timer and one app-state listener', async () => {

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { PermissionPrompts } from './permission-prompts';
 import type {
   RequestBleDeviceOptions,
   ScanMode,
@@ -28,8 +29,11 @@ export interface RangingResult {
 export abstract class BeaconRanging {
   /** Whether ranging exists here at all (a phone). */
   abstract available(): boolean;
-  /** Location at all times; resolves whether it was granted. */
-  abstract requestAlwaysPermission(): Promise<boolean>;
+  /**
+   * What ranging needs while the app is open (it ranges only then): location while in use, and
+   * on Android the nearby-devices scan. Resolves whether it was granted.
+   */
+  abstract requestPermission(): Promise<boolean>;
   /** A new connection whose results go to the sink; replaces the earlier one. */
   abstract connect(sink: (result: RangingResult) => void): void;
   /** Starts (or restarts) ranging the region; resolves whether the platform started it. */
@@ -41,7 +45,7 @@ export class NoBeaconRanging extends BeaconRanging {
   available() {
     return false;
   }
-  async requestAlwaysPermission() {
+  async requestPermission() {
     return false;
   }
   connect() {}
@@ -76,6 +80,12 @@ export function uuidBytes(uuid: string): Uint8Array | undefined {
   const hex = uuid.replace(/-/g, '');
   if (!/^[0-9a-fA-F]{32}$/.test(hex)) return undefined;
   return Uint8Array.from({ length: 16 }, (_, i) => parseInt(hex.slice(i * 2, i * 2 + 2), 16));
+}
+
+/** Any UUID text `uuidBytes` accepts in the one form both phones read: upper case, 8-4-4-4-12. */
+export function normalisedUuid(uuid: string): string | undefined {
+  const bytes = uuidBytes(uuid);
+  return bytes && uuidText(bytes);
 }
 
 function uuidText(bytes: Uint8Array): string {
@@ -119,12 +129,12 @@ export function rangedBeacon(
   result: Pick<ScanResult, 'rssi' | 'manufacturerData' | 'rawAdvertisement'>,
   regionUuid: string,
 ): RangedBeacon | undefined {
-  const wanted = uuidBytes(regionUuid);
+  const wanted = normalisedUuid(regionUuid);
   const data =
     result.manufacturerData?.[String(APPLE_COMPANY_ID)] ??
     appleDataFromRaw(result.rawAdvertisement);
   const frame = parseIBeacon(data);
-  if (!wanted || !frame || frame.uuid !== uuidText(wanted)) return undefined;
+  if (!wanted || !frame || frame.uuid !== wanted) return undefined;
   return {
     uuid: frame.uuid,
     major: frame.major,
@@ -187,8 +197,9 @@ export class CapacitorAppActivity implements AppActivity {
 /**
  * Android: a Bluetooth LE scan for Apple advertisements carrying the
  * region's UUID, parsed here, delivered once a second like a ranging pass.
- * The scan runs at low latency in the foreground and in the low-power mode in
- * the background, so reports go on without draining the battery.
+ * The scan runs while the app is in the foreground and stops in the
+ * background: the app holds location only while in use, and Android gives a
+ * background scan no results without location at all times.
  * iOS hides iBeacon advertisements from Bluetooth scans: there Core Location
  * ranges (ios-beacon-ranging.ts).
  */
@@ -196,15 +207,16 @@ export class CapacitorBeaconRanging extends BeaconRanging {
   private sink: ((result: RangingResult) => void) | null = null;
   private passes = new RangingPasses();
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** The region the last accepted start asked for; scanned whenever the app is in the foreground. */
   private region: BeaconRegion | null = null;
-  /** The region of the scan that is running, if one is. */
-  private scanning: BeaconRegion | null = null;
+  private scanning = false;
   private active = true;
   private watching: Promise<void> | null = null;
   /** Scan changes run one after another, so two scans never overlap. */
   private changes: Promise<unknown> = Promise.resolve();
 
   constructor(
+    private readonly prompts: PermissionPrompts,
     private readonly bluetooth: () => Promise<BluetoothLe> = () =>
       import('@capacitor-community/bluetooth-le'),
     private readonly activity: AppActivity = new CapacitorAppActivity(),
@@ -217,28 +229,33 @@ export class CapacitorBeaconRanging extends BeaconRanging {
     return this.platform() === 'android';
   }
 
-  /** Android asks for Bluetooth scanning and location together; refusal leaves Bluetooth unusable. */
-  async requestAlwaysPermission() {
+  /** Android asks for the Bluetooth scan and location together; refusal leaves Bluetooth unusable. */
+  async requestPermission() {
     const { BleClient } = await this.bluetooth();
-    return BleClient.initialize().then(
-      () => true,
-      (err: unknown) => {
-        console.log('bluetooth not initialised', String(err));
-        return false;
-      },
-    );
+    return this.prompts
+      .ask('nearby', () => BleClient.initialize())
+      .then(
+        () => true,
+        (err: unknown) => {
+          console.log('bluetooth not initialised', String(err));
+          return false;
+        },
+      );
   }
 
   connect(sink: (result: RangingResult) => void) {
     this.sink = sink;
   }
 
+  /** A start while the app is in the background is kept for its return. */
   async startRanging(region: BeaconRegion) {
     if (!iBeaconPrefix(region.uuid)) return false;
-    const started = await this.change(() => {
-      this.region = region;
+    const started = await this.change(async () => {
       this.passes.take();
-      return this.scan(region);
+      this.region = region;
+      const ok = !this.active || (await this.scan(region));
+      if (!ok) this.region = null;
+      return ok;
     });
     if (!started) return false;
     this.watching ??= this.activity
@@ -255,9 +272,10 @@ export class CapacitorBeaconRanging extends BeaconRanging {
     if (active === this.active) return;
     this.active = active;
     void this.change(async () => {
-      // a refused or replaced start leaves nothing to switch
-      if (this.scanning) await this.scan(this.scanning);
-    }).catch((err: unknown) => console.log('bluetooth scan mode not switched', String(err)));
+      // a refused start leaves nothing to stop or resume
+      if (active && this.region) await this.scan(this.region);
+      else if (!active) await this.stopScan();
+    }).catch((err: unknown) => console.log('bluetooth scan not switched', String(err)));
   }
 
   private change<T>(task: () => Promise<T>): Promise<T> {
@@ -267,7 +285,16 @@ export class CapacitorBeaconRanging extends BeaconRanging {
     return run;
   }
 
-  /** Replaces the running scan with one for the region, in the mode for the app's state. */
+  private async stopScan(): Promise<void> {
+    if (!this.scanning) return;
+    const { BleClient } = await this.bluetooth();
+    await BleClient.stopLEScan().catch((err: unknown) =>
+      console.log('bluetooth scan not stopped', String(err)),
+    );
+    this.scanning = false;
+  }
+
+  /** Replaces the running scan with one for the region. */
   private async scan(region: BeaconRegion): Promise<boolean> {
     const prefix = iBeaconPrefix(region.uuid);
     if (!prefix) return false;
@@ -275,12 +302,12 @@ export class CapacitorBeaconRanging extends BeaconRanging {
     await BleClient.stopLEScan().catch((err: unknown) =>
       console.log('bluetooth scan not stopped', String(err)),
     );
-    this.scanning = null;
+    this.scanning = false;
     try {
       await BleClient.requestLEScan(
         {
           allowDuplicates: true,
-          scanMode: this.active ? ScanMode.SCAN_MODE_LOW_LATENCY : ScanMode.SCAN_MODE_LOW_POWER,
+          scanMode: ScanMode.SCAN_MODE_LOW_LATENCY,
           manufacturerData: [
             { companyIdentifier: APPLE_COMPANY_ID, dataPrefix: new DataView(prefix.buffer) },
           ],
@@ -294,7 +321,7 @@ export class CapacitorBeaconRanging extends BeaconRanging {
       console.log('bluetooth scan not started', String(err));
       return false;
     }
-    this.scanning = region;
+    this.scanning = true;
     return true;
   }
 }
@@ -321,7 +348,7 @@ export class SimulatedBeaconRanging extends BeaconRanging {
   available() {
     return true;
   }
-  async requestAlwaysPermission() {
+  async requestPermission() {
     return true;
   }
   connect(sink: (result: RangingResult) => void) {

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { PermissionPrompts } from './permission-prompts';
 
 /** Where a picture comes from. */
 export type PictureSource = 'library' | 'camera';
@@ -23,8 +24,25 @@ export abstract class CameraService {
 }
 
 export class CapacitorCamera extends CameraService {
+  constructor(
+    private readonly prompts: PermissionPrompts,
+    private readonly platform: () => string = () => Capacitor.getPlatform(),
+  ) {
+    super();
+  }
+
   async getPicture(options: PictureOptions) {
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    // iOS asks for the camera or the whole library before the picker; Android's system camera
+    // and photo picker ask for nothing. The answer itself is the picker's to act on.
+    if (this.platform() === 'ios')
+      await this.prompts
+        .ask('picture', () =>
+          Camera.requestPermissions({
+            permissions: [options.source === 'camera' ? 'camera' : 'photos'],
+          }),
+        )
+        .catch((err: unknown) => console.log('picture permission not asked', String(err)));
     const photo = await Camera.getPhoto({
       quality: options.quality,
       saveToGallery: options.saveToGallery,
@@ -38,7 +56,7 @@ export class CapacitorCamera extends CameraService {
   }
 
   resolvesLibraryPaths() {
-    return Capacitor.getPlatform() === 'android';
+    return this.platform() === 'android';
   }
 
   async resolveNativePath(path: string) {

@@ -1,3 +1,5 @@
+import type { PermissionPrompts } from './permission-prompts';
+
 export interface Position {
   lat: number;
   lon: number;
@@ -9,8 +11,21 @@ export abstract class GeolocationService {
 }
 
 export class CapacitorGeolocation extends GeolocationService {
+  constructor(private readonly prompts: PermissionPrompts) {
+    super();
+  }
+
   async currentPosition() {
     const { Geolocation } = await import('@capacitor/geolocation');
+    // The reading would prompt by itself; asked here, the prompt waits for any other one. A
+    // failed check (location services off) leaves the answer to the reading.
+    await this.prompts
+      .ask('position', async () => {
+        const { location } = await Geolocation.checkPermissions();
+        if (location === 'prompt' || location === 'prompt-with-rationale')
+          await Geolocation.requestPermissions();
+      })
+      .catch((err: unknown) => console.log('location permission not asked', String(err)));
     const p = await Geolocation.getCurrentPosition();
     return { lat: p.coords.latitude, lon: p.coords.longitude };
   }

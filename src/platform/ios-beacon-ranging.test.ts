@@ -8,6 +8,7 @@ import {
   type CoreLocationPass,
 } from './ios-beacon-ranging';
 import { providePlatform } from './providers';
+import { PermissionPrompts } from './permission-prompts';
 
 const UUID = '5B0E6C3A-91D4-4F27-8A6E-2C7D10F4B98E';
 const OTHER = 'E2C56DB5-DFFB-48D2-B060-D0F5A71096E0';
@@ -19,7 +20,7 @@ class FakeCoreLocation implements CoreLocationBeacons {
   ranged: string[] = [];
   private listeners: ((pass: CoreLocationPass) => void)[] = [];
 
-  async requestAlwaysAuthorization() {
+  async requestWhenInUseAuthorization() {
     if (this.granted instanceof Error) throw this.granted;
     return { granted: this.granted };
   }
@@ -52,6 +53,7 @@ class FakeCoreLocation implements CoreLocationBeacons {
 function setUp(txPower = -59) {
   const native = new FakeCoreLocation();
   const ranging = new IosBeaconRanging(
+    new PermissionPrompts(),
     txPower,
     async () => native,
     () => 'ios',
@@ -94,10 +96,42 @@ describe('iOS beacon ranging through Core Location', () => {
     ['refused', false, false],
     ['granted', true, true],
     ['not askable (the plugin fails)', new Error('no plugin'), false],
-  ])('location "at all times" %s answers %s', async (_name, answer, granted) => {
+  ])('location while in use %s answers %s', async (_name, answer, granted) => {
     const { native, ranging } = setUp();
     native.granted = answer;
-    expect(await ranging.requestAlwaysPermission()).toBe(granted);
+    expect(await ranging.requestPermission()).toBe(granted);
+  });
+
+  // Swift's UUID(uuidString:) reads only the dashed form; the server may send any of these.
+  it.each([
+    ['upper case with dashes', UUID],
+    ['lower case with dashes', UUID.toLowerCase()],
+    ['upper case without dashes', UUID.replace(/-/g, '')],
+    ['lower case without dashes', UUID.replace(/-/g, '').toLowerCase()],
+    ['mixed case', '5b0E6c3A-91d4-4F27-8a6E-2c7D10f4B98e'],
+    ['dashes out of place', '5B0E6C3A91D4-4F27-8A6E2C7D-10F4B98E'],
+  ])(
+    'ranges for a UUID %s as the dashed upper-case form, and takes its passes',
+    async (_n, uuid) => {
+      const { native, ranging, results } = setUp();
+      expect(await ranging.startRanging({ identifier: 'deskBeacon', uuid })).toBe(true);
+      expect(native.ranged).toEqual([UUID]);
+      // Core Location names the ranging's UUID in its own (dashed, upper-case) form
+      native.pass({ uuid: UUID, beacons: [{ uuid: UUID, major: 1, minor: 2, rssi: -66 }] });
+      expect(results.map((r) => [r.region?.uuid, r.beacons.length])).toEqual([[uuid, 1]]);
+    },
+  );
+
+  it.each([
+    ['too short', UUID.slice(0, -1)],
+    ['not hex', UUID.replace('5B', 'G5')],
+    ['with braces', `{${UUID}}`],
+    ['with spaces', ` ${UUID}`],
+    ['empty', ''],
+  ])('never hands Core Location a UUID %s', async (_n, uuid) => {
+    const { native, ranging } = setUp();
+    expect(await ranging.startRanging({ identifier: 'deskBeacon', uuid })).toBe(false);
+    expect(native.ranged).toEqual([]);
   });
 
   it.each([
@@ -109,21 +143,13 @@ describe('iOS beacon ranging through Core Location', () => {
     expect(await ranging.startRanging({ identifier: 'deskBeacon', uuid: UUID })).toBe(false);
   });
 
-  it('a UUID that is not one never reaches Core Location', async () => {
-    const { native, ranging } = setUp();
-    expect(await ranging.startRanging({ identifier: 'deskBeacon', uuid: 'not-a-uuid' })).toBe(
-      false,
-    );
-    expect(native.ranged).toEqual([]);
-  });
-
   it('a restart keeps one listener: each pass once, with the new region, late passes of the old one dropped', async () => {
     const { native, ranging, results } = setUp();
     await ranging.startRanging({ identifier: 'deskBeacon', uuid: UUID });
     await ranging.startRanging({ identifier: 'deskBeacon', uuid: OTHER.toLowerCase() });
     await ranging.startRanging({ identifier: 'deskBeacon', uuid: OTHER.toLowerCase() });
     expect(native.listenerCount).toBe(1);
-    expect(native.ranged).toEqual([UUID, OTHER.toLowerCase(), OTHER.toLowerCase()]);
+    expect(native.ranged).toEqual([UUID, OTHER, OTHER]);
 
     native.pass({ uuid: UUID, beacons: [{ uuid: UUID, major: 1, minor: 1, rssi: -60 }] });
     native.pass({ uuid: OTHER, beacons: [{ uuid: OTHER, major: 3, minor: 4, rssi: -75 }] });
@@ -152,6 +178,7 @@ describe('iOS beacon ranging through Core Location', () => {
     ['web', false],
   ])('is available on %s: %s', (platform, available) => {
     const ranging = new IosBeaconRanging(
+      new PermissionPrompts(),
       -59,
       async () => new FakeCoreLocation(),
       () => platform,

@@ -1,7 +1,8 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { PermissionPrompts } from './permission-prompts';
 import {
   BeaconRanging,
-  uuidBytes,
+  normalisedUuid,
   type BeaconRegion,
   type RangedBeacon,
   type RangingResult,
@@ -23,7 +24,7 @@ export interface CoreLocationPass {
 
 /** The plugin in ios/App/App/BeaconRangingPlugin.swift. */
 export interface CoreLocationBeacons {
-  requestAlwaysAuthorization(): Promise<{ granted: boolean }>;
+  requestWhenInUseAuthorization(): Promise<{ granted: boolean }>;
   startRanging(options: { uuid: string }): Promise<{ started: boolean }>;
   addListener(
     event: 'rangingPass',
@@ -47,6 +48,7 @@ export class IosBeaconRanging extends BeaconRanging {
   private listening: Promise<PluginListenerHandle> | null = null;
 
   constructor(
+    private readonly prompts: PermissionPrompts,
     private readonly txPower: number,
     private readonly beacons: () => Promise<CoreLocationBeacons> = corePlugin,
     private readonly platform: () => string = () => Capacitor.getPlatform(),
@@ -58,9 +60,13 @@ export class IosBeaconRanging extends BeaconRanging {
     return this.platform() === 'ios';
   }
 
-  async requestAlwaysPermission() {
+  /** The same location while in use that the position prompt asks for; iOS ranges only then. */
+  async requestPermission() {
     try {
-      const { granted } = await (await this.beacons()).requestAlwaysAuthorization();
+      const beacons = await this.beacons();
+      const { granted } = await this.prompts.ask('position', () =>
+        beacons.requestWhenInUseAuthorization(),
+      );
       return granted === true;
     } catch (err) {
       console.log('location permission not asked', String(err));
@@ -72,8 +78,10 @@ export class IosBeaconRanging extends BeaconRanging {
     this.sink = sink;
   }
 
+  /** Core Location reads only the dashed form, so every form the app accepts goes as that. */
   async startRanging(region: BeaconRegion) {
-    if (!uuidBytes(region.uuid)) return false;
+    const uuid = normalisedUuid(region.uuid);
+    if (!uuid) return false;
     try {
       const beacons = await this.beacons();
       this.listening ??= beacons.addListener('rangingPass', (pass) => this.deliver(pass));
@@ -82,7 +90,7 @@ export class IosBeaconRanging extends BeaconRanging {
         throw err;
       });
       this.region = region;
-      const { started } = await beacons.startRanging({ uuid: region.uuid });
+      const { started } = await beacons.startRanging({ uuid });
       return started === true;
     } catch (err) {
       console.log('beacon ranging not started', String(err));
@@ -93,7 +101,7 @@ export class IosBeaconRanging extends BeaconRanging {
   private deliver(pass: CoreLocationPass): void {
     const region = this.region;
     // a pass of the ranging that a restart replaced
-    if (!region || (pass.uuid && pass.uuid.toUpperCase() !== region.uuid.toUpperCase())) return;
+    if (!region || (pass.uuid && normalisedUuid(pass.uuid) !== normalisedUuid(region.uuid))) return;
     const beacons: RangedBeacon[] = (pass.beacons ?? [])
       .filter((b) => typeof b.rssi === 'number' && b.rssi !== 0)
       .map((b) => ({

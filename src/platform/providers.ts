@@ -30,6 +30,7 @@ import { BrowserPictureFiles, CapacitorPictureFiles, PictureFiles } from './pict
 import { FetchUploader, NativeUploader, Uploader } from './uploader';
 import { CapacitorHttpTransport, FetchHttpTransport, HttpTransport } from './http-transport';
 import { provideMaps } from './maps-provider';
+import { PermissionPrompts } from './permission-prompts';
 import { CapacitorSystemBrowser, SystemBrowser, WindowSystemBrowser } from './system-browser';
 
 /** One factory per platform kind; each runs in an injection context. */
@@ -44,7 +45,10 @@ function facility<T>(provide: AbstractType<T>, by: Factories<T>): Facility<T> {
   return { provide, by };
 }
 
-/** Every platform facility and its implementation per kind; the capacitor ones load their plugins lazily. */
+/**
+ * Every platform facility and its implementation per kind; the capacitor ones load their plugins
+ * lazily, and those that can show a system prompt ask through the one PermissionPrompts queue.
+ */
 const FACILITIES: Facility[] = [
   facility(KeyValueStore, {
     capacitor: () => new SecureKeyValueStore(),
@@ -57,17 +61,17 @@ const FACILITIES: Facility[] = [
     simulated: () => new NoSystemBars(),
   }),
   facility(GeolocationService, {
-    capacitor: () => new CapacitorGeolocation(),
+    capacitor: () => new CapacitorGeolocation(inject(PermissionPrompts)),
     browser: () => new BrowserGeolocation(),
     simulated: () => new SimulatedGeolocation(),
   }),
   facility(PushMessaging, {
-    capacitor: () => new CapacitorPushMessaging(),
+    capacitor: () => new CapacitorPushMessaging(inject(PermissionPrompts)),
     browser: () => new BrowserPushMessaging(),
     simulated: () => new SimulatedPushMessaging(),
   }),
   facility(AppBadge, {
-    capacitor: () => new CapacitorAppBadge(),
+    capacitor: () => new CapacitorAppBadge(inject(PermissionPrompts)),
     browser: () => new BrowserAppBadge(),
     simulated: () => new SimulatedAppBadge(),
   }),
@@ -77,7 +81,7 @@ const FACILITIES: Facility[] = [
     simulated: () => new BrowserSystemDialogs(),
   }),
   facility(CameraService, {
-    capacitor: () => new CapacitorCamera(),
+    capacitor: () => new CapacitorCamera(inject(PermissionPrompts)),
     browser: () => new BrowserCamera(),
     simulated: () => new BrowserCamera(),
   }),
@@ -104,8 +108,8 @@ const FACILITIES: Facility[] = [
   facility(BeaconRanging, {
     capacitor: () =>
       Capacitor.getPlatform() === 'ios'
-        ? new IosBeaconRanging(inject(SETTINGS).beaconTxPower)
-        : new CapacitorBeaconRanging(),
+        ? new IosBeaconRanging(inject(PermissionPrompts), inject(SETTINGS).beaconTxPower)
+        : new CapacitorBeaconRanging(inject(PermissionPrompts)),
     browser: () => new NoBeaconRanging(),
     simulated: () => {
       const ranging = new SimulatedBeaconRanging();
@@ -119,6 +123,7 @@ const FACILITIES: Facility[] = [
 /** One implementation of every platform facility, chosen by the platform kind. */
 export function providePlatform(kind: PlatformKind): Provider[] {
   return [
+    PermissionPrompts,
     ...FACILITIES.map(({ provide, by }) => ({ provide, useFactory: by[kind] })),
     provideMaps(kind),
   ];

@@ -1,23 +1,87 @@
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PermissionPrompts } from './permission-prompts';
+
 /** Push topic subscription and the device token; the app handles no incoming message. */
 export abstract class PushMessaging {
   abstract subscribe(topic: string): Promise<void>;
   abstract token(): Promise<string>;
 }
 
+/** The calls of the Firebase messaging plugin the app uses. */
+export interface FirebaseMessagingCalls {
+  requestPermissions(): Promise<unknown>;
+  subscribeToTopic(options: { topic: string }): Promise<void>;
+  getToken(): Promise<{ token?: string }>;
+  addListener(
+    event: 'apnsTokenReceived',
+    listener: (event: { token: string }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** How long a token request on iOS waits for Apple's registration before it gives up. */
+export const APNS_WAIT_MS = 15_000;
+
 export class CapacitorPushMessaging extends PushMessaging {
-  private plugin() {
-    return import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+  /** One notification prompt per launch, however many token holders subscribe. */
+  private permission: Promise<unknown> | null = null;
+  /** Resolves once Apple's push registration has answered. */
+  private apns: Promise<void> | null = null;
+
+  constructor(
+    private readonly prompts: PermissionPrompts,
+    private readonly plugin: () => Promise<FirebaseMessagingCalls> = () =>
+      import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging),
+    private readonly platform: () => string = () => Capacitor.getPlatform(),
+  ) {
+    super();
   }
+
   async subscribe(topic: string) {
     const messaging = await this.plugin();
-    await messaging.requestPermissions();
+    this.permission ??= this.prompts.ask('notifications', () => messaging.requestPermissions());
+    // the topic needs no permission: a refusal or a failed prompt still subscribes
+    await this.permission.catch((err: unknown) =>
+      console.log('notification permission not asked', String(err)),
+    );
     await messaging.subscribeToTopic({ topic });
   }
+
+  /**
+   * On iOS the Firebase token needs Apple's device token first, which may come after start-up:
+   * a refused request is asked once more when Apple has answered.
+   */
   async token() {
-    const { token } = await (await this.plugin()).getToken();
-    if (!token) throw new Error('no push token');
-    return token;
+    const messaging = await this.plugin();
+    try {
+      return usable(await messaging.getToken());
+    } catch (err) {
+      if (this.platform() !== 'ios') throw err;
+      await this.apnsAnswered(messaging);
+      return usable(await messaging.getToken());
+    }
   }
+
+  private async apnsAnswered(messaging: FirebaseMessagingCalls): Promise<void> {
+    // the plugin keeps the event for the first listener, so a registration before this still counts
+    this.apns ??= new Promise<void>((resolve, reject) => {
+      messaging.addListener('apnsTokenReceived', () => resolve()).catch(reject);
+    });
+    const answered = this.apns;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('no push registration')), APNS_WAIT_MS);
+    });
+    try {
+      await Promise.race([answered, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function usable({ token }: { token?: string }): string {
+  if (!token) throw new Error('no push token');
+  return token;
 }
 
 /** A plain browser has no push service, so there is never a token. */

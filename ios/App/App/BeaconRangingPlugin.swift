@@ -2,14 +2,16 @@ import Capacitor
 import CoreLocation
 
 /// iBeacon ranging through Core Location: iOS hides iBeacon advertisements from Bluetooth scans.
-/// Every ranging pass goes to the web view as a "rangingPass" event with each beacon's signal.
-/// Core Location does not give the advertised measured power; the web side adds it from its settings.
+/// Ranging needs location while the app is in use only, and iOS ranges only then: the app asks
+/// for nothing more. Every ranging pass goes to the web view as a "rangingPass" event with each
+/// beacon's signal. Core Location does not give the advertised measured power; the web side adds
+/// it from its settings.
 @objc(BeaconRangingPlugin)
 public class BeaconRangingPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManagerDelegate {
     public let identifier = "BeaconRangingPlugin"
     public let jsName = "BeaconRanging"
     public let pluginMethods: [CAPPluginMethod] = [
-        CAPPluginMethod(name: "requestAlwaysAuthorization", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "requestWhenInUseAuthorization", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "startRanging", returnType: CAPPluginReturnPromise)
     ]
 
@@ -27,7 +29,7 @@ public class BeaconRangingPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManager
         }
     }
 
-    @objc func requestAlwaysAuthorization(_ call: CAPPluginCall) {
+    @objc func requestWhenInUseAuthorization(_ call: CAPPluginCall) {
         DispatchQueue.main.async {
             guard let manager = self.manager else {
                 call.resolve(["granted": false])
@@ -36,13 +38,8 @@ public class BeaconRangingPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManager
             switch manager.authorizationStatus {
             case .notDetermined:
                 self.waiting.append(call)
-                manager.requestAlwaysAuthorization()
-            case .authorizedWhenInUse:
-                // iOS shows the upgrade to "always" at most once and may not answer at all,
-                // so the call does not wait; ranging works while the app is in use.
-                manager.requestAlwaysAuthorization()
-                call.resolve(["granted": true])
-            case .authorizedAlways:
+                manager.requestWhenInUseAuthorization()
+            case .authorizedWhenInUse, .authorizedAlways:
                 call.resolve(["granted": true])
             default:
                 call.resolve(["granted": false])
@@ -50,8 +47,22 @@ public class BeaconRangingPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManager
         }
     }
 
+    /// The dashed form of any UUID text the web side accepts (either case, dashes anywhere or none),
+    /// which is the only form UUID(uuidString:) reads.
+    static func normalisedUUID(_ text: String) -> UUID? {
+        let hex = text.replacingOccurrences(of: "-", with: "").uppercased()
+        guard hex.count == 32, hex.allSatisfy({ $0.isHexDigit }) else { return nil }
+        var rest = Substring(hex)
+        var parts: [Substring] = []
+        for length in [8, 4, 4, 4, 12] {
+            parts.append(rest.prefix(length))
+            rest = rest.dropFirst(length)
+        }
+        return UUID(uuidString: parts.joined(separator: "-"))
+    }
+
     @objc func startRanging(_ call: CAPPluginCall) {
-        guard let text = call.getString("uuid"), let uuid = UUID(uuidString: text) else {
+        guard let text = call.getString("uuid"), let uuid = BeaconRangingPlugin.normalisedUUID(text) else {
             call.reject("not a beacon UUID")
             return
         }
@@ -86,6 +97,8 @@ public class BeaconRangingPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManager
 
     public func locationManager(_ manager: CLLocationManager, didRange beacons: [CLBeacon],
                                 satisfying beaconConstraint: CLBeaconIdentityConstraint) {
+        // a late pass of a ranging that a restart replaced
+        guard beaconConstraint.uuid == ranged?.uuid else { return }
         let heard: [[String: Any]] = beacons.map { beacon in
             [
                 "uuid": beacon.uuid.uuidString,

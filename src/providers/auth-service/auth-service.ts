@@ -89,7 +89,7 @@ export class AuthService {
     try {
       if (!this.ranging.available()) return false;
       // a refused permission leaves the listener without a handler
-      if (!(await this.ranging.requestAlwaysPermission())) return false;
+      if (!(await this.ranging.requestPermission())) return false;
       this.ranging.connect((result) => this.events.publish(RANGING_TOPIC, result));
       return await this.ranging.startRanging({ identifier: REGION_ID, uuid });
     } catch (err) {

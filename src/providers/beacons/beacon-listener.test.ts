@@ -210,7 +210,7 @@ class RecordingRanging extends BeaconRanging {
   available() {
     return this.answers.phone;
   }
-  async requestAlwaysPermission() {
+  async requestPermission() {
     this.calls.push('permission');
     return this.answers.permission;
   }
