@@ -85,9 +85,12 @@ export function mergeSettings(raw: unknown, origin: string | null, native = fals
   return out;
 }
 
-/** Text of settings.json, or null when the host answers without it. */
+/**
+ * Text of settings.json, or null when the host answers without it. Asked as
+ * index.html preloads it, so the preloaded reply serves.
+ */
 async function fetchSettingsText(): Promise<string | null> {
-  const res = await fetch('settings.json', { cache: 'no-store' });
+  const res = await fetch('settings.json');
   return res.ok ? res.text() : null;
 }
 
