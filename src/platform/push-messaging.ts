@@ -5,16 +5,17 @@ export abstract class PushMessaging {
 }
 
 export class CapacitorPushMessaging extends PushMessaging {
+  // the module, not the plugin: a plugin proxy answers `then`, so a promise resolved with it never settles
   private plugin() {
-    return import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+    return import('@capacitor-firebase/messaging');
   }
   async subscribe(topic: string) {
-    const messaging = await this.plugin();
-    await messaging.requestPermissions();
-    await messaging.subscribeToTopic({ topic });
+    const { FirebaseMessaging } = await this.plugin();
+    await FirebaseMessaging.requestPermissions();
+    await FirebaseMessaging.subscribeToTopic({ topic });
   }
   async token() {
-    const { token } = await (await this.plugin()).getToken();
+    const { token } = await (await this.plugin()).FirebaseMessaging.getToken();
     if (!token) throw new Error('no push token');
     return token;
   }
