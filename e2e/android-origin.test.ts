@@ -502,6 +502,13 @@ describe('the app at an https origin against an http dealer host, through the na
       // pictures, form, enquiry list: back on the Service home
       for (let i = 0; i < 3; i++) await back(page);
 
+      // the distance screen's radar, eager (not lazy)
+      await topScreen(page).getByText('ข้อมูลรถและประวัติการเข้ารับบริการ').click();
+      await topScreen(page).getByText('ทะเบียนรถ : ชม กข-1234').click();
+      await topScreen(page).getByRole('button', { name: 'ระยะห่างจากตัวรถ' }).click();
+      await picturesShown(topScreen(page).locator('img.between-radar'));
+      for (let i = 0; i < 3; i++) await back(page);
+
       await topScreen(page).getByText('แบบประเมินความพึงพอใจ').click();
       await topScreen(page).getByText('ทะเบียนรถ : ชม กข-1234').click();
       await topScreen(page).locator('ion-card.question').first().click();
