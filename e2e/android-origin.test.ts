@@ -15,7 +15,15 @@ import fastifyStatic from '@fastify/static';
 import sharp from 'sharp';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { findChromium } from './chromium';
-import { DEMO_USER, login, openTab, startStack, topScreen, type Stack } from './support';
+import {
+  CHROMIUM_ARGS,
+  DEMO_USER,
+  login,
+  openTab,
+  startStack,
+  topScreen,
+  type Stack,
+} from './support';
 
 /** The dealer's host as the phone reaches it: http, under a name the browser maps to 127.0.0.1. */
 const DEALER = 'dealer.example';
@@ -389,12 +397,7 @@ beforeAll(async () => {
     args: [
       `--host-resolver-rules=MAP ${DEALER} 127.0.0.1`,
       '--ignore-certificate-errors',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
     ],
   });
 });

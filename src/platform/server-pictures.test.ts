@@ -1,5 +1,5 @@
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { NativeHttp } from './native-http';
+import type { HttpResponse } from '@capacitor/core';
+import { FakeNativeHttp } from './testing';
 import {
   NativePictureSource,
   type ObjectUrls,
@@ -15,25 +15,13 @@ function androidBase64(bytes: Uint8Array): string {
   return (btoa(String.fromCharCode(...bytes)).match(/.{1,8}/g) ?? []).join('\n') + '\n';
 }
 
-/** The native layer as a phone answers a picture GET; replies can be held back. */
-class FakePictureHttp implements NativeHttp {
-  readonly calls: HttpOptions[] = [];
-  answer: (options: HttpOptions) => Promise<Partial<HttpResponse>> = async () => ({
+/** The native layer answering a picture GET as a phone does. */
+class FakePictureHttp extends FakeNativeHttp {
+  override answer: FakeNativeHttp['answer'] = async () => ({
     status: 200,
     headers: { 'Content-Type': 'image/jpeg' },
     data: androidBase64(JPEG),
   });
-
-  async request(options: HttpOptions): Promise<HttpResponse> {
-    this.calls.push(options);
-    return {
-      headers: {},
-      url: options.url,
-      data: '',
-      status: 200,
-      ...(await this.answer(options)),
-    };
-  }
 }
 
 /** Object URLs that remember their blob and whether they were revoked. */
