@@ -90,7 +90,7 @@ describe('settings', () => {
       const fetch = vi.fn(async () => new Response('{"mapsApiKey":"k2"}'));
       vi.stubGlobal('fetch', fetch);
       await expect(loadSettings(false, undefined)).resolves.toMatchObject({ mapsApiKey: 'k2' });
-      expect(fetch).toHaveBeenCalledWith('settings.json');
+      expect(fetch).toHaveBeenCalledWith('settings.json', { cache: 'no-store' });
     });
   });
 });

@@ -85,12 +85,9 @@ export function mergeSettings(raw: unknown, origin: string | null, native = fals
   return out;
 }
 
-/**
- * Text of settings.json, or null when the host answers without it. Asked as
- * index.html preloads it, so the preloaded reply serves.
- */
+/** Text of settings.json, or null when the host answers without it. */
 async function fetchSettingsText(): Promise<string | null> {
-  const res = await fetch('settings.json');
+  const res = await fetch('settings.json', { cache: 'no-store' });
   return res.ok ? res.text() : null;
 }
 
