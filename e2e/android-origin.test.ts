@@ -438,7 +438,14 @@ describe('the app at an https origin against an http dealer host, through the na
       await openTab(page, 'โปรโมชั่น');
       await picturesShown(topScreen(page).locator('velka-picture-card img'), 3);
       await openTab(page, 'Velka');
-      await picturesShown(topScreen(page).locator('velka-picture-card img'), 8);
+      // lazy: once the first branch is drawn, the last ones (below the screen) are not yet asked for
+      const branches = topScreen(page).locator('velka-picture-card img');
+      await expect.poll(() => branches.count()).toBe(8);
+      await expect
+        .poll(() => branches.first().evaluate((i: HTMLImageElement) => i.naturalWidth))
+        .toBeGreaterThan(0);
+      expect(native.fetched.filter((u) => u.includes('/VELKA/')).length).toBeLessThan(8);
+      await picturesShown(branches, 8);
       await openTab(page, 'ข้อมูล');
       await picturesShown(topScreen(page).locator('img.info-picture'));
 
