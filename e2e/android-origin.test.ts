@@ -423,9 +423,11 @@ async function withAndroid(test: (page: Page, troubles: Troubles) => Promise<voi
 
 describe('the app at an https origin against an http dealer host, through the native layer', () => {
   it('reads settings.json once at start', async () => {
+    const before = origin.served.length;
     await withAndroid(async (page) => {
       await page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).waitFor();
-      expect(origin.served.filter((p) => p === '/settings.json')).toHaveLength(1);
+      const asked = origin.served.slice(before).filter((p) => p === '/settings.json');
+      expect(asked).toHaveLength(1);
     });
   });
 
