@@ -54,18 +54,18 @@ export function useStack(): { readonly url: string } {
 
 let browser: Browser | null = null;
 
+/** Chromium's switches for every run: no GPU, QUIC or background traffic of its own. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 async function sharedBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser ??= await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   return browser;
 }
 

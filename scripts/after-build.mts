@@ -3,7 +3,8 @@
 //
 // 1. index.html gets a small start script (hashed name, no inline code, so a
 //    content security policy can forbid inline scripts). It reads settings.json
-//    for the start-up bundle (whose request src/index.html preloads) and
+//    for the start-up bundle (the page's only request for it: WebKit hands no
+//    preload of it to this fetch, so it asked twice) and
 //    preloads the first screen's chunks: the tab shell and the Service home
 //    when a record is stored, the welcome pictures otherwise. The chunk names
 //    come from the build's metafile (browser-stats.json), which is removed afterwards:
@@ -126,6 +127,7 @@ const startScript = `// Start-up hints, written by scripts/after-build.mts.
 (function () {
   var hints = ${JSON.stringify({ record, pictures: WELCOME_PICTURES })};
   // Read now, so the start-up bundle finds the settings ready instead of asking on its own.
+  // No preload in index.html: WebKit never hands one to a fetch, so it would ask twice.
   try {
     window.velkaSettings = fetch('settings.json', { cache: 'no-store' }).then(function (res) {
       return res.ok ? res.text() : null;

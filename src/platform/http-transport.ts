@@ -16,9 +16,15 @@ export class FetchHttpTransport extends HttpTransport {
   send: Transport = (url, init) => fetch(url, init);
 }
 
-/** Capacitor's built-in plugin, called explicitly: the web view's fetch stays unpatched. */
+/**
+ * Capacitor's built-in plugin, called explicitly: the web view's fetch stays
+ * unpatched. Handed over in a plain object: a plugin proxy answers every
+ * property, `then` too, so a promise resolved with it never settles.
+ */
 export function capacitorHttp(): Promise<NativeHttp> {
-  return import('@capacitor/core').then((m) => m.CapacitorHttp);
+  return import('@capacitor/core').then(({ CapacitorHttp }) => ({
+    request: (options) => CapacitorHttp.request(options),
+  }));
 }
 
 /**

@@ -47,10 +47,18 @@ export class SecureKeyValueStore extends KeyValueStore {
   private ready: Promise<SecureItems> | null = null;
 
   constructor(
+    // in plain objects: a plugin proxy answers `then`, so a promise resolved with it never settles
     private readonly secure: () => Promise<SecureItems> = () =>
-      import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage),
+      import('@aparajita/capacitor-secure-storage').then(({ SecureStorage }) => ({
+        getItem: (key) => SecureStorage.getItem(key),
+        setItem: (key, value) => SecureStorage.setItem(key, value),
+        clear: () => SecureStorage.clear(),
+      })),
     private readonly preferences: () => Promise<AppPreferences> = () =>
-      import('@capacitor/preferences').then((m) => m.Preferences),
+      import('@capacitor/preferences').then(({ Preferences }) => ({
+        get: (options) => Preferences.get(options),
+        set: (options) => Preferences.set(options),
+      })),
   ) {
     super();
   }

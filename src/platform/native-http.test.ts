@@ -1,30 +1,10 @@
 import { Injector } from '@angular/core';
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { CapacitorHttpTransport, FetchHttpTransport, HttpTransport } from './http-transport';
-import { type NativeHttp, TEXT_BODY_TYPE } from './native-http';
+import { TEXT_BODY_TYPE } from './native-http';
 import type { PlatformKind } from './platform-kind';
 import { providePlatform } from './providers';
 import { FetchUploader, NativeUploader, Uploader } from './uploader';
-
-/** Capacitor's HTTP plugin as the native side answers: status and already-decoded data. */
-class FakeNativeHttp implements NativeHttp {
-  readonly calls: HttpOptions[] = [];
-  answer: (options: HttpOptions) => Promise<Partial<HttpResponse>> = async () => ({
-    status: 200,
-    data: '{}',
-  });
-
-  async request(options: HttpOptions): Promise<HttpResponse> {
-    this.calls.push(options);
-    return {
-      headers: {},
-      url: options.url,
-      data: '',
-      status: 200,
-      ...(await this.answer(options)),
-    };
-  }
-}
+import { FakeNativeHttp } from './testing';
 
 function native() {
   const http = new FakeNativeHttp();

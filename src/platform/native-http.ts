@@ -115,3 +115,27 @@ export async function nativeUpload(
   const failed = failedStatus(reply.status);
   if (failed) throw failed;
 }
+
+/** The content type of a native reply; header names come in any case. */
+function contentType(headers: Record<string, string> | undefined): string {
+  for (const [name, value] of Object.entries(headers ?? {}))
+    if (name.toLowerCase() === 'content-type') return value.split(';')[0].trim();
+  return '';
+}
+
+/**
+ * A picture's bytes through the native layer. The plugin hands them over as
+ * base64 (Android's encoder breaks the lines, which the decoder skips); a
+ * reply the plugin has parsed as JSON already is no picture.
+ */
+export async function nativePicture(load: () => Promise<NativeHttp>, url: string): Promise<Blob> {
+  const http = await load();
+  const reply = await http.request({ url, method: 'GET', responseType: 'blob' });
+  if (reply.status < 200 || reply.status > 299) throw new Error(`picture: HTTP ${reply.status}`);
+  if (typeof reply.data !== 'string') throw new Error('picture: not a picture');
+  const binary = atob(reply.data.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  // an image element sniffs the kind when the host names none
+  return new Blob([bytes], { type: contentType(reply.headers) });
+}

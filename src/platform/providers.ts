@@ -31,6 +31,7 @@ import { FetchUploader, NativeUploader, Uploader } from './uploader';
 import { CapacitorHttpTransport, FetchHttpTransport, HttpTransport } from './http-transport';
 import { provideMaps } from './maps-provider';
 import { PermissionPrompts } from './permission-prompts';
+import { NativePictureSource, PictureSource, PlainPictureSource } from './server-pictures';
 import { CapacitorSystemBrowser, SystemBrowser, WindowSystemBrowser } from './system-browser';
 
 /** One factory per platform kind; each runs in an injection context. */
@@ -99,6 +100,11 @@ const FACILITIES: Facility[] = [
     capacitor: () => new CapacitorHttpTransport(),
     browser: () => new FetchHttpTransport(),
     simulated: () => new FetchHttpTransport(),
+  }),
+  facility(PictureSource, {
+    capacitor: () => new NativePictureSource(),
+    browser: () => new PlainPictureSource(),
+    simulated: () => new PlainPictureSource(),
   }),
   facility(SystemBrowser, {
     capacitor: () => new CapacitorSystemBrowser(),

@@ -21,6 +21,19 @@ export interface FirebaseMessagingCalls {
 /** How long a token request on iOS waits for Apple's registration before it gives up. */
 export const APNS_WAIT_MS = 15_000;
 
+/**
+ * The plugin's calls as a plain object: a plugin proxy answers `then`, so a promise resolved
+ * with the proxy itself never settles.
+ */
+function loadFirebaseMessaging(): Promise<FirebaseMessagingCalls> {
+  return import('@capacitor-firebase/messaging').then(({ FirebaseMessaging: m }) => ({
+    requestPermissions: () => m.requestPermissions(),
+    subscribeToTopic: (options) => m.subscribeToTopic(options),
+    getToken: () => m.getToken(),
+    addListener: (event, listener) => m.addListener(event, listener),
+  }));
+}
+
 export class CapacitorPushMessaging extends PushMessaging {
   /** One notification prompt per launch, however many token holders subscribe. */
   private permission: Promise<unknown> | null = null;
@@ -29,8 +42,7 @@ export class CapacitorPushMessaging extends PushMessaging {
 
   constructor(
     private readonly prompts: PermissionPrompts,
-    private readonly plugin: () => Promise<FirebaseMessagingCalls> = () =>
-      import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging),
+    private readonly plugin: () => Promise<FirebaseMessagingCalls> = loadFirebaseMessaging,
     private readonly platform: () => string = () => Capacitor.getPlatform(),
   ) {
     super();

@@ -3,6 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { ServerPicture } from '../../platform/picture';
 
 /**
  * A read-only card of server content: a picture across the card, a title and
@@ -13,7 +14,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
  */
 @Component({
   selector: 'velka-picture-card',
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, ServerPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'picture-card' },
   template: `
@@ -21,7 +22,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
     <ion-card tabindex="0" role="article" [attr.aria-label]="title()">
       <img
         class="card-picture"
-        [src]="src()"
+        [velkaPicture]="src()"
         alt=""
         [attr.width]="width()"
         [attr.height]="height()"

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { injectBeaconListener } from '../../providers/beacons/beacon-listener';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { ScreenFrame } from '../../app/ui/screen-frame';
+import { ServerPicture } from '../../platform/picture';
 
 /** Shortest text that reads back as the same double, unrounded; "NaN" stays "NaN". */
 export function distanceText(metres: number): string {
@@ -10,12 +11,12 @@ export function distanceText(metres: number): string {
 
 @Component({
   selector: 'page-betweencar',
-  imports: [ScreenFrame],
+  imports: [ScreenFrame, ServerPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title="ระยะห่างจากรถ" [padding]="true" (refresh)="doRefresh()">
       <p class="between-distance">ห่างประมาณ : {{ distance() }} เมตร</p>
-      <img class="between-radar" [src]="radar" alt="" />
+      <img class="between-radar" [velkaPicture]="radar" alt="" />
     </velka-screen-frame>
   `,
   styles: `

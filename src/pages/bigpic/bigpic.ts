@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { ScreenFrame } from '../../app/ui/screen-frame';
+import { ServerPicture } from '../../platform/picture';
 
 export interface ChatPicture {
   Picture?: unknown;
@@ -9,12 +10,12 @@ export interface ChatPicture {
 
 @Component({
   selector: 'page-bigpic',
-  imports: [ScreenFrame],
+  imports: [ScreenFrame, ServerPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title="รูปจาก Chat" [refreshable]="false">
       @for (picture of pictures(); track $index) {
-        <img class="chat-picture" [src]="picture.Picture" alt="" />
+        <img class="chat-picture" [velkaPicture]="picture.Picture" alt="" />
       }
     </velka-screen-frame>
   `,

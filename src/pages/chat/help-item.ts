@@ -6,6 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
+import { ServerPicture } from '../../platform/picture';
 
 addIcons({ 'chevron-forward': chevronForward });
 
@@ -15,11 +16,13 @@ addIcons({ 'chevron-forward': chevronForward });
  */
 @Component({
   selector: 'velka-help-item',
-  imports: [IonItem, IonThumbnail, IonLabel, IonBadge, IonIcon],
+  imports: [IonItem, IonThumbnail, IonLabel, IonBadge, IonIcon, ServerPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-item button [detail]="false">
-      <ion-thumbnail slot="start"><img [src]="picture()" alt="" loading="lazy" /></ion-thumbnail>
+      <ion-thumbnail slot="start"
+        ><img [velkaPicture]="picture()" alt="" loading="lazy"
+      /></ion-thumbnail>
       <ion-label class="ion-text-wrap"
         ><h2>{{ heading() }}</h2></ion-label
       >

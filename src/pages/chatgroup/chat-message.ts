@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { dialAddress } from '../../platform/dialler';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { isPresent, shownText } from '../../providers/auth-service/reply';
+import { ServerPicture } from '../../platform/picture';
 
 export interface ChatMessage {
   ID?: unknown;
@@ -31,6 +32,7 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
  */
 @Component({
   selector: 'velka-chat-message',
+  imports: [ServerPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let m = message();
@@ -43,7 +45,7 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
             height="50"
             loading="lazy"
             decoding="async"
-            [src]="photo()"
+            [velkaPicture]="photo()"
             alt=""
             (load)="shown.emit()"
           />
@@ -60,7 +62,7 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
             height="75"
             loading="lazy"
             decoding="async"
-            [src]="m.Picture"
+            [velkaPicture]="m.Picture"
             alt=""
             (load)="shown.emit()"
           />
@@ -74,7 +76,7 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
             height="70"
             loading="lazy"
             decoding="async"
-            [src]="mapIcon"
+            [velkaPicture]="mapIcon"
             alt="แผนที่"
             (load)="shown.emit()"
           />

@@ -8,6 +8,7 @@ import { replyMember } from '../../providers/auth-service/reply';
 import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { ScreenFrame } from '../../app/ui/screen-frame';
+import { ServerPicture } from '../../platform/picture';
 
 export const LOGOUT_RESET_MS = 1000;
 
@@ -18,14 +19,19 @@ interface PointEntry {
 
 @Component({
   selector: 'page-contact',
-  imports: [ScreenFrame, IonButton],
+  imports: [ScreenFrame, IonButton, ServerPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title=":: Info ::" [back]="false" [padding]="true" (refresh)="doRefresh()">
       <h2 class="info-name">{{ userDetails['name'] ?? '' }}</h2>
       @for (entry of points(); track $index) {
         <div class="info-points">
-          <img class="info-picture" [src]="paths.image(entry.PicName)" alt="" loading="lazy" />
+          <img
+            class="info-picture"
+            [velkaPicture]="paths.image(entry.PicName)"
+            alt=""
+            loading="lazy"
+          />
           <p class="info-total">แต้มสะสม {{ entry.Point ?? '' }} แต้ม</p>
           <p>แต้มสะสมจากการเข้ารับบริการและแนะนำเพื่อน</p>
           <p>การแลกแต้มสะสมจะแจ้งให้ทราบเป็นระยะค่ะ</p>

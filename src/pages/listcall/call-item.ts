@@ -10,17 +10,20 @@ import { call } from 'ionicons/icons';
 import { dialAddress } from '../../platform/dialler';
 import { ResourcePaths } from '../../providers/auth-service/resource-paths';
 import { shownText } from '../../providers/auth-service/reply';
+import { ServerPicture } from '../../platform/picture';
 
 addIcons({ call });
 
 /** One person to phone: photo, heading and the button that opens the dialler. */
 @Component({
   selector: 'velka-call-item',
-  imports: [IonItem, IonThumbnail, IonLabel, IonButton, IonIcon],
+  imports: [IonItem, IonThumbnail, IonLabel, IonButton, IonIcon, ServerPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-item>
-      <ion-thumbnail slot="start"><img [src]="picture()" alt="" loading="lazy" /></ion-thumbnail>
+      <ion-thumbnail slot="start"
+        ><img [velkaPicture]="picture()" alt="" loading="lazy"
+      /></ion-thumbnail>
       <!-- the button goes under the name when both do not fit on one line (narrow phone, large text) -->
       <div class="call-body">
         <ion-label class="ion-text-wrap"

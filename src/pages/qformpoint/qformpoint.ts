@@ -7,10 +7,11 @@ import { NO_ACCESS, RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord } from '../../providers/user-record/user-record';
 import { SCORE_ROWS, THANKS, scoreText } from './scores';
 import { ScreenFrame } from '../../app/ui/screen-frame';
+import { ServerPicture } from '../../platform/picture';
 
 @Component({
   selector: 'page-qformpoint',
-  imports: [ScreenFrame, IonButton],
+  imports: [ScreenFrame, IonButton, ServerPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title="คุณให้คะแนนระดับใด" [padding]="true" [refreshable]="false">
@@ -33,7 +34,14 @@ import { ScreenFrame } from '../../app/ui/screen-frame';
           }
         }
       </div>
-      <img class="score-picture" [src]="picture" alt="" width="600" height="260" decoding="async" />
+      <img
+        class="score-picture"
+        [velkaPicture]="picture"
+        alt=""
+        width="600"
+        height="260"
+        decoding="async"
+      />
     </velka-screen-frame>
   `,
   styles: `

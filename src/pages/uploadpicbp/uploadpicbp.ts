@@ -16,6 +16,7 @@ import { injectList } from '../../providers/screens/list-resource';
 import { UserRecord, requestFields } from '../../providers/user-record/user-record';
 import { ENQUIRY_FIELDS, EnquiryInputsView, enquiryForm } from '../formqbp/enquiry-inputs';
 import { ScreenFrame } from '../../app/ui/screen-frame';
+import { ServerPicture } from '../../platform/picture';
 
 addIcons({ camera, 'cloud-upload': cloudUpload });
 
@@ -29,7 +30,7 @@ export const NO_PICTURES = 'ยังไม่มีรูปภาพ';
 
 @Component({
   selector: 'page-uploadpicbp',
-  imports: [ScreenFrame, IonButton, IonIcon, EnquiryInputsView],
+  imports: [ScreenFrame, IonButton, IonIcon, EnquiryInputsView, ServerPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title="สอบถามราคาเคาะทำสีรถ" (refresh)="doRefresh()">
@@ -54,10 +55,10 @@ export const NO_PICTURES = 'ยังไม่มีรูปภาพ';
         </span>
       </div>
       @for (picture of shownPictures(); track $index) {
-        <img class="bp-picture" [src]="paths.picBp(picture.PicName)" alt="" />
+        <img class="bp-picture" [velkaPicture]="paths.picBp(picture.PicName)" alt="" />
       }
       @if (previewShown()) {
-        <img class="chosen-picture" [src]="preview()" alt="" />
+        <img class="chosen-picture" [velkaPicture]="preview()" alt="" />
       }
       @if (shownPictures().length === 0 && !previewShown()) {
         <p class="bp-empty ion-padding">{{ noPictures }}</p>

@@ -1,0 +1,30 @@
+import { capacitorHttp } from './http-transport';
+import { SecureKeyValueStore } from './key-value-store';
+
+// A Capacitor plugin is a proxy that answers every property, `then` too: a
+// promise resolved with one calls that `then`, which never calls back, and
+// the promise never settles. The loaders here run against the real plugins
+// (their web side, as in any browser), so such a hand-over would hang them.
+describe('the platform’s plugin loaders hand their plugin over', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    localStorage.clear();
+  });
+
+  it('the secure store reads back what it stored', async () => {
+    const store = new SecureKeyValueStore();
+    await store.set('userData', '{"userData":{"user_id":"7"}}');
+    await expect(store.get('userData')).resolves.toBe('{"userData":{"user_id":"7"}}');
+  });
+
+  it('the native HTTP layer answers a request', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"ok":1}', { headers: { 'content-type': 'text/plain' } })),
+    );
+    const http = await capacitorHttp();
+    await expect(
+      http.request({ url: 'http://dealer.example/api/x', method: 'POST', data: '{}' }),
+    ).resolves.toMatchObject({ status: 200, data: '{"ok":1}' });
+  });
+});
