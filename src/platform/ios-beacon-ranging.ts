@@ -33,7 +33,22 @@ export interface CoreLocationBeacons {
 }
 
 let plugin: CoreLocationBeacons | undefined;
-const corePlugin = async () => (plugin ??= registerPlugin<CoreLocationBeacons>('BeaconRanging'));
+
+/**
+ * The plugin's calls as a plain object: a plugin proxy answers `then`, so a promise resolved
+ * with the proxy itself never settles.
+ */
+export async function loadCoreLocationBeacons(): Promise<CoreLocationBeacons> {
+  if (!plugin) {
+    const native = registerPlugin<CoreLocationBeacons>('BeaconRanging');
+    plugin = {
+      requestWhenInUseAuthorization: () => native.requestWhenInUseAuthorization(),
+      startRanging: (options) => native.startRanging(options),
+      addListener: (event, listener) => native.addListener(event, listener),
+    };
+  }
+  return plugin;
+}
 
 /**
  * iOS: Core Location ranges the region and hands over each pass. It does not
@@ -50,7 +65,7 @@ export class IosBeaconRanging extends BeaconRanging {
   constructor(
     private readonly prompts: PermissionPrompts,
     private readonly txPower: number,
-    private readonly beacons: () => Promise<CoreLocationBeacons> = corePlugin,
+    private readonly beacons: () => Promise<CoreLocationBeacons> = loadCoreLocationBeacons,
     private readonly platform: () => string = () => Capacitor.getPlatform(),
   ) {
     super();

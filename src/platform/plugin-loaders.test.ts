@@ -1,4 +1,5 @@
 import { capacitorHttp } from './http-transport';
+import { loadCoreLocationBeacons } from './ios-beacon-ranging';
 import { SecureKeyValueStore } from './key-value-store';
 
 // A Capacitor plugin is a proxy that answers every property, `then` too: a
@@ -26,5 +27,11 @@ describe('the platform’s plugin loaders hand their plugin over', () => {
     await expect(
       http.request({ url: 'http://dealer.example/api/x', method: 'POST', data: '{}' }),
     ).resolves.toMatchObject({ status: 200, data: '{"ok":1}' });
+  });
+
+  it('the iOS ranging plugin is handed over, its calls reaching the plugin', async () => {
+    const beacons = await loadCoreLocationBeacons();
+    // no web side: the call reaches the plugin, which says so
+    await expect(beacons.startRanging({ uuid: 'x' })).rejects.toThrow(/not implemented/);
   });
 });
