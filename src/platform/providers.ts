@@ -31,6 +31,7 @@ import { FetchUploader, NativeUploader, Uploader } from './uploader';
 import { CapacitorHttpTransport, FetchHttpTransport, HttpTransport } from './http-transport';
 import { provideMaps } from './maps-provider';
 import { CapacitorSystemBrowser, SystemBrowser, WindowSystemBrowser } from './system-browser';
+import { BackButton, CapacitorBackButton, HistoryBackButton } from './back-button';
 
 /** One factory per platform kind; each runs in an injection context. */
 type Factories<T> = Record<PlatformKind, () => T>;
@@ -100,6 +101,11 @@ const FACILITIES: Facility[] = [
     capacitor: () => new CapacitorSystemBrowser(),
     browser: () => new WindowSystemBrowser(),
     simulated: () => new WindowSystemBrowser(),
+  }),
+  facility(BackButton, {
+    capacitor: () => new CapacitorBackButton(),
+    browser: () => new HistoryBackButton(),
+    simulated: () => new HistoryBackButton(),
   }),
   facility(BeaconRanging, {
     capacitor: () =>

@@ -20,6 +20,7 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { ScreenNav } from '../../app/screen-nav';
+import { BackNavigation } from '../../platform/back-navigation';
 import type { ScreenName } from '../../app/screen-names';
 
 addIcons({ car, list, home, chatbubbles, compass, informationCircle });
@@ -97,11 +98,21 @@ export class TabsPage implements AfterViewInit {
   readonly nested = signal(0);
 
   constructor() {
+    const destroyRef = inject(DestroyRef);
     const outer = inject(TabsPage, { optional: true, skipSelf: true });
     if (outer) {
       outer.nested.update((n) => n + 1);
-      inject(DestroyRef).onDestroy(() => outer.nested.update((n) => n - 1));
+      destroyRef.onDestroy(() => outer.nested.update((n) => n - 1));
     }
+    // Back steps down the selected tab's stack; at its root it leaves the app. A nested
+    // shell, opened later, is the one whose tabs count.
+    inject(BackNavigation).useStack(
+      {
+        canGoBack: async () => (await this.selectedNav()?.canGoBack()) ?? false,
+        pop: async () => this.selectedNav()?.pop(),
+      },
+      destroyRef,
+    );
   }
 
   ngAfterViewInit(): void {
@@ -124,6 +135,10 @@ export class TabsPage implements AfterViewInit {
     if (pane) this.switching = this.switching.then(() => this.tabsEl().nativeElement.select(pane));
     this.selected.set(tab);
     this.startStack(index);
+  }
+
+  private selectedNav(): IonNav | undefined {
+    return this.navs()[this.tabs.findIndex((t) => t.tab === this.selected())];
   }
 
   /** A tab's root is set the first time the tab is shown; a failed one is tried again next time. */
