@@ -59,10 +59,16 @@ function onGuard(): boolean {
  * none, so Back leaves the app as it would any page.
  */
 export class HistoryBackButton extends BackButton {
-  // a page reloaded on the app's entry starts on it
-  private guarded = onGuard();
+  private guarded = false;
   /** The pop of an entry the app removed itself. */
   private ownPops = 0;
+
+  constructor() {
+    super();
+    // Reloaded on the app's entry: going back from it would load the page again, so it
+    // becomes the page's own entry.
+    if (onGuard()) history.replaceState(null, '');
+  }
 
   listen(press: () => Promise<boolean>, destroyRef: DestroyRef): void {
     const popped = () => {

@@ -143,4 +143,14 @@ describe('HistoryBackButton', () => {
     expect(history.state).toBeNull();
     injector.destroy();
   });
+
+  it("a page reloaded on its entry takes it as the page's own, so the root does not go back", () => {
+    history.pushState({ velkaBack: true }, '');
+    const start = history.length;
+    const button = new HistoryBackButton();
+    expect(history.state).toBeNull();
+    button.changed(false);
+    expect(history.length).toBe(start);
+    expect(history.state).toBeNull();
+  });
 });
