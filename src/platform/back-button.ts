@@ -17,8 +17,21 @@ export abstract class BackButton {
   abstract changed(canGoBack: boolean): void;
 }
 
+/** What the app uses of `@capacitor/app`. */
+export interface AppPlugin {
+  addListener(event: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
+  minimizeApp(): Promise<void>;
+}
+
 /** Android's back button through `@capacitor/app`, loaded on the first listen. */
 export class CapacitorBackButton extends BackButton {
+  constructor(
+    private readonly plugin: () => Promise<AppPlugin> = () =>
+      import('@capacitor/app').then((m) => m.App),
+  ) {
+    super();
+  }
+
   listen(press: () => Promise<boolean>, destroyRef: DestroyRef): void {
     let handle: PluginListenerHandle | undefined;
     let ended = false;
@@ -26,12 +39,12 @@ export class CapacitorBackButton extends BackButton {
       ended = true;
       void handle?.remove();
     });
-    import('@capacitor/app')
-      .then(async ({ App }) => {
-        const added = await App.addListener('backButton', () => {
+    this.plugin()
+      .then(async (app) => {
+        const added = await app.addListener('backButton', () => {
           press()
             // at a tab's root: to the background, as Android apps do, without asking
-            .then((took) => (took ? undefined : App.minimizeApp()))
+            .then((took) => (took ? undefined : app.minimizeApp()))
             .catch((err: unknown) => console.log('back failed', String(err)));
         });
         if (ended) await added.remove();

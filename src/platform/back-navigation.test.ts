@@ -1,6 +1,6 @@
 import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { BackButton, HistoryBackButton } from './back-button';
+import { type AppPlugin, BackButton, CapacitorBackButton, HistoryBackButton } from './back-button';
 import { BackNavigation, type BackStack, type Closable, OpenOverlays } from './back-navigation';
 
 /** Records what the machinery tells the platform and hands out its press. */
@@ -152,5 +152,56 @@ describe('HistoryBackButton', () => {
     button.changed(false);
     expect(history.length).toBe(start);
     expect(history.state).toBeNull();
+  });
+});
+
+describe('CapacitorBackButton', () => {
+  function plugin() {
+    const app = {
+      listeners: [] as (() => void)[],
+      minimized: 0,
+      removed: 0,
+      async addListener(_event: 'backButton', listener: () => void) {
+        app.listeners.push(listener);
+        return { remove: async () => void app.removed++ };
+      },
+      async minimizeApp() {
+        app.minimized++;
+      },
+    };
+    return app;
+  }
+
+  it('sends the app to the background only when a back takes nothing, and lets go with its injector', async () => {
+    const app = plugin();
+    const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const answers = [true, false];
+    const presses: boolean[] = [];
+    new CapacitorBackButton(async () => app as AppPlugin).listen(async () => {
+      const took = answers[presses.length];
+      presses.push(took);
+      return took;
+    }, injector.get(DestroyRef));
+    await vi.waitFor(() => expect(app.listeners).toHaveLength(1));
+
+    app.listeners[0]();
+    await vi.waitFor(() => expect(presses).toEqual([true]));
+    expect(app.minimized).toBe(0);
+    app.listeners[0]();
+    await vi.waitFor(() => expect(app.minimized).toBe(1));
+
+    injector.destroy();
+    expect(app.removed).toBe(1);
+  });
+
+  it('a listener that arrives after the end is removed at once', async () => {
+    const app = plugin();
+    const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    new CapacitorBackButton(async () => app as AppPlugin).listen(
+      async () => true,
+      injector.get(DestroyRef),
+    );
+    injector.destroy();
+    await vi.waitFor(() => expect(app.removed).toBe(1));
   });
 });
