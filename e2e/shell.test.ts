@@ -51,6 +51,59 @@ describe('tab stacks', () => {
   });
 });
 
+describe('back', () => {
+  it("closes an open picker, then steps down the tab's stack, and at its root leaves the app", async () => {
+    await withPhone(stack, { loggedInAs: DEMO_USER }, async (phone) => {
+      const { page } = phone;
+      const stackDepth = () => page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page').count();
+      await page.getByText('จองบริการตรวจเช็คระยะ', { exact: true }).click();
+      await topScreen(page).getByRole('button', { name: 'จองบริการคลิก' }).click();
+      const form = topScreen(page).getByText('หมายเหตุ : จะสมบูรณ์เมื่อมีพนักงานติดต่อกลับ');
+      await form.waitFor();
+      // the date wheel, then a choice list
+      await topScreen(page).locator('.reserve-date').click();
+      await page.locator('ion-modal ion-datetime').waitFor();
+      await page.goBack();
+      await page.locator('ion-modal ion-datetime').waitFor({ state: 'hidden' });
+      await expect.poll(stackDepth).toBe(3);
+      await topScreen(page).locator('ion-select', { hasText: 'สาขาที่เข้ารับบริการ' }).click();
+      await page.locator('ion-alert .alert-radio-button').first().waitFor();
+
+      await page.goBack();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await expect.poll(stackDepth).toBe(3);
+      await form.waitFor();
+
+      await page.goBack();
+      await expect.poll(stackDepth).toBe(2);
+      await topScreen(page).getByRole('button', { name: 'จองบริการคลิก' }).waitFor();
+      await page.goBack();
+      await expect.poll(stackDepth).toBe(1);
+      await topScreen(page).getByText('จองบริการตรวจเช็คระยะ', { exact: true }).waitFor();
+
+      // Another tab's root, then the Service tab again: nothing to go back to but the page before.
+      await openTab(page, 'ข้อมูล');
+      await openTab(page, 'Service');
+      await page.goBack();
+      await expect.poll(() => page.url()).toBe('about:blank');
+    });
+  });
+
+  it('the in-app back button takes the entry back with it, so the browser leaves at the root', async () => {
+    await withPhone(stack, { loggedInAs: DEMO_USER }, async (phone) => {
+      const { page } = phone;
+      await topScreen(page).getByText('ข้อมูลรถและประวัติการเข้ารับบริการ').click();
+      await topScreen(page).getByText('เพิ่มข้อมูลรถคลิก').waitFor();
+      await expect.poll(() => page.evaluate(() => history.state !== null)).toBe(true);
+      await topScreen(page).locator('ion-back-button').click();
+      await topScreen(page).getByText('ข้อมูลรถและประวัติการเข้ารับบริการ').waitFor();
+      await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+      await page.goBack();
+      await expect.poll(() => page.url()).toBe('about:blank');
+    });
+  });
+});
+
 describe('login, info and logout', () => {
   it('reports a wrong password and keeps the typed text', async () => {
     await withPhone(stack, {}, async (phone) => {

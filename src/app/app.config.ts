@@ -27,8 +27,9 @@ export function appConfig(settings: Settings): ApplicationConfig {
       provideZonelessChangeDetection(),
       provideBrowserGlobalErrorListeners(),
       { provide: ErrorHandler, useClass: LoggingErrorHandler },
-      // Without the set-input API, nav push parameters overwrite signal inputs.
-      provideIonic({ useSetInputAPI: true }),
+      // Without the set-input API, nav push parameters overwrite signal inputs. Back is the
+      // app's own (overlay, then stack, then leave): Ionic's would close an overlay as well.
+      provideIonic({ useSetInputAPI: true, hardwareBackButton: false }),
       { provide: SETTINGS, useValue: settings },
       { provide: SCREEN_REGISTRY, useValue: SCREENS },
       ...providePlatform(resolvePlatformKind(settings.platform)),

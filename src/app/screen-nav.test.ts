@@ -9,6 +9,16 @@ import { IonNav as IonNavToken } from './ui/ion-nav';
 import { SCREEN_REGISTRY, type ScreenRegistry } from './screen-names';
 import { ScreenNav, injectScreenNav } from './screen-nav';
 import { SCREENS, screen } from './screens';
+import { BackNavigation } from '../platform/back-navigation';
+
+/** Back's machinery, keeping the stacks it is handed. */
+const backStacks = () => {
+  const stacks: unknown[] = [];
+  return {
+    stacks,
+    provider: { provide: BackNavigation, useValue: { useStack: (s: unknown) => stacks.push(s) } },
+  };
+};
 
 describe('ScreenNav.resetAppRoot', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
@@ -17,15 +27,17 @@ describe('ScreenNav.resetAppRoot', () => {
   function rootNav() {
     class Welcome {}
     const registry = { Welcome: screen(async () => Welcome) } as Partial<ScreenRegistry>;
+    const back = backStacks();
     const injector = createEnvironmentInjector(
-      [ScreenNav, { provide: SCREEN_REGISTRY, useValue: registry }],
+      [ScreenNav, { provide: SCREEN_REGISTRY, useValue: registry }, back.provider],
       TestBed.inject(EnvironmentInjector),
     );
     const screens = injector.get(ScreenNav);
     const roots: unknown[] = [];
-    screens.registerRoot({
-      setRoot: async (c: unknown) => void roots.push(c),
-    } as unknown as IonNav);
+    const nav = { setRoot: async (c: unknown) => void roots.push(c) } as unknown as IonNav;
+    screens.registerRoot(nav);
+    // with no tab shell open, back steps down the root stack
+    expect(back.stacks).toEqual([nav]);
     return { screens, roots, injector };
   }
 
@@ -86,6 +98,7 @@ describe('injectScreenNav', () => {
         ScreenNav,
         { provide: IonNavToken, useValue: nav },
         { provide: SCREEN_REGISTRY, useValue: SCREENS },
+        backStacks().provider,
       ],
       TestBed.inject(EnvironmentInjector),
     );

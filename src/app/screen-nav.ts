@@ -2,6 +2,7 @@ import { IonNav as IonNavToken } from './ui/ion-nav';
 import { DestroyRef, Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { SCREEN_REGISTRY, type ScreenName } from './screen-names';
+import { BackNavigation } from '../platform/back-navigation';
 
 /**
  * Push, pop and set-root by screen name, through the nav that holds the
@@ -10,15 +11,19 @@ import { SCREEN_REGISTRY, type ScreenName } from './screen-names';
 @Injectable({ providedIn: 'root' })
 export class ScreenNav {
   private readonly screens = inject(SCREEN_REGISTRY);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private root: IonNav | null = null;
   private again: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.again));
+    this.destroyRef.onDestroy(() => clearTimeout(this.again));
   }
 
+  /** The root stack; back steps down it (welcome under login) while no tab shell is open. */
   registerRoot(nav: IonNav): void {
     this.root = nav;
+    this.injector.get(BackNavigation).useStack(nav, this.destroyRef);
   }
 
   async push(nav: IonNav, name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {

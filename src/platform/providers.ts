@@ -33,6 +33,7 @@ import { provideMaps } from './maps-provider';
 import { PermissionPrompts } from './permission-prompts';
 import { NativePictureSource, PictureSource, PlainPictureSource } from './server-pictures';
 import { CapacitorSystemBrowser, SystemBrowser, WindowSystemBrowser } from './system-browser';
+import { BackButton, CapacitorBackButton, HistoryBackButton } from './back-button';
 
 /** One factory per platform kind; each runs in an injection context. */
 type Factories<T> = Record<PlatformKind, () => T>;
@@ -110,6 +111,11 @@ const FACILITIES: Facility[] = [
     capacitor: () => new CapacitorSystemBrowser(),
     browser: () => new WindowSystemBrowser(),
     simulated: () => new WindowSystemBrowser(),
+  }),
+  facility(BackButton, {
+    capacitor: () => new CapacitorBackButton(),
+    browser: () => new HistoryBackButton(),
+    simulated: () => new HistoryBackButton(),
   }),
   facility(BeaconRanging, {
     capacitor: () =>

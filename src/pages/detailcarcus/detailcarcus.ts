@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -11,6 +21,7 @@ import { ServiceRecords } from '../../providers/service-records/service-records'
 import { UserRecord } from '../../providers/user-record/user-record';
 import { CarCard } from './car-card';
 import { ScreenFrame } from '../../app/ui/screen-frame';
+import { holdEnd } from './end-hold';
 
 addIcons({ pin });
 
@@ -26,81 +37,87 @@ const OPERATIONS = { repairs: 2, bodyPaint: 4 };
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title=":: ข้อมูลรถลูกค้า ::" (refresh)="doRefresh()">
-      @for (c of cars(); track $index) {
-        <velka-car-card header="รายละเอียดรถ ::" class="detail-identity">
-          <p>
-            <b>ทะเบียนรถ : {{ c['LICEN'] }}</b>
-          </p>
-          <p>
-            <b>รุ่นรถ : {{ c['TYPE'] }}</b>
-          </p>
-          <p>
-            <b>เลขเครื่อง : {{ c['MNUM'] }}</b>
-          </p>
-          <p>
-            <b>คัชซี : {{ c['CASZ'] }}</b>
-          </p>
-        </velka-car-card>
-      }
-      @for (c of cars(); track $index) {
-        <velka-car-card header="ข้อมูลรถซ่อม ::" class="detail-visit" [lines]="5">
-          <p>รับบริการล่าสุด : {{ c['RDATE'] }}</p>
-          <p>เวลาที่เข้า : {{ c['BTIME'] }}</p>
-          <p>ไมล์รถ : {{ c['MILE'] }} กิโลเมตร</p>
-          <p>สาขาที่รับบริการ : {{ c['SAKA'] }}</p>
-          <p>พนักงานรับรถ : {{ c['SA'] }}</p>
-        </velka-car-card>
-      }
-      @for (o of drawnRepairs(); track $index) {
-        <velka-car-card
-          header="รถซ่อมปัจจุบัน ::"
-          class="detail-repair"
-          [lines]="3 + repairLines().length"
-        >
-          <p>เลขที่ใบซ่อม : {{ o['REPNO'] }}</p>
-          <p>นัดรับวันที่ : {{ o['OPRDATE'] }}</p>
-          <p>นัดรับเวลา : {{ o['C_TIME'] }}</p>
-          <div [velkaLines]="repairLines()"></div>
-        </velka-car-card>
-      }
-      @for (o of drawnBodyPaint(); track $index) {
-        <velka-car-card header="เคาะทำสี ::" class="detail-bp" [lines]="3 + bodyPaintLines().length">
-          <p>เลขที่ใบซ่อม : {{ o['REPNO'] }}</p>
-          <p>นัดรับวันที่ : {{ o['OPRDATE'] }}</p>
-          <p>นัดรับเวลา : {{ o['C_TIME'] }}</p>
-          <div [velkaLines]="bodyPaintLines()"></div>
-        </velka-car-card>
-      }
-      @for (c of cars(); track $index) {
-        <velka-car-card header="เข้ารับบริการครั้งถัดไป ::" class="detail-next" [lines]="3">
-          <p>
-            <b>รับบริการถัดไป : {{ c['NextDate'] }}</b>
-          </p>
-          <p>
-            <b>หรือที่ระยะ : {{ c['NextMile'] }}</b>
-          </p>
-          <p>
-            <b>รายการตรวจเช็ค : {{ c['Maintain'] }}</b>
-          </p>
-        </velka-car-card>
-      }
-      @for (c of cars(); track $index) {
-        <velka-car-card
-          header="รายการค้างซ่อม ::"
-          class="detail-pending"
-          [lines]="pendingLines().length"
-        >
-          <div [velkaLines]="pendingLines()"></div>
-        </velka-car-card>
-      }
-      @if (hasBeacon()) {
-        <div class="ion-padding">
-          <ion-button expand="block" (click)="LocationCar()"
-            ><ion-icon name="pin" slot="start" aria-hidden="true"></ion-icon
-            >ระยะห่างจากตัวรถ</ion-button
+      <div #cards>
+        @for (c of cars(); track $index) {
+          <velka-car-card header="รายละเอียดรถ ::" class="detail-identity">
+            <p>
+              <b>ทะเบียนรถ : {{ c['LICEN'] }}</b>
+            </p>
+            <p>
+              <b>รุ่นรถ : {{ c['TYPE'] }}</b>
+            </p>
+            <p>
+              <b>เลขเครื่อง : {{ c['MNUM'] }}</b>
+            </p>
+            <p>
+              <b>คัชซี : {{ c['CASZ'] }}</b>
+            </p>
+          </velka-car-card>
+        }
+        @for (c of cars(); track $index) {
+          <velka-car-card header="ข้อมูลรถซ่อม ::" class="detail-visit" [lines]="5">
+            <p>รับบริการล่าสุด : {{ c['RDATE'] }}</p>
+            <p>เวลาที่เข้า : {{ c['BTIME'] }}</p>
+            <p>ไมล์รถ : {{ c['MILE'] }} กิโลเมตร</p>
+            <p>สาขาที่รับบริการ : {{ c['SAKA'] }}</p>
+            <p>พนักงานรับรถ : {{ c['SA'] }}</p>
+          </velka-car-card>
+        }
+        @for (o of drawnRepairs(); track $index) {
+          <velka-car-card
+            header="รถซ่อมปัจจุบัน ::"
+            class="detail-repair"
+            [lines]="3 + repairLines().length"
           >
-        </div>
-      }
+            <p>เลขที่ใบซ่อม : {{ o['REPNO'] }}</p>
+            <p>นัดรับวันที่ : {{ o['OPRDATE'] }}</p>
+            <p>นัดรับเวลา : {{ o['C_TIME'] }}</p>
+            <div [velkaLines]="repairLines()"></div>
+          </velka-car-card>
+        }
+        @for (o of drawnBodyPaint(); track $index) {
+          <velka-car-card
+            header="เคาะทำสี ::"
+            class="detail-bp"
+            [lines]="3 + bodyPaintLines().length"
+          >
+            <p>เลขที่ใบซ่อม : {{ o['REPNO'] }}</p>
+            <p>นัดรับวันที่ : {{ o['OPRDATE'] }}</p>
+            <p>นัดรับเวลา : {{ o['C_TIME'] }}</p>
+            <div [velkaLines]="bodyPaintLines()"></div>
+          </velka-car-card>
+        }
+        @for (c of cars(); track $index) {
+          <velka-car-card header="เข้ารับบริการครั้งถัดไป ::" class="detail-next" [lines]="3">
+            <p>
+              <b>รับบริการถัดไป : {{ c['NextDate'] }}</b>
+            </p>
+            <p>
+              <b>หรือที่ระยะ : {{ c['NextMile'] }}</b>
+            </p>
+            <p>
+              <b>รายการตรวจเช็ค : {{ c['Maintain'] }}</b>
+            </p>
+          </velka-car-card>
+        }
+        @for (c of cars(); track $index) {
+          <velka-car-card
+            header="รายการค้างซ่อม ::"
+            class="detail-pending"
+            [lines]="pendingLines().length"
+          >
+            <div [velkaLines]="pendingLines()"></div>
+          </velka-car-card>
+        }
+        @if (hasBeacon()) {
+          <div class="ion-padding">
+            <ion-button expand="block" (click)="LocationCar()"
+              ><ion-icon name="pin" slot="start" aria-hidden="true"></ion-icon
+              >ระยะห่างจากตัวรถ</ion-button
+            >
+          </div>
+        }
+      </div>
     </velka-screen-frame>
   `,
 })
@@ -140,8 +157,16 @@ export class DetailcarcusPage {
   /** `Beacon` of the last car record; kept when a reply brings no records. */
   readonly beacon = signal<unknown>(undefined);
 
+  private readonly frame = viewChild.required(ScreenFrame);
+  private readonly cardsEl = viewChild.required<ElementRef<HTMLElement>>('cards');
+
   constructor() {
     void this.getDetailCar();
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const content = this.frame().content();
+      if (content) holdEnd(content, this.cardsEl().nativeElement, destroyRef);
+    });
   }
 
   getDetailCar(): Promise<void> {
