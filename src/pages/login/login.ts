@@ -22,9 +22,12 @@ import { RecordStep } from '../../providers/user-record/record-step';
           label="Username"
           placeholder="Username"
           name="username"
+          enterkeyhint="next"
+          (entered)="passwordField.focus()"
           [(value)]="username"
         />
         <velka-text-field
+          #passwordField
           [floating]="false"
           lines="none"
           itemClass="velka-field"
@@ -32,6 +35,8 @@ import { RecordStep } from '../../providers/user-record/record-step';
           type="password"
           placeholder="Password"
           name="password"
+          enterkeyhint="go"
+          (entered)="login()"
           [(value)]="password"
         />
         <ion-button expand="block" (click)="login()">Login</ion-button>
