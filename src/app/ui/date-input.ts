@@ -69,7 +69,9 @@ export function pickerZoom(rootFontPx: number, screenPx: number): number {
             <ion-button class="picker-cancel" (click)="picker.cancel(true)">{{
               cancelText
             }}</ion-button>
-            <ion-button class="picker-done" (click)="picker.confirm(true)">{{ doneText }}</ion-button>
+            <ion-button class="picker-done" (click)="picker.confirm(true)">{{
+              doneText
+            }}</ion-button>
           </ion-buttons>
         </ion-datetime>
       </ng-template>
