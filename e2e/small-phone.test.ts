@@ -16,7 +16,16 @@ import {
   rgb,
   toastBox,
 } from './measure';
-import { DEMO_USER, type Phone, login, openTab, topScreen, useStack, withPhone } from './support';
+import {
+  DEMO_USER,
+  type Phone,
+  login,
+  openTab,
+  pickFromLibrary,
+  topScreen,
+  useStack,
+  withPhone,
+} from './support';
 
 const stack = useStack();
 
@@ -237,19 +246,7 @@ describe('a 320 × 568 phone', () => {
   it(
     'the help tab: topic, branch, sub-topic, the conversation and both call lists',
     small(async ({ page }) => {
-      await openTab(page, 'ช่วยเหลือ');
-      await topScreen(page).locator('velka-help-item', { hasText: 'ติดต่อช่าง/ศูนย์บริการ' }).click();
-      await topScreen(page).getByText('สาขาที่ต้องการติดต่อช่าง').waitFor();
-      await expectFits(page, 'branches');
-      await topScreen(page).locator('velka-help-item', { hasText: 'สำนักงานใหญ่' }).click();
-      await topScreen(page)
-        .locator('velka-help-item', { hasText: 'สอบถามงานซ่อมและตรวจเช็ค' })
-        .waitFor();
-      await expectFits(page, 'sub-topics');
-      await topScreen(page)
-        .locator('velka-help-item', { hasText: 'สอบถามงานซ่อมและตรวจเช็ค' })
-        .click();
-      await topScreen(page).getByText('ผ้าเบรกเดิมที่ถอดออกมาครับ').waitFor();
+      await openMechanicsChat(page, (list) => expectFits(page, list));
       await expectFits(page, 'conversation');
       // the call button keeps a strip of its own: no message runs under it
       const overlap = () =>
@@ -422,14 +419,8 @@ describe('a 320 × 568 phone', () => {
   it(
     'the conversation: the message field keeps half the width and the staff number stays whole at 200 %; the upload toast leaves the toolbar free',
     small(async ({ page }) => {
-      await openTab(page, 'ช่วยเหลือ');
-      await topScreen(page).locator('velka-help-item', { hasText: 'ติดต่อช่าง/ศูนย์บริการ' }).click();
-      await topScreen(page).locator('velka-help-item', { hasText: 'สำนักงานใหญ่' }).click();
-      await topScreen(page)
-        .locator('velka-help-item', { hasText: 'สอบถามงานซ่อมและตรวจเช็ค' })
-        .click();
+      await openMechanicsChat(page);
       const chat = topScreen(page);
-      await chat.getByText('ผ้าเบรกเดิมที่ถอดออกมาครับ').waitFor();
       const toolbar = chat.locator('ion-footer ion-toolbar');
 
       for (const text of ['100 %', '200 %']) {
@@ -475,12 +466,7 @@ describe('a 320 × 568 phone', () => {
         await expectFits(page, `conversation at ${text}`);
 
         await chat.locator('ion-button.send-picture').click();
-        await page.getByText('Select Image Source').waitFor();
-        const chooser = page.waitForEvent('filechooser');
-        await page.getByRole('button', { name: 'Load from Library' }).click();
-        await (
-          await chooser
-        ).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: await png() });
+        await pickFromLibrary(page, 'p.png', await png());
         await page.getByText('Image succesful uploaded.').waitFor();
         await expectToastClearOf(page, [toolbar]);
         await page.locator('ion-toast').waitFor({ state: 'detached' });
@@ -541,6 +527,28 @@ describe('a 320 × 568 phone', () => {
   }, 120_000);
 });
 
+/**
+ * From the help tab through the mechanics' topic and the head office to its repair
+ * conversation; `shown` looks at each list on the way.
+ */
+async function openMechanicsChat(
+  page: Page,
+  shown: (list: string) => Promise<void> = async () => {},
+): Promise<void> {
+  await openTab(page, 'ช่วยเหลือ');
+  await topScreen(page).locator('velka-help-item', { hasText: 'ติดต่อช่าง/ศูนย์บริการ' }).click();
+  await topScreen(page).getByText('สาขาที่ต้องการติดต่อช่าง').waitFor();
+  await shown('branches');
+  await topScreen(page).locator('velka-help-item', { hasText: 'สำนักงานใหญ่' }).click();
+  const subTopic = topScreen(page).locator('velka-help-item', {
+    hasText: 'สอบถามงานซ่อมและตรวจเช็ค',
+  });
+  await subTopic.waitFor();
+  await shown('sub-topics');
+  await subTopic.click();
+  await topScreen(page).getByText('ผ้าเบรกเดิมที่ถอดออกมาครับ').waitFor();
+}
+
 /** The system text size at 200 %: rem-sized text doubles. */
 async function largeText(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -593,10 +601,12 @@ async function expectRing(page: Page, host: Locator, focus: () => Promise<void>)
     });
   await expect.poll(ring).not.toBeNull();
   const { color, offset } = (await ring())!;
-  // one pixel into the ring, beside the middle of the left edge
-  const x = box.left - offset - 1.5;
-  const drawn = await pixel(page, Math.max(0, x), middle);
+  // one pixel into the ring, beside the middle of the left edge (a focused field may have
+  // been scrolled into view)
+  const now = await boxOf(host);
+  const x = now.left - offset - 1.5;
+  const drawn = await pixel(page, Math.max(0, x), (now.top + now.bottom) / 2);
   // the ring is drawn there (give or take the edge's smoothing), and stands out
   expect(contrast(drawn, rgb(color))).toBeLessThan(1.1);
-  expect(contrast(drawn, x < box.left ? outside : inside)).toBeGreaterThanOrEqual(3);
+  expect(contrast(drawn, x < now.left ? outside : inside)).toBeGreaterThanOrEqual(3);
 }
