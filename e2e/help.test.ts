@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import {
   DEMO_USER,
   openTab,
+  pickFromLibrary,
   requestsWhileRunning,
   topScreen,
   useStack,
@@ -73,12 +74,7 @@ describe('the help tab on the demo data', () => {
       const pictures = chat().locator('img.picture');
       const before = await pictures.count();
       await chat().locator('ion-button.send-picture').click();
-      await page.getByText('Select Image Source').waitFor();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Load from Library' }).click();
-      await (
-        await chooser
-      ).setFiles({ name: 'rim.png', mimeType: 'image/png', buffer: await rimPicture() });
+      await pickFromLibrary(page, 'rim.png', await rimPicture());
       await page.getByText('Image succesful uploaded.').waitFor();
       await expect.poll(() => pictures.count()).toBe(before + 1);
       const uploaded = pictures.last();

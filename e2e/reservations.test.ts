@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { DEMO_USER, topScreen, useStack, withPhone } from './support';
+import { DEMO_USER, pickFromLibrary, topScreen, useStack, withPhone } from './support';
 
 const stack = useStack();
 
@@ -117,12 +117,7 @@ describe('body-and-paint quotations and pictures', () => {
       await expect.poll(() => screen().locator('img.bp-picture').count()).toBe(0);
 
       await screen().getByRole('button', { name: 'เลือกรูป' }).click();
-      await page.getByText('Select Image Source').waitFor();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Load from Library' }).click();
-      await (
-        await chooser
-      ).setFiles({ name: 'dent.png', mimeType: 'image/png', buffer: await dentPicture() });
+      await pickFromLibrary(page, 'dent.png', await dentPicture());
       const preview = screen().locator('img.chosen-picture');
       await preview.waitFor();
       await expect

@@ -2,9 +2,30 @@
 // the shown screen may stick out sideways or have its text cut, and the six
 // tabs stay whole and tappable, also with the text size at 200 %.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { auditFocusedInput } from './accessibility';
-import { DEMO_USER, type Phone, login, openTab, topScreen, useStack, withPhone } from './support';
+import {
+  type Box,
+  boxOf,
+  brightness,
+  contrast,
+  labelFaults,
+  overlap,
+  pixel,
+  rgb,
+  toastBox,
+} from './measure';
+import {
+  DEMO_USER,
+  type Phone,
+  login,
+  openTab,
+  pickFromLibrary,
+  topScreen,
+  useStack,
+  withPhone,
+} from './support';
 
 const stack = useStack();
 
@@ -225,19 +246,7 @@ describe('a 320 × 568 phone', () => {
   it(
     'the help tab: topic, branch, sub-topic, the conversation and both call lists',
     small(async ({ page }) => {
-      await openTab(page, 'ช่วยเหลือ');
-      await topScreen(page).locator('velka-help-item', { hasText: 'ติดต่อช่าง/ศูนย์บริการ' }).click();
-      await topScreen(page).getByText('สาขาที่ต้องการติดต่อช่าง').waitFor();
-      await expectFits(page, 'branches');
-      await topScreen(page).locator('velka-help-item', { hasText: 'สำนักงานใหญ่' }).click();
-      await topScreen(page)
-        .locator('velka-help-item', { hasText: 'สอบถามงานซ่อมและตรวจเช็ค' })
-        .waitFor();
-      await expectFits(page, 'sub-topics');
-      await topScreen(page)
-        .locator('velka-help-item', { hasText: 'สอบถามงานซ่อมและตรวจเช็ค' })
-        .click();
-      await topScreen(page).getByText('ผ้าเบรกเดิมที่ถอดออกมาครับ').waitFor();
+      await openMechanicsChat(page, (list) => expectFits(page, list));
       await expectFits(page, 'conversation');
       // the call button keeps a strip of its own: no message runs under it
       const overlap = () =>
@@ -319,4 +328,285 @@ describe('a 320 × 568 phone', () => {
     }),
     120_000,
   );
+
+  it(
+    'at 200 % text: every field keeps its label, the pickers fit and grow, and the missing-field toast leaves the button free',
+    small(async ({ page }) => {
+      await largeText(page);
+      await topScreen(page).getByText('จองบริการตรวจเช็คระยะ', { exact: true }).click();
+      await topScreen(page).getByRole('button', { name: 'จองบริการคลิก' }).click();
+      const form = topScreen(page);
+      await form.getByText('หมายเหตุ : จะสมบูรณ์เมื่อมีพนักงานติดต่อกลับ').waitFor();
+      await expect.poll(() => labelFaults(form), { message: 'booking form labels' }).toEqual([]);
+      await expectFits(page, 'booking form at 200 %');
+
+      // the date picker: inside the screen, its buttons whole, its wheels larger than usual
+      await form.locator('velka-date-input ion-item').click();
+      const picker = page.locator('ion-modal ion-datetime');
+      await picker.locator('ion-button.picker-done').waitFor();
+      await expect
+        .poll(() =>
+          picker.evaluate((d) => {
+            const width = document.documentElement.clientWidth;
+            const boxes = [...d.querySelectorAll('ion-button')].map((b) =>
+              b.getBoundingClientRect(),
+            );
+            const option = d.shadowRoot!.querySelector('ion-picker-column-option');
+            return {
+              inside: [d, ...d.querySelectorAll('ion-button')].every((el) => {
+                const r = el.getBoundingClientRect();
+                return r.left >= 0 && r.right <= width + 0.5;
+              }),
+              tall: boxes.every((r) => Math.round(r.height) >= 44),
+              grown: (option?.getBoundingClientRect().height ?? 0) > 34,
+            };
+          }),
+        )
+        .toEqual({ inside: true, tall: true, grown: true });
+      await picker.locator('ion-button.picker-cancel').click();
+      await picker.waitFor({ state: 'detached' });
+
+      // the branch picker: whole touch targets, and a shadow where more branches are
+      await form.locator('velka-select-field ion-select[name="SAKA"]').click();
+      const list = page.locator('ion-alert .alert-radio-group');
+      await list.waitFor();
+      await expect
+        .poll(() =>
+          page
+            .locator('ion-alert :is(.alert-radio-button, .alert-button)')
+            .evaluateAll((bs) =>
+              bs.every((b) => Math.round(b.getBoundingClientRect().height) >= 44),
+            ),
+        )
+        .toBe(true);
+      await expect.poll(() => list.evaluate((l) => l.scrollHeight > l.clientHeight)).toBe(true);
+      const edges = async () => {
+        const box = await boxOf(list);
+        const strip = (top: number) => ({ ...box, top, bottom: top + 6 });
+        return {
+          top: await brightness(page, strip(box.top)),
+          bottom: await brightness(page, strip(box.bottom - 6)),
+        };
+      };
+      await expect.poll(async () => ((e) => e.bottom < e.top - 8)(await edges())).toBe(true);
+      await list.evaluate((l) => l.scrollTo(0, l.scrollHeight));
+      await expect.poll(async () => ((e) => e.top < e.bottom - 8)(await edges())).toBe(true);
+      await page.locator('ion-alert .alert-button', { hasText: 'ยกเลิก' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+      const book = form.getByRole('button', { name: 'จองบริการ', exact: true });
+      await book.scrollIntoViewIfNeeded();
+      await book.click();
+      await expectToastClearOf(page, [book]);
+      await back(page);
+      await back(page);
+
+      // the referral form: the example plate and the ten digits are in its texts
+      await topScreen(page).getByRole('button', { name: 'แนะนำเพื่อนเข้ารับบริการ' }).click();
+      await topScreen(page).getByText('แนะนำคลิก', { exact: true }).click();
+      await topScreen(page).getByText('ไม่สามารถแนะนำซ้ำได้').waitFor();
+      await expect.poll(() => labelFaults(topScreen(page))).toEqual([]);
+      await openTab(page, 'ช่วยเหลือ');
+      await topScreen(page).getByText('ติดต่อฝ่ายขาย').click();
+      await topScreen(page).getByText('แนะนำเพื่อนซื้อรถ').click();
+      await topScreen(page).getByText('เพิ่มผู้แนะนำคลิก').click();
+      await topScreen(page).getByText('ชื่อ-นามสกุลผู้แนะนำ').waitFor();
+      await expect.poll(() => labelFaults(topScreen(page))).toEqual([]);
+    }),
+    120_000,
+  );
+
+  it(
+    'the conversation: the message field keeps half the width and the staff number stays whole at 200 %; the upload toast leaves the toolbar free',
+    small(async ({ page }) => {
+      await openMechanicsChat(page);
+      const chat = topScreen(page);
+      const toolbar = chat.locator('ion-footer ion-toolbar');
+
+      for (const text of ['100 %', '200 %']) {
+        if (text === '200 %') await largeText(page);
+        await expect
+          .poll(
+            () =>
+              toolbar.evaluate((bar) => {
+                const width = (el: Element | null) => el?.getBoundingClientRect().width ?? 0;
+                const buttons = [...bar.querySelectorAll('ion-button')].map((b) =>
+                  b.getBoundingClientRect(),
+                );
+                return {
+                  field: width(bar.querySelector('ion-input.new-message')) >= width(bar) / 2,
+                  buttons: buttons.every(
+                    (b) => Math.round(b.width) >= 44 && Math.round(b.height) >= 44 && b.width <= 48,
+                  ),
+                };
+              }),
+            { message: `toolbar at ${text}` },
+          )
+          .toEqual({ field: true, buttons: true });
+
+        // the number on one line, readable, and a whole touch target
+        const tel = chat.locator('a.sender-tel').first();
+        await expect
+          .poll(() =>
+            tel.evaluate((a) => {
+              const range = document.createRange();
+              range.selectNodeContents(a);
+              const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+              const box = a.getBoundingClientRect();
+              return {
+                lines: lines.size,
+                target: Math.round(box.height) >= 44 && Math.round(box.width) >= 44,
+                readable:
+                  parseFloat(getComputedStyle(a).fontSize) >=
+                  parseFloat(getComputedStyle(document.documentElement).fontSize),
+              };
+            }),
+          )
+          .toEqual({ lines: 1, target: true, readable: true });
+        await expectFits(page, `conversation at ${text}`);
+
+        await chat.locator('ion-button.send-picture').click();
+        await pickFromLibrary(page, 'p.png', await png());
+        await page.getByText('Image succesful uploaded.').waitFor();
+        await expectToastClearOf(page, [toolbar]);
+        await page.locator('ion-toast').waitFor({ state: 'detached' });
+      }
+    }),
+    120_000,
+  );
+
+  it('keyboard focus: a ring of 3:1 on fields and buttons, the Login button keeps its colour, a date field is one stop, the branch picker shows its focused option', async () => {
+    await withPhone(stack, {}, async ({ page }) => {
+      await page.setViewportSize(SMALL);
+      await page.getByRole('button', { name: 'Login เพื่อเข้าสู่ระบบ' }).click();
+      const user = page.locator('input[placeholder="Username"]');
+      await user.waitFor();
+      const userItem = page.locator('ion-item', { has: user });
+      const loginButton = page.locator('page-login ion-button');
+      await expectRing(page, userItem, () => user.focus());
+      await user.fill(DEMO_USER.username);
+      const password = page.locator('input[placeholder="Password"]');
+      await password.fill(DEMO_USER.password);
+      const [x, y] = await boxOf(loginButton).then((b) => [(b.left + b.right) / 2, b.top + 6]);
+      const unfocused = await pixel(page, x, y);
+      await expectRing(page, loginButton, () => page.keyboard.press('Tab'));
+      expect(contrast(await pixel(page, x, y), unfocused)).toBeLessThan(1.1);
+      // Enter on the focused button logs in
+      await page.keyboard.press('Enter');
+      await page.locator('ion-tab-button.tab-selected', { hasText: 'Service' }).waitFor();
+
+      await topScreen(page).getByText('จองบริการตรวจเช็คระยะ', { exact: true }).click();
+      await topScreen(page).getByRole('button', { name: 'จองบริการคลิก' }).click();
+      const form = topScreen(page);
+      await form.getByText('หมายเหตุ : จะสมบูรณ์เมื่อมีพนักงานติดต่อกลับ').waitFor();
+      const plate = form.locator('ion-input[name="CarRegistration"] input');
+      const plateItem = form.locator('ion-item', {
+        has: page.locator('ion-input[name="CarRegistration"]'),
+      });
+      await expectRing(page, plateItem, () => plate.focus());
+      const branch = form.locator('velka-select-field', { has: page.locator('[name="SAKA"]') });
+      await expectRing(page, branch.locator('ion-item'), () => page.keyboard.press('Tab'));
+      const date = form.locator('velka-date-input ion-item');
+      await expectRing(page, date, () => page.keyboard.press('Tab'));
+      // the shown day is no stop of its own: the next Tab is the time
+      await page.keyboard.press('Tab');
+      await expect
+        .poll(() =>
+          page.evaluate(() => document.activeElement?.closest('ion-select')?.getAttribute('name')),
+        )
+        .toBe('ServiceReserveTime');
+
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Enter');
+      const option = page.locator('ion-alert .alert-radio-button').nth(1);
+      await option.waitFor();
+      // the keyboard is in use: the next option the focus reaches shows it
+      await expectRing(page, option, () => option.focus());
+    });
+  }, 120_000);
 });
+
+/**
+ * From the help tab through the mechanics' topic and the head office to its repair
+ * conversation; `shown` looks at each list on the way.
+ */
+async function openMechanicsChat(
+  page: Page,
+  shown: (list: string) => Promise<void> = async () => {},
+): Promise<void> {
+  await openTab(page, 'ช่วยเหลือ');
+  await topScreen(page).locator('velka-help-item', { hasText: 'ติดต่อช่าง/ศูนย์บริการ' }).click();
+  await topScreen(page).getByText('สาขาที่ต้องการติดต่อช่าง').waitFor();
+  await shown('branches');
+  await topScreen(page).locator('velka-help-item', { hasText: 'สำนักงานใหญ่' }).click();
+  const subTopic = topScreen(page).locator('velka-help-item', {
+    hasText: 'สอบถามงานซ่อมและตรวจเช็ค',
+  });
+  await subTopic.waitFor();
+  await shown('sub-topics');
+  await subTopic.click();
+  await topScreen(page).getByText('ผ้าเบรกเดิมที่ถอดออกมาครับ').waitFor();
+}
+
+/** The system text size at 200 %: rem-sized text doubles. */
+async function largeText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+}
+
+const png = () =>
+  sharp({ create: { width: 60, height: 60, channels: 3, background: '#8a9099' } })
+    .png()
+    .toBuffer();
+
+/** Screens and overlays have arrived where they stay. */
+async function stillness(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.getAnimations().some((a) => a.playState === 'running'),
+  );
+}
+
+/** The toast that just came up covers none of the controls. */
+async function expectToastClearOf(page: Page, controls: Locator[]): Promise<void> {
+  await page.locator('ion-toast').waitFor();
+  // the toast slides in: its place is the one it keeps once shown
+  await stillness(page);
+  const toast: Box = await toastBox(page);
+  for (const control of controls) expect(overlap(toast, await boxOf(control))).toBe(false);
+}
+
+/**
+ * Focusing `host` (by `focus`) draws a ring of at least 2 px, on it or on its row's own box,
+ * whose colour stands 3:1 against what was there before.
+ */
+async function expectRing(page: Page, host: Locator, focus: () => Promise<void>): Promise<void> {
+  await stillness(page);
+  const box = await boxOf(host);
+  const middle = (box.top + box.bottom) / 2;
+  const outside = await pixel(page, Math.max(0, box.left - 3.5), middle);
+  const inside = await pixel(page, box.left + 1.5, middle);
+  await focus();
+  await stillness(page);
+  const ring = () =>
+    host.evaluate((el) => {
+      const row = el.shadowRoot?.querySelector('[part~="native"]');
+      for (const e of [el, row]) {
+        const s = e && getComputedStyle(e);
+        if (s && s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2)
+          return { color: s.outlineColor, offset: parseFloat(s.outlineOffset) };
+      }
+      return null;
+    });
+  await expect.poll(ring).not.toBeNull();
+  const { color, offset } = (await ring())!;
+  // one pixel into the ring, beside the middle of the left edge (a focused field may have
+  // been scrolled into view)
+  const now = await boxOf(host);
+  const x = now.left - offset - 1.5;
+  const drawn = await pixel(page, Math.max(0, x), (now.top + now.bottom) / 2);
+  // the ring is drawn there (give or take the edge's smoothing), and stands out
+  expect(contrast(drawn, rgb(color))).toBeLessThan(1.1);
+  expect(contrast(drawn, x < now.left ? outside : inside)).toBeGreaterThanOrEqual(3);
+}

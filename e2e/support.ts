@@ -189,3 +189,14 @@ export async function openTab(page: Page, title: string): Promise<void> {
 export function topScreen(page: Page) {
   return page.locator('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden)').last();
 }
+
+/**
+ * Answers the picture pipeline's source sheet (opened by the caller's tap) with a PNG from
+ * the library, through the file input the browser camera stands on.
+ */
+export async function pickFromLibrary(page: Page, name: string, png: Buffer): Promise<void> {
+  await page.getByText('Select Image Source').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Load from Library' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
+}

@@ -108,15 +108,37 @@ export class BrowserPushMessaging extends PushMessaging {
 
 export const SIMULATED_PUSH_TOKEN = 'velka-demo-device-0001';
 
+/** Where a simulated install keeps the token it made; the app's own store may be cleared. */
+export const SIMULATED_TOKEN_KEY = 'velka.simulated-push-token';
+
+/**
+ * A simulated phone: each install (each browser profile) makes its own demo
+ * token once and keeps it, as a phone's push service would, so that two
+ * browsers are two devices to the host. A given token (tests) is used as is.
+ */
 export class SimulatedPushMessaging extends PushMessaging {
   readonly topics: string[] = [];
-  constructor(private readonly value = SIMULATED_PUSH_TOKEN) {
+  private made: string | undefined;
+  constructor(
+    private readonly value?: string,
+    private readonly storage: Pick<Storage, 'getItem' | 'setItem'> = localStorage,
+  ) {
     super();
   }
   async subscribe(topic: string) {
     this.topics.push(topic);
   }
   async token() {
-    return this.value;
+    if (this.value !== undefined) return this.value;
+    // A logout clears the app's storage; the install's token outlives it.
+    this.made = this.storage.getItem(SIMULATED_TOKEN_KEY) ?? this.made ?? newDemoToken();
+    this.storage.setItem(SIMULATED_TOKEN_KEY, this.made);
+    return this.made;
   }
+}
+
+/** Random, from what a page on a plain-http address has too (randomUUID needs a secure one). */
+function newDemoToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return `velka-demo-${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
 }

@@ -8,6 +8,11 @@ import type { ScreenName } from '../app/screen-names';
 import { Ui } from '../providers/messages/ui';
 import { providePlatform } from '../platform/providers';
 import { KeyValueStore, LocalKeyValueStore } from '../platform/key-value-store';
+import {
+  PushMessaging,
+  SIMULATED_PUSH_TOKEN,
+  SimulatedPushMessaging,
+} from '../platform/push-messaging';
 import { AuthService } from '../providers/auth-service/auth-service';
 import { USER_RECORD_KEY, UserRecord } from '../providers/user-record/user-record';
 
@@ -178,6 +183,8 @@ export async function setUpScreenTest(options: HarnessOptions = {}): Promise<Har
       },
       ...providePlatform('simulated'),
       { provide: KeyValueStore, useValue: new LocalKeyValueStore(storage) },
+      // one known device, so that requests can be compared
+      { provide: PushMessaging, useValue: new SimulatedPushMessaging(SIMULATED_PUSH_TOKEN) },
       { provide: ScreenNav, useValue: nav },
       { provide: Ui, useValue: ui },
       { provide: IonNav, useValue: {} },

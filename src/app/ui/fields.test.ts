@@ -112,24 +112,35 @@ describe('shared form fields on OnPush screens', () => {
 });
 
 describe('the date field', () => {
-  it('offers days from today, in Thai, with Thai buttons', async () => {
+  it('offers days from today, in Thai, with its own Thai buttons that close it', async () => {
     const { picker } = await openPicker(0);
-    expect({
-      min: picker.min,
-      locale: picker.locale,
-      cancel: picker.cancelText,
-      done: picker.doneText,
-    }).toEqual({
+    expect({ min: picker.min, locale: picker.locale }).toEqual({
       min: localDay(new Date()),
       locale: 'th-TH-u-ca-gregory',
-      cancel: 'ยกเลิก',
-      done: 'ตกลง',
     });
     // the locale names months in Thai while the year stays the one sent
     const day = new Date(Date.UTC(2026, 2, 5));
     const format = (o: Intl.DateTimeFormatOptions) =>
       new Intl.DateTimeFormat(picker.locale, { ...o, timeZone: 'UTC' }).format(day);
     expect([format({ month: 'long' }), format({ year: 'numeric' })]).toEqual(['มีนาคม', '2026']);
+
+    const buttons = [...picker.querySelectorAll('[slot="buttons"] ion-button')] as HTMLElement[];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['ยกเลิก', 'ตกลง']);
+    picker.confirm = vi.fn(() => Promise.resolve());
+    picker.cancel = vi.fn(() => Promise.resolve());
+    buttons[1].click();
+    buttons[0].click();
+    expect([picker.confirm, picker.cancel].map((f) => vi.mocked(f).mock.calls)).toEqual([
+      [[true]],
+      [[true]],
+    ]);
+  });
+
+  it('is one stop for the keyboard: the shown day is not a second one', async () => {
+    const { el } = await open();
+    const field = el.querySelector('velka-date-input')!;
+    await vi.waitUntil(() => field.querySelector('ion-input input'));
+    expect(field.querySelector('ion-input input')!.getAttribute('tabindex')).toBe('-1');
   });
 
   it('keeps a first day the screen gives', async () => {

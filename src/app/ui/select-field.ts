@@ -12,7 +12,10 @@ export interface SelectChoice {
   label: string;
 }
 
-/** A form's single-choice field under a floating label, holding the chosen value. */
+/**
+ * A form's single-choice field under a floating label, holding the chosen value. The label is
+ * slotted text, so that it can wrap when the text is large.
+ */
 @Component({
   selector: 'velka-select-field',
   imports: [FormsModule, IonItem, IonSelect, IonSelectOption],
@@ -21,7 +24,6 @@ export interface SelectChoice {
   template: `
     <ion-item>
       <ion-select
-        [label]="label()"
         labelPlacement="floating"
         [cancelText]="cancelText"
         [okText]="okText"
@@ -29,6 +31,7 @@ export interface SelectChoice {
         (ngModelChange)="value.set($event)"
         [attr.name]="name()"
       >
+        <div slot="label">{{ label() }}</div>
         @for (choice of choices(); track choice.value) {
           <ion-select-option [value]="choice.value">{{ choice.label }}</ion-select-option>
         }

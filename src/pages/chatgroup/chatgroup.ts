@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, camera, pin, send } from 'ionicons/icons';
 import { injectScreenNav } from '../../app/screen-nav';
+import { isEnter } from '../../app/ui/enter-key';
 import { ScrollPlace } from '../../app/ui/scroll-place';
 import { Ui } from '../../providers/messages/ui';
 import { GeolocationService } from '../../platform/geolocation';
@@ -98,8 +99,10 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
             class="new-message"
             aria-label="ข้อความ"
             placeholder="ข้อความ..."
+            enterkeyhint="send"
             [value]="newmessage()"
             (ionInput)="newmessage.set(shownText($event.detail.value))"
+            (keydown.enter)="enter($event)"
           ></ion-input>
           <ion-buttons slot="end">
             <ion-button class="send-message" aria-label="ส่ง" (click)="sendMessage()">
@@ -125,6 +128,20 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
        takes the same height, so nothing on screen moves (or is painted again). */
     .older {
       flex: none;
+    }
+    /* The toolbar's icons keep the touch size whatever the text size, so the message
+       field keeps most of the width. */
+    ion-footer ion-buttons ion-button.button-has-icon-only {
+      width: 44px;
+      height: 44px;
+      margin: 0;
+      --padding-start: 0;
+      --padding-end: 0;
+      --padding-top: 0;
+      --padding-bottom: 0;
+    }
+    ion-footer ion-buttons ion-button ion-icon {
+      font-size: 24px;
     }
   `,
 })
@@ -225,6 +242,13 @@ export class ChatgroupPage {
 
   async doRefresh(): Promise<void> {
     await Promise.all([this.DetailTopic(), this.DetailSAKA(), this.message()]);
+  }
+
+  /** Enter sends as the send button does, an empty text too. */
+  enter(event: Event): void {
+    if (!isEnter(event)) return;
+    event.preventDefault();
+    void this.sendMessage();
   }
 
   async sendMessage(): Promise<void> {

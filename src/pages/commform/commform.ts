@@ -32,6 +32,9 @@ addIcons({ people });
         <velka-text-field
           label="มือถือผู้แนะนำ 10 หลัก"
           name="CommTel"
+          type="tel"
+          enterkeyhint="go"
+          (entered)="SaveComm()"
           icon="people"
           iconColor="success"
           [(value)]="form.CommTel"

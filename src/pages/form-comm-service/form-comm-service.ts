@@ -25,11 +25,13 @@ export const PLATE_PLACEHOLDER = '\u00a0'.repeat(20) + 'ชม กก-xxxx';
     <velka-screen-frame title="แนะนำเพื่อนให้เข้ารับบริการ" (refresh)="doRefresh()">
       <ion-list>
         <velka-text-field label="ชื่อเพื่อนที่แนะนำ" name="CommName" [(value)]="form.CommName" />
-        <velka-text-field label="มือถือเพื่อนที่แนะนำ" name="TEL" [(value)]="form.TEL" />
+        <velka-text-field label="มือถือเพื่อนที่แนะนำ" name="TEL" type="tel" [(value)]="form.TEL" />
         <velka-text-field
           label="ทะเบียนรถ"
           name="CarRegistration"
           [placeholder]="platePlaceholder"
+          enterkeyhint="go"
+          (entered)="saveCommService()"
           [(value)]="form.CarRegistration"
         />
         <velka-date-input

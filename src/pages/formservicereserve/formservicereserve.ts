@@ -53,7 +53,6 @@ const FIELDS = [
         <velka-date-input
           class="reserve-date"
           label="วันที่จองบริการ"
-          [max]="maxDate"
           [(value)]="form.ServiceReserveDate"
         />
         <velka-select-field
@@ -62,7 +61,13 @@ const FIELDS = [
           [choices]="times"
           [(value)]="form.ServiceReserveTime"
         />
-        <velka-text-field label="รายละเอียดการเข้ารับบริการ" name="Comment" [(value)]="form.Comment" />
+        <velka-text-field
+          label="รายละเอียดการเข้ารับบริการ"
+          name="Comment"
+          enterkeyhint="go"
+          (entered)="saveServiceReserve()"
+          [(value)]="form.Comment"
+        />
       </ion-list>
       <p class="ion-padding-horizontal">หมายเหตุ : จะสมบูรณ์เมื่อมีพนักงานติดต่อกลับ</p>
       <ion-button expand="block" class="ion-margin-horizontal" (click)="saveServiceReserve()"
@@ -80,8 +85,6 @@ export class FormservicereservePage {
   readonly branches = branchChoices(inject(SETTINGS).branchNames);
   readonly times = TIME_CHOICES.map((time) => ({ value: time, label: time }));
   readonly form = formFields(FIELDS);
-  // Bookings from today (the field's first day) up to the end of next year.
-  readonly maxDate = `${new Date().getFullYear() + 1}-12-31`;
 
   /** Nothing to reload here; the refresher only closes. */
   doRefresh(): void {}

@@ -23,9 +23,12 @@ import { BrandLogo } from '../../app/ui/brand-logo';
           label="Username"
           placeholder="Username"
           name="username"
+          enterkeyhint="next"
+          (entered)="passwordField.focus()"
           [(value)]="username"
         />
         <velka-text-field
+          #passwordField
           [floating]="false"
           lines="none"
           itemClass="velka-field"
@@ -33,6 +36,8 @@ import { BrandLogo } from '../../app/ui/brand-logo';
           type="password"
           placeholder="Password"
           name="password"
+          enterkeyhint="go"
+          (entered)="login()"
           [(value)]="password"
         />
         <ion-button expand="block" (click)="login()">Login</ion-button>

@@ -23,6 +23,9 @@ export const SHARED = 'ระบบได้แชร์ตำแหน่งข
             [label]="$index + 1 + '.เบอร์โทรศัพท์คนรู้จัก'"
             [placeholder]="$index + 1 + '.เบอร์โทรศัพท์คนรู้จัก'"
             [name]="'Tel' + ($index + 1)"
+            type="tel"
+            [enterkeyhint]="$last ? 'send' : undefined"
+            (entered)="Share()"
             [(value)]="tel"
           />
         }

@@ -17,3 +17,11 @@ export function localDay(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
+
+/**
+ * The days a form's date field offers: from today to the last day of next
+ * year, so that a visit early next year can be picked in late December too.
+ */
+export function offeredDays(today: Date): { min: string; max: string } {
+  return { min: localDay(today), max: `${today.getFullYear() + 1}-12-31` };
+}

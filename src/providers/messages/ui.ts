@@ -22,16 +22,18 @@ export class Ui {
     return withElement(import('@ionic/core/components/ion-loading.js'), loadingController);
   }
 
-  /** One line at the bottom for 2000 ms, no buttons; lifted above the tab bar when there is one. */
+  /**
+   * One line for 2000 ms, no buttons, at the top under the shown screen's title bar: clear of
+   * the control just tapped, a form's button under its fields and a screen's bottom toolbar.
+   */
   async toast(message: string): Promise<void> {
-    const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
     const toast = await (
       await this.toasts()
     ).create({
       message,
       duration: TOAST_MS,
-      position: 'bottom',
-      positionAnchor: tabBar && tabBar.offsetParent !== null ? tabBar : undefined,
+      position: 'top',
+      positionAnchor: shownTitleBar(),
     });
     await toast.present();
   }
@@ -58,6 +60,14 @@ export class Ui {
   confirm(message: string): Promise<boolean> {
     return this.dialogs.confirm(message);
   }
+}
+
+/** The title bar of the screen on top, if it has one (the login screen has none). */
+function shownTitleBar(): HTMLElement | undefined {
+  const bars = [...document.querySelectorAll<HTMLElement>('ion-header')].filter(
+    (bar) => bar.offsetParent !== null && !bar.closest('.ion-page-hidden, .tab-hidden'),
+  );
+  return bars.at(-1);
 }
 
 /** An overlay's controller, once the element it creates is defined. */
