@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { bookkeeping, type Db } from './db';
 import { ApiError } from './errors';
 import type { Limits } from './limits';
 import type { BodyOf, Fields } from './fields';
@@ -145,10 +145,14 @@ export function findSession(
     )
     .get(tokenHash, idleLimit(sessionDays)) as (Account & { context: string }) | undefined;
   if (!row || String(row.id) !== String(userId)) return undefined;
-  db.prepare(
-    `UPDATE sessions SET last_used_at = datetime('now')
-      WHERE token_hash = ? AND COALESCE(last_used_at, created_at) < datetime('now', ?)`,
-  ).run(tokenHash, `-${TOUCH_SECONDS} seconds`);
+  bookkeeping(() =>
+    db
+      .prepare(
+        `UPDATE sessions SET last_used_at = datetime('now')
+          WHERE token_hash = ? AND COALESCE(last_used_at, created_at) < datetime('now', ?)`,
+      )
+      .run(tokenHash, `-${TOUCH_SECONDS} seconds`),
+  );
   const { context, ...account } = row;
   let parsed: Context;
   try {

@@ -21,7 +21,7 @@ import {
   type Endpoint,
   type Session,
 } from './api';
-import { openDatabase, type Db } from './db';
+import { isDiskFull, openDatabase, type Db } from './db';
 import { MAX_UPLOAD_BYTES, preparePictures, registerFiles } from './files';
 import { bodySchema, fieldKeyword, refusal } from './fields';
 import { DEFAULT_LIMITS, registerLimits, type Limiter, type Limits } from './limits';
@@ -69,6 +69,8 @@ export type AppOptions = Pick<ServerOptions, 'appDir' | 'logRequests'> & {
 };
 
 const REQUEST_TIMEOUT_MS = 30_000;
+
+export const DISK_FULL = "the host's disk is full";
 
 /** How often ended sessions are cleared out while the server runs. */
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -284,7 +286,11 @@ export async function buildApp(
       );
   });
 
-  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+  app.setErrorHandler((thrown: FastifyError | ApiError, req, reply) => {
+    // A full disk is the host's state, not a fault in the request: said plainly, and retryable.
+    const full = isDiskFull(thrown);
+    if (full) console.error(`${req.method} ${req.url.split('?')[0]} refused: ${DISK_FULL}`);
+    const err = full ? new ApiError(507, DISK_FULL, { 'retry-after': '60' }) : thrown;
     const refusal = err instanceof ApiError;
     const status = refusal ? err.status : (err.statusCode ?? 500);
     // Refusals (a busy host's 503 included) are answers, not faults: only faults are logged.

@@ -46,23 +46,54 @@ export class Db {
     this.db.close();
   }
 
-  /** `fn` wrapped to run in one transaction (a savepoint when nested); a throw rolls it back. */
+  /**
+   * `fn` wrapped to run in one transaction (a savepoint when nested). A throw, or a COMMIT that
+   * fails (a deferred key, a full disk), rolls back what is still open and rethrows the first
+   * error; the depth is left as it was found however it ends, so the next transaction starts clean.
+   */
   transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
     return (...args: A): R => {
-      const savepoint = `nested_${this.depth}`;
-      this.exec(this.depth ? `SAVEPOINT ${savepoint}` : 'BEGIN');
-      this.depth++;
+      const depth = this.depth;
+      const savepoint = `nested_${depth}`;
+      this.exec(depth ? `SAVEPOINT ${savepoint}` : 'BEGIN');
+      this.depth = depth + 1;
       try {
         const result = fn(...args);
-        this.depth--;
-        this.exec(this.depth ? `RELEASE ${savepoint}` : 'COMMIT');
+        this.exec(depth ? `RELEASE ${savepoint}` : 'COMMIT');
         return result;
       } catch (err) {
-        this.depth--;
-        this.exec(this.depth ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK');
+        try {
+          if (depth) this.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+          // SQLite may have ended the transaction itself (a full disk); then there is nothing to undo.
+          else if (this.db.isTransaction) this.exec('ROLLBACK');
+        } catch {
+          // The original error says what went wrong; a failed rollback would only hide it.
+        }
         throw err;
+      } finally {
+        this.depth = depth;
       }
     };
+  }
+}
+
+/** True for SQLite's "database or disk is full" and the file system's ENOSPC. */
+export function isDiskFull(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { errcode, code } = err as { errcode?: number; code?: string };
+  // SQLITE_FULL is 13; extended codes keep it in the low byte.
+  return code === 'ENOSPC' || (typeof errcode === 'number' && (errcode & 0xff) === 13);
+}
+
+/**
+ * Runs a write that only keeps books (a session's last use, read marks): with the disk full it
+ * is skipped, so that reads still answer; any other failure is thrown.
+ */
+export function bookkeeping(write: () => void): void {
+  try {
+    write();
+  } catch (err) {
+    if (!isDiskFull(err)) throw err;
   }
 }
 

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { ApiError, findSession } from './api';
 import { artwork, type PictureFolders } from './artwork';
 import { conversationFor, validConversation } from './conversations';
-import type { Db } from './db';
+import { isDiskFull, type Db } from './db';
 import { Gate } from './gate';
 import type { Limits } from './limits';
 
@@ -117,7 +117,7 @@ async function readPicture(
     if (received === undefined) throw new ApiError(400, 'form field file is missing');
     return await redrawFile(received);
   } catch (err) {
-    if (err instanceof ApiError) throw err;
+    if (err instanceof ApiError || isDiskFull(err)) throw err;
     // The form reader's own limits carry their status (413...); a broken form is the sender's fault.
     if ((err as { statusCode?: number }).statusCode) throw err;
     throw new ApiError(400, 'malformed multipart form');

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { Db, openDatabase } from '../src/db';
+import { Db, isDiskFull, openDatabase } from '../src/db';
 import { seed } from '../src/seed';
 
 describe('database transactions', () => {
@@ -43,6 +43,42 @@ describe('database transactions', () => {
     })();
     db.transaction(() => insert(4))();
     expect(rows()).toEqual([1, 3, 4]);
+  });
+
+  it('heal after a COMMIT that fails on a deferred key, outer or nested, and rethrow its error', () => {
+    db.exec('PRAGMA foreign_keys = ON');
+    db.exec('CREATE TABLE parent (id INTEGER PRIMARY KEY)');
+    db.exec('CREATE TABLE child (p INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED)');
+    const orphan = () => db.prepare('INSERT INTO child (p) VALUES (999)').run();
+    expect(() => db.transaction(() => (insert(1), orphan()))()).toThrow(/FOREIGN KEY/);
+    // The same inside an outer transaction: the outer one fails at its own COMMIT.
+    expect(() => db.transaction(() => db.transaction(() => (insert(2), orphan()))())()).toThrow(
+      /FOREIGN KEY/,
+    );
+    db.transaction(() => db.transaction(() => insert(3))())();
+    expect(rows()).toEqual([3]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM child').get()).toEqual({ n: 0 });
+  });
+
+  it('heal after the disk fills up half way and keep what was committed before', () => {
+    const pages = (db.prepare('PRAGMA page_count').get() as { page_count: number }).page_count;
+    db.exec(`PRAGMA max_page_count = ${pages + 1}`);
+    const big = () => db.prepare('INSERT INTO t (n) VALUES (zeroblob(8000))').run();
+    let thrown: unknown;
+    try {
+      db.transaction(() => {
+        insert(1);
+        db.transaction(() => {
+          for (let i = 0; i < 20; i++) big();
+        })();
+      })();
+    } catch (err) {
+      thrown = err;
+    }
+    expect(isDiskFull(thrown)).toBe(true);
+    db.exec('PRAGMA max_page_count = 1073741823');
+    db.transaction(() => insert(5))();
+    expect(rows()).toEqual([5]);
   });
 });
 

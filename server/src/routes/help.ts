@@ -15,7 +15,7 @@ import {
   validConversation,
   type ConversationKey,
 } from '../conversations';
-import type { Db } from '../db';
+import { bookkeeping, type Db } from '../db';
 
 interface Topic {
   id: number;
@@ -110,11 +110,13 @@ function chatData(ctx: Ctx<unknown>, conversation: number) {
         WHERE m.conversation_id = ? AND m.id >= ? ORDER BY m.id`,
     )
     .all(conversation, oldest?.id ?? 0) as MessageRow[];
-  ctx.db
-    .prepare(
-      'UPDATE messages SET read_by_customer = 1 WHERE conversation_id = ? AND read_by_customer = 0',
-    )
-    .run(conversation);
+  bookkeeping(() =>
+    ctx.db
+      .prepare(
+        'UPDATE messages SET read_by_customer = 1 WHERE conversation_id = ? AND read_by_customer = 0',
+      )
+      .run(conversation),
+  );
   return rows.map((m) => ({
     ID: String(m.id),
     UserSend: String(m.sender_id),
