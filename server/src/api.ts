@@ -58,11 +58,20 @@ export interface DeviceCtx<B = Body> extends BaseCtx<B> {
 
 export type OpenCtx<B = Body> = BaseCtx<B>;
 
-/** A count kept per customer on an endpoint behind a login, beside the per-address ones. */
-export type PerCustomer = 'messages';
+/**
+ * A count kept per customer and minute on an endpoint behind a login: the messages sent, the
+ * saves that add rows, the position shares.
+ */
+export type PerCustomer = 'messages' | 'saves' | 'shares';
+
+/** Which count a request goes to, and (when given) which requests count at all. */
+export interface Counted {
+  count: PerCustomer;
+  when?: (body: Body) => boolean;
+}
 
 export type Endpoint =
-  | { auth: 'session'; fields: Fields; perCustomer?: PerCustomer; handle(ctx: Ctx): unknown }
+  | { auth: 'session'; fields: Fields; perCustomer?: Counted; handle(ctx: Ctx): unknown }
   | { auth: 'device'; tokenField: string; fields: Fields; handle(ctx: DeviceCtx): unknown }
   /** The login itself. */
   | { auth: 'none'; fields: Fields; handle(ctx: OpenCtx): unknown };
@@ -72,8 +81,13 @@ export type Endpoints = Record<string, Endpoint>;
 export const session = <F extends Fields>(
   fields: F,
   handle: (ctx: Ctx<BodyOf<F>>) => unknown,
-  perCustomer?: PerCustomer,
-): Endpoint => ({ auth: 'session', fields, handle, perCustomer });
+  perCustomer?: PerCustomer | Counted,
+): Endpoint => ({
+  auth: 'session',
+  fields,
+  handle,
+  perCustomer: typeof perCustomer === 'string' ? { count: perCustomer } : perCustomer,
+});
 
 /** An endpoint open to any phone that names its push token in `tokenField`. */
 export const device = <F extends Fields>(

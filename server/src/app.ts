@@ -17,6 +17,7 @@ import {
   findSession,
   pruneSessions,
   type Body,
+  type Counted,
   type Device,
   type Endpoint,
   type Session,
@@ -166,8 +167,9 @@ function registerApi(
     req.session = findSession(db, req.body['user_id'], req.body['token'], sessionDays) ?? null;
     if (!req.session) return reply.code(401).send({ error: 'not logged in' });
   };
-  const perCustomer = async (req: FastifyRequest) => {
-    if (req.session) await limiter.message(req, req.session.account.id);
+  const perCustomer = (counted: Counted) => async (req: Named) => {
+    if (req.session && (!counted.when || counted.when(req.body)))
+      await limiter.perCustomer(counted.count, req, req.session.account.id);
   };
   const knownDevice = (field: string) => async (req: Named, reply: FastifyReply) => {
     req.device = deviceFor(db, req.body[field], limits.unlinkedDevices) ?? null;
@@ -195,7 +197,9 @@ function registerApi(
           {
             schema,
             preValidation: read,
-            preHandler: endpoint.perCustomer ? [liveSession, perCustomer] : liveSession,
+            preHandler: endpoint.perCustomer
+              ? [liveSession, perCustomer(endpoint.perCustomer)]
+              : liveSession,
           },
           async (req) => {
             const { session } = req;

@@ -399,6 +399,18 @@ function migrate(db: Db): void {
   if (!columnsOf(db, 'sessions').includes('last_used_at'))
     db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS beacon_reports_device ON beacon_reports(push_token, id)');
+  // Each customer's lists are read newest first, a page at most, and pictures counted per owner.
+  for (const [name, on] of [
+    ['service_bookings_account', 'service_bookings(account_id, id)'],
+    ['bp_enquiries_account', 'bp_enquiries(account_id, id)'],
+    ['service_referrals_account', 'service_referrals(account_id, id)'],
+    ['sale_referrals_account', 'sale_referrals(account_id, id)'],
+    ['bp_pictures_enquiry', 'bp_pictures(enquiry_id)'],
+  ])
+    db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS messages_pictures ON messages(conversation_id, created_at) WHERE picture IS NOT NULL',
+  );
   db.exec(
     'CREATE INDEX IF NOT EXISTS messages_unread ON messages(conversation_id) WHERE read_by_customer = 0',
   );

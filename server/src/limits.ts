@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { ApiError } from './api';
+import { ApiError, type PerCustomer } from './api';
 
 /** Request limits (counts per minute) and store bounds; the defaults stay far above what one person does. */
 export interface Limits {
@@ -18,8 +18,18 @@ export interface Limits {
   anonymousPerAddress: number;
   /** Beacon reports kept per phone, the newest. */
   beaconReportsKept: number;
-  /** Messages one customer may send (text or position). */
+  /** Messages one customer may send (text or position; an empty send stores nothing, so is free). */
   messagesPerCustomer: number;
+  /** Saves that add rows (a car, a booking, an enquiry, a referral) by one customer. */
+  savesPerCustomer: number;
+  /** Position shares one customer sends. */
+  sharesPerCustomer: number;
+  /** Rows of each per-customer list a reply carries, the newest. */
+  listRows: number;
+  /** Pictures one body-and-paint enquiry holds. */
+  picturesPerEnquiry: number;
+  /** Pictures one conversation takes in a day. */
+  picturesPerConversationDay: number;
   /** Phones kept that no one is logged in on; the oldest go first. */
   unlinkedDevices: number;
   /** Uploads under way at once from one address, for one customer, and in all. */
@@ -31,13 +41,22 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   loginPerName: 10,
   loginPerAddress: 600,
-  // A phone ranging beacons reports every second or so, besides its badge and region requests.
-  perDevice: 120,
+  // A phone ranges once a second and reports from the app root and from each Service home (two
+  // after a saved car): about 180 a minute with the badge and region requests; three times that.
+  perDevice: 600,
   // A branch's phones, or a carrier's, share one address.
   anonymousPerAddress: 6000,
   beaconReportsKept: 100,
   // Far above what anyone types, low enough that no one fills a conversation by the thousand.
   messagesPerCustomer: 30,
+  // A form takes a person ten seconds or more: six a minute at most, three times that and some.
+  savesPerCustomer: 20,
+  // Three numbers a share; a person shares a few times at most.
+  sharesPerCustomer: 10,
+  // Years of a customer's own bookings, cars and referrals; a reply stays small whatever is stored.
+  listRows: 200,
+  picturesPerEnquiry: 30,
+  picturesPerConversationDay: 50,
   unlinkedDevices: 10_000,
   // A showroom's phones share an address; one customer sends one picture at a time.
   uploadsPerAddress: 4,
@@ -56,8 +75,8 @@ export interface Limiter {
   loggedIn(req: FastifyRequest, username: unknown): Promise<void>;
   /** Counts a request to an endpoint that needs no login, per phone and per address; 429 past either. */
   anonymous(req: FastifyRequest, pushToken: unknown): Promise<void>;
-  /** Counts a message of a customer; throws 429 past the limit. */
-  message(req: FastifyRequest, accountId: number): Promise<void>;
+  /** Counts a customer's request under `count`; throws 429 past its limit. */
+  perCustomer(count: PerCustomer, req: FastifyRequest, accountId: number): Promise<void>;
 }
 
 async function enforce(check: Check, req: FastifyRequest): Promise<void> {
@@ -85,7 +104,11 @@ export async function registerLimits(app: FastifyInstance, limits: Limits): Prom
     app.createRateLimit({ max, keyGenerator: (req) => keys.get(req) ?? '' });
   const perName = keyed(limits.loginPerName);
   const perDevice = keyed(limits.perDevice);
-  const messages = keyed(limits.messagesPerCustomer);
+  const customerChecks: Record<PerCustomer, Check> = {
+    messages: keyed(limits.messagesPerCustomer),
+    saves: keyed(limits.savesPerCustomer),
+    shares: keyed(limits.sharesPerCustomer),
+  };
   const loginPerAddress = app.createRateLimit({ max: limits.loginPerAddress });
   const anonymousPerAddress = app.createRateLimit({ max: limits.anonymousPerAddress });
   return {
@@ -110,9 +133,9 @@ export async function registerLimits(app: FastifyInstance, limits: Limits): Prom
       }
       await enforce(anonymousPerAddress, req);
     },
-    async message(req, accountId) {
-      keys.set(req, key('messages', String(accountId)));
-      await enforce(messages, req);
+    async perCustomer(count, req, accountId) {
+      keys.set(req, key(count, String(accountId)));
+      await enforce(customerChecks[count], req);
     },
   };
 }

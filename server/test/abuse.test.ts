@@ -10,6 +10,9 @@ beforeAll(async () => {
       perDevice: 5,
       beaconReportsKept: 3,
       messagesPerCustomer: 3,
+      savesPerCustomer: 3,
+      sharesPerCustomer: 2,
+      listRows: 3,
     },
   });
 });
@@ -65,14 +68,14 @@ describe('phones that need no login', () => {
 describe('conversations', () => {
   const where = { TopicID: '2', SAKAM: '1', SubID: '1' };
 
-  it('limit the messages a customer sends in a minute', async () => {
+  it('limit the messages a customer sends in a minute, not counting empty sends', async () => {
     const me = await login(server, 'somchai');
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++)
+    for (const text of ['m0', '', 'm1', '', 'm2', '', 'm3'])
       statuses.push(
-        (await post(server, 'savemessagecreate', { ...me, ...where, newmessage: `m${i}` })).status,
+        (await post(server, 'savemessagecreate', { ...me, ...where, newmessage: text })).status,
       );
-    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
     const other = await login(server, 'malee');
     expect(
       (await post(server, 'savemessagecreate', { ...other, ...where, newmessage: 'hi' })).status,
@@ -104,5 +107,82 @@ describe('conversations', () => {
       conversation,
     )[0].n;
     expect(stored).toBe(MESSAGES_SHOWN + 20);
+  });
+});
+
+describe("one customer's rows", () => {
+  it('count the saves that add rows together per customer and minute, apart from others', async () => {
+    const me = await login(server, 'somchai');
+    const saves: [string, object][] = [
+      ['savecar', { type_doc: 'DetailCar', LICEN1: 'ชม นับ-1' }],
+      ['save_qbp', { type_doc: 'QBP', ContactName: 'ก', Tel: '0812345678' }],
+      ['savecommsale', { type_doc: 'Comm', CommName: 'ข', CommTel: '0861112222' }],
+      ['savecar', { type_doc: 'DetailCar', LICEN1: 'ชม นับ-2' }],
+    ];
+    const statuses = [];
+    for (const [endpoint, body] of saves)
+      statuses.push((await post(server, endpoint, { ...me, ...body })).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const other = await login(server, 'malee');
+    const [, car] = saves[3];
+    expect((await post(server, 'savecar', { ...other, ...car })).status).toBe(200);
+  });
+
+  it('count position shares per customer and minute', async () => {
+    const me = await login(server, 'malee');
+    const share = { type_emp: 'C', lat: 18.7, lon: 98.9, Tel1: '0812345678', Tel2: '', Tel3: '' };
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await post(server, 'savesharelocation', { ...me, ...share })).status);
+    expect(statuses).toEqual([200, 200, 429]);
+  });
+
+  // Rows "row1" to "row5" are added for the customer; each list carries the newest three.
+  it.each([
+    [
+      'listservicereserve',
+      'userDataReserve',
+      'Comment',
+      `INSERT INTO service_bookings (account_id, car_registration, booking_date, booking_time, branch_code, reserve_by, phone, comment)
+       SELECT ?, 'x', '2027-01-04', '10:00', '1', 'x', 'x', 'row' || i FROM n`,
+      ['row5', 'row4', 'row3'],
+    ],
+    [
+      'listcarcus2',
+      'userDataCar',
+      'LICEN',
+      "INSERT INTO cars (account_id, licen, licen_key) SELECT ?, 'row' || i, 'row' || i FROM n",
+      ['row3', 'row4', 'row5'],
+    ],
+    [
+      'listqbp',
+      'userDataCar',
+      'LICEN',
+      "INSERT INTO bp_enquiries (account_id, contact_name, tel, licen, comment) SELECT ?, 'x', 'x', 'row' || i, '' FROM n",
+      ['row5', 'row4', 'row3'],
+    ],
+    [
+      'listcommservice',
+      'userDataReserve',
+      'LICEN',
+      `INSERT INTO service_referrals (account_id, car_registration, start_date, end_date, comm_name, comm_tel, car_key, tel_key)
+       SELECT ?, 'row' || i, '2027-01-04', '2027-01-05', 'x', 'x', 'row' || i, '' FROM n`,
+      ['row5', 'row4', 'row3'],
+    ],
+    [
+      'listcommsale',
+      'userDataComm',
+      'CommName',
+      "INSERT INTO sale_referrals (account_id, comm_name, comm_tel, tel_key) SELECT ?, 'row' || i, 'x' || i, '' FROM n",
+      ['row5', 'row4', 'row3'],
+    ],
+  ])('%s carries only the newest rows', async (endpoint, member, field, insert, newest) => {
+    const me = await login(server, 'somchai');
+    server.run(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5) ${insert}`,
+      Number(me.user_id),
+    );
+    const rows = (await post(server, endpoint, { ...me, type_doc: 'X' })).body[member];
+    expect(rows.map((r: Record<string, string>) => r[field])).toEqual(newest);
   });
 });

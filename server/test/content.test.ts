@@ -58,17 +58,24 @@ describe('location sharing', () => {
     ).toBeUndefined();
   });
 
-  it('reports no share when no number belongs to a customer', async () => {
-    const reply = await post(server, 'savesharelocation', {
-      ...somchai,
-      type_emp: 'C',
-      lat: 1,
-      lon: 1,
-      Tel1: '0000000000',
-      Tel2: '',
-      Tel3: '',
-    });
-    expect(reply.body.ShareData).toBeUndefined();
+  it("answers a number that is no one's exactly as a customer's, and stores no share for it", async () => {
+    const share = (tel: string) =>
+      post(server, 'savesharelocation', {
+        ...somchai,
+        type_emp: 'C',
+        lat: 1,
+        lon: 1,
+        Tel1: tel,
+        Tel2: '',
+        Tel3: '',
+      });
+    const shares = () => server.query('SELECT to_account FROM position_shares').length;
+    const before = shares();
+    const unknown = await share('0000000000');
+    expect(shares()).toBe(before);
+    const known = await share('0898765432');
+    expect(shares()).toBe(before + 1);
+    expect(unknown).toEqual(known);
   });
 
   it('echoes the route search texts under the keys they came in', async () => {

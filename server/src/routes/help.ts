@@ -351,7 +351,8 @@ export const helpEndpoints: Endpoints = {
       }
       return { ChatData: chatData(ctx, conversation) };
     },
-    'messages',
+    // An empty text stores nothing, so it does not count.
+    { count: 'messages', when: (body) => body['newmessage'] !== '' },
   ),
 
   bigpic: session({ ...CONVERSATION, PicID: 'text' }, (ctx) => {
