@@ -42,7 +42,7 @@ interface BaseCtx<B> {
   limits: Limits;
   /** The body after its schema: the endpoint's own fields are of the kinds it named. */
   body: B;
-  /** scheme://host[:port] as the client addressed us; used for full picture addresses. */
+  /** scheme://host[:port] the host is configured to be reached at; used for full picture addresses. */
   origin: string;
 }
 

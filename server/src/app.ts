@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify, {
   type FastifyError,
@@ -30,6 +31,7 @@ import { seed } from './seed';
 import { staffReplies } from './conversations';
 import { registerStatic } from './static';
 import { RequestLog } from './request-log';
+import { capConnections, MIN_DATA_RATE, watchDataRate, type DataRate } from './connections';
 import { coreEndpoints } from './routes/core';
 import { serviceEndpoints } from './routes/service';
 import { helpEndpoints } from './routes/help';
@@ -55,21 +57,34 @@ export interface ServerOptions {
   /** Days a session may go unused before it ends (30 unless given). */
   sessionDays?: number;
   /**
-   * Longest a request may take to arrive, headers and body, and longest a connection may sit
-   * silent (30 s unless given), so that slow or stalled clients do not hold connections.
+   * Longest a request may take to arrive, headers and body (5 minutes unless given: a 10 MB photo
+   * at 300 kbit/s); a connection may sit silent at most 30 s, or this when shorter.
    */
   requestTimeoutMs?: number;
+  /** Longest the headers may take to arrive (5 s unless given, or the request's time when shorter). */
+  headersTimeoutMs?: number;
+  /** The least a body must send while it comes (32 KB in any 5 s unless given). */
+  dataRate?: DataRate;
+  /** Scheme, host and port that picture addresses in replies name (the listening address unless given). */
+  publicOrigin?: string;
 }
 
-export type AppOptions = Pick<ServerOptions, 'appDir' | 'logRequests'> & {
+export type AppOptions = Pick<
+  ServerOptions,
+  'appDir' | 'logRequests' | 'headersTimeoutMs' | 'dataRate'
+> & {
   /** Counts every answered request for the periodic summary. */
   requestLog?: RequestLog;
   limits: Limits;
   sessionDays: number;
   requestTimeoutMs: number;
+  /** Where picture addresses point; read per request, since a port may be known only once listening. */
+  publicOrigin: () => string;
 };
 
-const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 5 * 60_000;
+const HEADERS_TIMEOUT_MS = 5000;
+const IDLE_TIMEOUT_MS = 30_000;
 
 export const DISK_FULL = "the host's disk is full";
 
@@ -157,9 +172,11 @@ function registerApi(
   limiter: Limiter,
   sessionDays: number,
   limits: Limits,
+  publicOrigin: () => string,
 ): void {
   const { db } = app;
-  const ctx = (req: FastifyRequest) => ({ db, limits, origin: `${req.protocol}://${req.host}` });
+  // Never the Host header: a client must not choose where others' picture addresses point.
+  const ctx = () => ({ db, limits, origin: publicOrigin() });
   const read = async (req: Raw) => {
     req.body = parseBody(req.body);
   };
@@ -185,7 +202,7 @@ function registerApi(
           url,
           { schema, preValidation: [read, (req) => limiter.login(req, req.body['username'])] },
           async (req) => {
-            const result = await endpoint.handle({ ...ctx(req), body: req.body });
+            const result = await endpoint.handle({ ...ctx(), body: req.body });
             if (isLogin(result)) await limiter.loggedIn(req, req.body['username']);
             return result;
           },
@@ -204,7 +221,7 @@ function registerApi(
           async (req) => {
             const { session } = req;
             if (!session) throw new ApiError(401, 'not logged in');
-            return endpoint.handle({ ...ctx(req), body: req.body, session });
+            return endpoint.handle({ ...ctx(), body: req.body, session });
           },
         );
         break;
@@ -219,7 +236,7 @@ function registerApi(
           async (req) => {
             const { device } = req;
             if (!device) throw new ApiError(401, 'no push token');
-            return endpoint.handle({ ...ctx(req), body: req.body, device });
+            return endpoint.handle({ ...ctx(), body: req.body, device });
           },
         );
         break;
@@ -249,8 +266,20 @@ function settingsFile(appDir: string): Record<string, unknown> {
 export async function buildApp(
   db: Db,
   picturesRoot: string,
-  { appDir, logRequests = false, requestLog, limits, sessionDays, requestTimeoutMs }: AppOptions,
+  {
+    appDir,
+    logRequests = false,
+    requestLog,
+    limits,
+    sessionDays,
+    requestTimeoutMs,
+    headersTimeoutMs = HEADERS_TIMEOUT_MS,
+    dataRate = MIN_DATA_RATE,
+    publicOrigin,
+  }: AppOptions,
 ): Promise<FastifyInstance> {
+  const idle = Math.min(IDLE_TIMEOUT_MS, requestTimeoutMs);
+  const headersTimeout = Math.min(headersTimeoutMs, requestTimeoutMs);
   const app = Fastify({
     logger: false,
     // Field kinds are the host's own keyword; nothing else is coerced.
@@ -258,15 +287,17 @@ export async function buildApp(
     schemaErrorFormatter: (errors) => refusal(errors),
     bodyLimit: 1024 * 1024,
     requestTimeout: requestTimeoutMs,
-    connectionTimeout: requestTimeoutMs,
-    keepAliveTimeout: Math.min(5000, requestTimeoutMs),
+    connectionTimeout: idle,
+    keepAliveTimeout: Math.min(5000, idle),
     // Node looks for late requests only every 30 s unless told to look more often.
     http: {
       requestTimeout: requestTimeoutMs,
-      headersTimeout: requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+      headersTimeout: headersTimeout,
+      connectionsCheckingInterval: Math.min(1000, headersTimeout),
     },
   });
+  capConnections(app.server, limits.connectionsPerAddress, limits.connections);
+  watchDataRate(app, dataRate);
   app.decorate('db', db);
   app.decorateRequest('session', null);
   app.decorateRequest('device', null);
@@ -316,7 +347,7 @@ export async function buildApp(
       // Fast brotli levels still beat gzip on JSON; the top level costs far more time per reply.
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
-    registerApi(api, limiter, sessionDays, limits);
+    registerApi(api, limiter, sessionDays, limits, publicOrigin);
   });
 
   registerFiles(app, db, picturesRoot, sessionDays, limits);
@@ -343,6 +374,14 @@ export async function buildApp(
   return app;
 }
 
+/** http://<first outside IPv4 address>:<port>, or localhost when the machine has none. */
+function lanOrigin(port: number): string {
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal);
+  return `http://${outside?.address ?? 'localhost'}:${port}`;
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dbFile = resolve(options.dbFile);
   const db = openDatabase(dbFile, options.reset, seed);
@@ -352,6 +391,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const sessionDays = options.sessionDays ?? DEFAULT_SESSION_DAYS;
   pruneSessions(db, sessionDays);
   const requestLog = new RequestLog();
+  let origin = options.publicOrigin ?? '';
   const app = await buildApp(db, picturesRoot, {
     appDir: resolve(options.appDir),
     logRequests: options.logRequests,
@@ -359,6 +399,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     sessionDays,
     requestTimeoutMs: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    headersTimeoutMs: options.headersTimeoutMs,
+    dataRate: options.dataRate,
+    publicOrigin: () => origin,
   });
   const pruning = setInterval(() => {
     try {
@@ -380,8 +423,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost =
     options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+  // Listening on every interface, the pictures are named by the machine's own network address,
+  // the one a phone on the same network reaches.
+  origin ||= shownHost === 'localhost' && options.host !== 'localhost' ? lanOrigin(port) : url;
   return {
-    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    url,
     async close() {
       clearInterval(pruning);
       clearInterval(summaries);

@@ -36,6 +36,12 @@ export interface Limits {
   uploadsPerAddress: number;
   uploadsPerCustomer: number;
   uploads: number;
+  /** Uploads whose session is not known yet (no token before the file), from one address and in all. */
+  anonymousUploadsPerAddress: number;
+  anonymousUploads: number;
+  /** Connections open at once from one address, and in all. */
+  connectionsPerAddress: number;
+  connections: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -62,6 +68,12 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerAddress: 4,
   uploadsPerCustomer: 2,
   uploads: 8,
+  // The app names its token before the file; a form without one waits in a small pool of its own.
+  anonymousUploadsPerAddress: 1,
+  anonymousUploads: 2,
+  // A browser opens six or so; a showroom's phones share an address.
+  connectionsPerAddress: 256,
+  connections: 10_000,
 };
 
 const MINUTE = 60_000;

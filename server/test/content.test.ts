@@ -97,6 +97,16 @@ describe('location sharing', () => {
 });
 
 describe('promotions and dealer branches', () => {
+  it('names pictures by the configured origin, never by the Host header a client sends', async () => {
+    const res = await server.fetch(`${server.url}/PHP-Slim-Restful/api/promotion`, {
+      method: 'POST',
+      headers: { host: 'attacker.example', 'content-type': 'text/plain' },
+      body: JSON.stringify({ ...somchai, type_doc: 'DetailCar' }),
+    });
+    const [first] = ((await res.json()) as { VELKAData: { PicName2: string }[] }).VELKAData;
+    expect(first.PicName2.startsWith(`${server.url}/PHP-Slim-Restful/images/`)).toBe(true);
+  });
+
   it('gives promotions with full picture addresses and branches with folder picture names', async () => {
     const promos = (await post(server, 'promotion', { ...somchai, type_doc: 'DetailCar' })).body
       .VELKAData;
