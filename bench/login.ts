@@ -40,7 +40,11 @@ async function main(): Promise<void> {
     reset: true,
     appDir: join(dir, 'www'),
     // The bench logs in hundreds of times from one address under one name.
-    limits: { loginPerName: 1_000_000, loginPerAddress: 1_000_000 },
+    limits: {
+      loginStrangerFailures: 1_000_000,
+      loginKnownFailures: 1_000_000,
+      loginPerAddress: 1_000_000,
+    },
   });
   try {
     const api = `${server.url}/PHP-Slim-Restful/api/`;

@@ -56,7 +56,10 @@ export interface DeviceCtx<B = Body> extends BaseCtx<B> {
   device: Device;
 }
 
-export type OpenCtx<B = Body> = BaseCtx<B>;
+/** What the login sees: whether the phone or address has logged in to that account before. */
+export interface OpenCtx<B = Body> extends BaseCtx<B> {
+  known: boolean;
+}
 
 /**
  * A count kept per customer and minute on an endpoint behind a login: the messages sent, the

@@ -27,6 +27,7 @@ import { isDiskFull, openDatabase, type Db } from './db';
 import { MAX_UPLOAD_BYTES, preparePictures, registerFiles } from './files';
 import { bodySchema, fieldKeyword, refusal } from './fields';
 import { DEFAULT_LIMITS, registerLimits, type Limiter, type Limits } from './limits';
+import type { Admission } from './login-guard';
 import { seed } from './seed';
 import { staffReplies } from './conversations';
 import { registerStatic } from './static';
@@ -197,17 +198,40 @@ function registerApi(
     const schema = { body: bodySchema(endpoint.fields) };
     const url = API + name;
     switch (endpoint.auth) {
-      case 'none':
+      case 'none': {
+        const admissions = new WeakMap<FastifyRequest, Admission>();
         app.post<{ Body: Body }>(
           url,
-          { schema, preValidation: [read, (req) => limiter.login(req, req.body['username'])] },
+          {
+            schema,
+            preValidation: [
+              read,
+              async (req) => {
+                const { username, TokenID } = req.body;
+                admissions.set(req, await limiter.login(req, username, TokenID));
+              },
+            ],
+            // A request refused before its check (its body's schema) gives its place back.
+            onResponse: async (req) => admissions.get(req)?.settle('unchecked'),
+          },
           async (req) => {
-            const result = await endpoint.handle({ ...ctx(), body: req.body });
-            if (isLogin(result)) await limiter.loggedIn(req, req.body['username']);
-            return result;
+            const admission = admissions.get(req);
+            let outcome: 'right' | 'wrong' | 'unchecked' = 'unchecked';
+            try {
+              const result = await endpoint.handle({
+                ...ctx(),
+                body: req.body,
+                known: admission?.lane === 'known',
+              });
+              outcome = isLogin(result) ? 'right' : 'wrong';
+              return result;
+            } finally {
+              admission?.settle(outcome);
+            }
           },
         );
         break;
+      }
       case 'session':
         app.post<{ Body: Body }>(
           url,

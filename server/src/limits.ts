@@ -2,14 +2,20 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { ApiError, type PerCustomer } from './api';
+import { LoginGuard, type Admission } from './login-guard';
 
 /** Request limits (counts per minute) and store bounds; the defaults stay far above what one person does. */
 export interface Limits {
   /**
-   * Failed logins under one user name from one address (a successful login gives its attempt
-   * back): someone guessing elsewhere never locks the owner out.
+   * Failed password checks per account (a right password gives its place back), for callers the
+   * account does not know and for each phone or address that has logged in to it; one comes back
+   * every `loginFailureRefillMs`. Someone guessing elsewhere never locks the owner out.
    */
-  loginPerName: number;
+  loginStrangerFailures: number;
+  loginKnownFailures: number;
+  loginFailureRefillMs: number;
+  /** Failed logins one address causes in a minute, whatever the names. */
+  loginFailuresPerAddress: number;
   /** Logins from one client address, successful or not: only a flood, since many share one. */
   loginPerAddress: number;
   /** Requests from one phone (by its push token) to the endpoints that need no login. */
@@ -45,7 +51,11 @@ export interface Limits {
 }
 
 export const DEFAULT_LIMITS: Limits = {
-  loginPerName: 10,
+  // About two a minute from strangers and at most about 100 an hour from anyone (OWASP ASVS V2.2.1).
+  loginStrangerFailures: 2,
+  loginKnownFailures: 5,
+  loginFailureRefillMs: 36_000,
+  loginFailuresPerAddress: 30,
   loginPerAddress: 600,
   // A phone ranges once a second and reports from the app root and from each Service home (two
   // after a saved car): about 180 a minute with the badge and region requests; three times that.
@@ -81,10 +91,11 @@ const MINUTE = 60_000;
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
 export interface Limiter {
-  /** Counts a login attempt under its address and user name; throws 429 past either limit. */
-  login(req: FastifyRequest, username: unknown): Promise<void>;
-  /** Gives a successful login's attempt back to its user name. */
-  loggedIn(req: FastifyRequest, username: unknown): Promise<void>;
+  /**
+   * Counts a login attempt under its address (429 past the limit) and admits its password check
+   * under the account's budgets (429 when the budget it falls under is spent).
+   */
+  login(req: FastifyRequest, username: unknown, pushToken: unknown): Promise<Admission>;
   /** Counts a request to an endpoint that needs no login, per phone and per address; 429 past either. */
   anonymous(req: FastifyRequest, pushToken: unknown): Promise<void>;
   /** Counts a customer's request under `count`; throws 429 past its limit. */
@@ -114,7 +125,12 @@ export async function registerLimits(app: FastifyInstance, limits: Limits): Prom
   const keys = new WeakMap<FastifyRequest, string>();
   const keyed = (max: number) =>
     app.createRateLimit({ max, keyGenerator: (req) => keys.get(req) ?? '' });
-  const perName = keyed(limits.loginPerName);
+  const guard = new LoginGuard({
+    strangerFailures: limits.loginStrangerFailures,
+    knownFailures: limits.loginKnownFailures,
+    failureRefillMs: limits.loginFailureRefillMs,
+    failuresPerAddress: limits.loginFailuresPerAddress,
+  });
   const perDevice = keyed(limits.perDevice);
   const customerChecks: Record<PerCustomer, Check> = {
     messages: keyed(limits.messagesPerCustomer),
@@ -124,19 +140,10 @@ export async function registerLimits(app: FastifyInstance, limits: Limits): Prom
   const loginPerAddress = app.createRateLimit({ max: limits.loginPerAddress });
   const anonymousPerAddress = app.createRateLimit({ max: limits.anonymousPerAddress });
   return {
-    async login(req, username) {
-      const name = nameOf(username);
-      if (name !== undefined) {
-        keys.set(req, key('login', req.ip, name));
-        await enforce(perName, req);
-      }
+    async login(req, username, pushToken) {
       await enforce(loginPerAddress, req);
-    },
-    async loggedIn(req, username) {
-      const name = nameOf(username);
-      if (name === undefined) return;
-      keys.set(req, key('login', req.ip, name));
-      await perName(req, { refund: true });
+      const phone = typeof pushToken === 'string' && pushToken !== '' ? pushToken : undefined;
+      return guard.admit(nameOf(username) ?? '', req.ip, phone);
     },
     async anonymous(req, pushToken) {
       if (typeof pushToken === 'string' && pushToken !== '') {

@@ -6,7 +6,7 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({
     limits: {
-      loginPerName: 3,
+      loginStrangerFailures: 3,
       perDevice: 5,
       beaconReportsKept: 3,
       messagesPerCustomer: 3,
@@ -21,15 +21,19 @@ afterAll(async () => {
 });
 
 describe('logins', () => {
-  it('let the owner in with her password however often someone else guessed it', async () => {
+  it('let the owner in from her phone however often someone else guessed it', async () => {
+    const owner = { username: 'malee', password: 'velka1234', TokenID: 'malee-phone' };
+    await postFrom(server, '127.0.7.9', 'login', owner);
+    // The address the later tests log in from knows her too.
+    await login(server, 'malee');
     for (let i = 0; i < 5; i++)
-      await postFrom(server, '127.0.7.1', 'login', { username: 'malee', password: `guess${i}` });
-    const owner = await postFrom(server, '127.0.7.2', 'login', {
-      username: 'malee',
-      password: 'velka1234',
-    });
-    expect(owner.status).toBe(200);
-    expect(owner.body.userData).toBeDefined();
+      await postFrom(server, `127.0.7.${i + 1}`, 'login', {
+        username: 'malee',
+        password: `guess${i}`,
+      });
+    const reply = await postFrom(server, '127.0.7.8', 'login', owner);
+    expect(reply.status).toBe(200);
+    expect(reply.body.userData).toBeDefined();
   });
 
   it('count a numeric user name as the same name in text', async () => {

@@ -13,41 +13,44 @@ function unreadCount(db: Db, accountId: number): number {
 }
 
 export const coreEndpoints: Endpoints = {
-  login: open({ username: 'text', password: 'text', TokenID: 'text' }, async ({ db, body }) => {
-    const { username, password, TokenID: pushToken } = body;
-    if (username === undefined || password === undefined)
-      throw new ApiError(400, 'username and password are required');
-    const account = db
-      .prepare('SELECT id, name, type_emp, password_hash FROM accounts WHERE username = ?')
-      .get(username) as
-      { id: number; name: string; type_emp: string; password_hash: string | null } | undefined;
-    // Always run the hash, so a wrong user name takes as long as a wrong password.
-    const ok = await verifyPassword(password, account?.password_hash);
-    if (!account || !ok) return { error: 'invalid username or password' };
+  login: open(
+    { username: 'text', password: 'text', TokenID: 'text' },
+    async ({ db, body, known }) => {
+      const { username, password, TokenID: pushToken } = body;
+      if (username === undefined || password === undefined)
+        throw new ApiError(400, 'username and password are required');
+      const account = db
+        .prepare('SELECT id, name, type_emp, password_hash FROM accounts WHERE username = ?')
+        .get(username) as
+        { id: number; name: string; type_emp: string; password_hash: string | null } | undefined;
+      // Always run the hash, so a wrong user name takes as long as a wrong password.
+      const ok = await verifyPassword(password, account?.password_hash, known);
+      if (!account || !ok) return { error: 'invalid username or password' };
 
-    const token = newToken();
-    const tokenHash = hashToken(token);
-    db.transaction(() => {
-      db.prepare(
-        "INSERT INTO sessions (token_hash, account_id, last_used_at) VALUES (?, ?, datetime('now'))",
-      ).run(tokenHash, account.id);
-      if (pushToken) {
+      const token = newToken();
+      const tokenHash = hashToken(token);
+      db.transaction(() => {
         db.prepare(
-          `INSERT INTO devices (push_token, account_id, session_hash) VALUES (?, ?, ?)
+          "INSERT INTO sessions (token_hash, account_id, last_used_at) VALUES (?, ?, datetime('now'))",
+        ).run(tokenHash, account.id);
+        if (pushToken) {
+          db.prepare(
+            `INSERT INTO devices (push_token, account_id, session_hash) VALUES (?, ?, ?)
              ON CONFLICT (push_token) DO UPDATE SET account_id = excluded.account_id,
                session_hash = excluded.session_hash, updated_at = datetime('now')`,
-        ).run(pushToken, account.id, tokenHash);
-      }
-    })();
-    return {
-      userData: {
-        user_id: String(account.id),
-        token,
-        name: account.name,
-        type_emp: account.type_emp,
-      },
-    };
-  }),
+          ).run(pushToken, account.id, tokenHash);
+        }
+      })();
+      return {
+        userData: {
+          user_id: String(account.id),
+          token,
+          name: account.name,
+          type_emp: account.type_emp,
+        },
+      };
+    },
+  ),
 
   getpoint: session({}, ({ db, session: s }) => {
     const rows = db
