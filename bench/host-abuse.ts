@@ -331,7 +331,11 @@ async function main(): Promise<void> {
     const seconds = (performance.now() - started) / 1000;
     const stored = new Db(dbFile, { readOnly: true });
     const rows = (
-      stored.prepare('SELECT COUNT(*) AS n FROM beacon_reports WHERE push_token = ?').get(push) as {
+      stored
+        .prepare(
+          'SELECT COUNT(*) AS n FROM beacon_reports r JOIN devices d ON d.id = r.device_id WHERE d.push_token = ?',
+        )
+        .get(push) as {
         n: number;
       }
     ).n;

@@ -31,6 +31,7 @@ export interface Session {
 }
 
 export interface Device {
+  id: number;
   push_token: string;
   account_id: number | null;
   session_hash: string | null;
@@ -194,8 +195,8 @@ export function pruneSessions(db: Db, sessionDays: number): void {
   })();
 }
 
-/** The longest push token taken; the push services issue a few hundred characters. */
-export const MAX_PUSH_TOKEN = 4096;
+/** The longest push token taken: the push services issue 64 to about 200 characters. */
+export const MAX_PUSH_TOKEN = 512;
 
 const isPushToken = (v: unknown): v is string =>
   typeof v === 'string' && v !== '' && v.length <= MAX_PUSH_TOKEN;
@@ -203,7 +204,9 @@ const isPushToken = (v: unknown): v is string =>
 export function findDevice(db: Db, pushToken: unknown): Device | undefined {
   if (!isPushToken(pushToken)) return undefined;
   return db
-    .prepare('SELECT push_token, account_id, session_hash, badge FROM devices WHERE push_token = ?')
+    .prepare(
+      'SELECT id, push_token, account_id, session_hash, badge FROM devices WHERE push_token = ?',
+    )
     .get(pushToken) as Device | undefined;
 }
 
@@ -216,12 +219,12 @@ export function findDevice(db: Db, pushToken: unknown): Device | undefined {
 export function deviceFor(db: Db, pushToken: unknown, keepUnlinked: number): Device | undefined {
   const known = findDevice(db, pushToken);
   if (known || !isPushToken(pushToken)) return known;
-  const stale = `SELECT push_token FROM devices WHERE account_id IS NULL
-                  ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?`;
+  const stale = `SELECT id FROM devices WHERE account_id IS NULL
+                  ORDER BY updated_at DESC, id DESC LIMIT -1 OFFSET ?`;
   db.transaction(() => {
     db.prepare('INSERT OR IGNORE INTO devices (push_token) VALUES (?)').run(pushToken);
-    db.prepare(`DELETE FROM beacon_reports WHERE push_token IN (${stale})`).run(keepUnlinked);
-    db.prepare(`DELETE FROM devices WHERE push_token IN (${stale})`).run(keepUnlinked);
+    db.prepare(`DELETE FROM beacon_reports WHERE device_id IN (${stale})`).run(keepUnlinked);
+    db.prepare(`DELETE FROM devices WHERE id IN (${stale})`).run(keepUnlinked);
   })();
   return findDevice(db, pushToken);
 }

@@ -141,7 +141,8 @@ CREATE TABLE sessions (
 CREATE INDEX sessions_account ON sessions(account_id);
 
 CREATE TABLE devices (
-  push_token TEXT PRIMARY KEY,
+  id INTEGER PRIMARY KEY,
+  push_token TEXT NOT NULL UNIQUE,
   account_id INTEGER REFERENCES accounts(id),
   session_hash TEXT,
   badge INTEGER NOT NULL DEFAULT 0,
@@ -150,13 +151,13 @@ CREATE TABLE devices (
 
 CREATE TABLE beacon_reports (
   id INTEGER PRIMARY KEY,
-  push_token TEXT NOT NULL REFERENCES devices(push_token),
+  device_id INTEGER NOT NULL REFERENCES devices(id),
   account_id INTEGER REFERENCES accounts(id),
   beacon TEXT NOT NULL,
   meters REAL,
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
-CREATE INDEX beacon_reports_device ON beacon_reports(push_token, id);
+CREATE INDEX beacon_reports_device ON beacon_reports(device_id, id);
 
 CREATE TABLE doc_types (
   id INTEGER PRIMARY KEY,
@@ -398,7 +399,25 @@ const columnsOf = (db: Db, table: string) =>
 function migrate(db: Db): void {
   if (!columnsOf(db, 'sessions').includes('last_used_at'))
     db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
-  db.exec('CREATE INDEX IF NOT EXISTS beacon_reports_device ON beacon_reports(push_token, id)');
+  // Reports name their phone by its row, not by its push token of up to hundreds of characters;
+  // the older reports are only a recent trail and go with the old layout.
+  if (!columnsOf(db, 'devices').includes('id')) {
+    db.transaction(() => {
+      db.exec('DROP TABLE beacon_reports');
+      db.exec('ALTER TABLE devices RENAME TO devices_old');
+      db.exec(
+        schema.slice(
+          schema.indexOf('CREATE TABLE devices'),
+          schema.indexOf('CREATE TABLE doc_types'),
+        ),
+      );
+      db.exec(
+        `INSERT INTO devices (push_token, account_id, session_hash, badge, updated_at)
+           SELECT push_token, account_id, session_hash, badge, updated_at FROM devices_old ORDER BY rowid`,
+      );
+      db.exec('DROP TABLE devices_old');
+    })();
+  }
   // Each customer's lists are read newest first, a page at most, and pictures counted per owner.
   for (const [name, on] of [
     ['service_bookings_account', 'service_bookings(account_id, id)'],

@@ -22,8 +22,9 @@ export interface Limits {
   perDevice: number;
   /** Requests from one address to the endpoints that need no login: only a flood. */
   anonymousPerAddress: number;
-  /** Beacon reports kept per phone, the newest. */
+  /** Beacon reports kept per phone, the newest, and of all phones together. */
   beaconReportsKept: number;
+  beaconReportsOverall: number;
   /** Messages one customer may send (text or position; an empty send stores nothing, so is free). */
   messagesPerCustomer: number;
   /** Saves that add rows (a car, a booking, an enquiry, a referral) by one customer. */
@@ -63,6 +64,8 @@ export const DEFAULT_LIMITS: Limits = {
   // A branch's phones, or a carrier's, share one address.
   anonymousPerAddress: 6000,
   beaconReportsKept: 100,
+  // About 50 MB of rows.
+  beaconReportsOverall: 1_000_000,
   // Far above what anyone types, low enough that no one fills a conversation by the thousand.
   messagesPerCustomer: 30,
   // A form takes a person ten seconds or more: six a minute at most, three times that and some.

@@ -9,6 +9,7 @@ beforeAll(async () => {
       loginStrangerFailures: 3,
       perDevice: 5,
       beaconReportsKept: 3,
+      beaconReportsOverall: 5,
       messagesPerCustomer: 3,
       savesPerCustomer: 3,
       sharesPerCustomer: 2,
@@ -63,9 +64,20 @@ describe('phones that need no login', () => {
         'Meter:': meters,
       });
     const kept = server.query<{ meters: number }>(
-      "SELECT meters FROM beacon_reports WHERE push_token = 'ranging' ORDER BY id",
+      "SELECT meters FROM beacon_reports r JOIN devices d ON d.id = r.device_id WHERE d.push_token = 'ranging' ORDER BY r.id",
     );
     expect(kept.map((r) => r.meters)).toEqual([3, 4, 5]);
+  });
+
+  it('keep only the newest beacon reports of all phones together', async () => {
+    for (const [i, phone] of ['p1', 'p2', 'p3', 'p1', 'p2', 'p3', 'p1'].entries())
+      await postFrom(server, `127.0.9.${20 + i}`, 'beacon_send', {
+        TokenID: phone,
+        Beacon: 'E2C56DB5-DFFB-48D2-B060-D0F5A71096E0',
+        'Meter:': i,
+      });
+    const kept = server.query<{ meters: number }>('SELECT meters FROM beacon_reports ORDER BY id');
+    expect(kept.map((r) => r.meters)).toEqual([2, 3, 4, 5, 6]);
   });
 });
 

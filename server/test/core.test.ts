@@ -177,7 +177,8 @@ describe('push token: badge and beacons', () => {
       if (status === 200) expect(reply.body.beaconData).toBeTruthy();
     }
     const stored = server.query<{ account_id: number | null; meters: number | null }>(
-      'SELECT account_id, meters FROM beacon_reports WHERE push_token = ? ORDER BY id',
+      `SELECT r.account_id, r.meters FROM beacon_reports r JOIN devices d ON d.id = r.device_id
+        WHERE d.push_token = ? ORDER BY r.id`,
       push,
     );
     expect(stored).toEqual([

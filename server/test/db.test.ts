@@ -115,3 +115,37 @@ describe('a database from before the compared-key columns', () => {
     }
   });
 });
+
+describe('a database from before devices had row ids', () => {
+  it('keeps its phones, gives them ids, and takes reports by id from then on', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velka-db-'));
+    const file = join(dir, 'old.db');
+    try {
+      const made = openDatabase(file, true, seed);
+      made.exec(`DROP TABLE beacon_reports; DROP TABLE devices;
+        CREATE TABLE devices (push_token TEXT PRIMARY KEY, account_id INTEGER REFERENCES accounts(id),
+          session_hash TEXT, badge INTEGER NOT NULL DEFAULT 0, updated_at TEXT NOT NULL DEFAULT (datetime('now')));
+        CREATE TABLE beacon_reports (id INTEGER PRIMARY KEY, push_token TEXT NOT NULL REFERENCES devices(push_token),
+          account_id INTEGER, beacon TEXT NOT NULL, meters REAL, created_at TEXT NOT NULL DEFAULT (datetime('now')));
+        INSERT INTO devices (push_token, account_id, badge) VALUES ('old-phone', 1, 3);
+        INSERT INTO beacon_reports (push_token, beacon) VALUES ('old-phone', 'b');`);
+      made.close();
+
+      const db = openDatabase(file, false, seed);
+      try {
+        const phone = db
+          .prepare('SELECT id, account_id, badge FROM devices WHERE push_token = ?')
+          .get('old-phone') as {
+          id: number;
+        };
+        expect(phone).toMatchObject({ account_id: 1, badge: 3 });
+        db.prepare("INSERT INTO beacon_reports (device_id, beacon) VALUES (?, 'b')").run(phone.id);
+        expect(db.prepare('SELECT COUNT(*) AS n FROM beacon_reports').get()).toEqual({ n: 1 });
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -119,7 +119,9 @@ describe('endpoints open to any phone', () => {
       .map((d) => d.push_token);
     expect(unlinked).toEqual(tokens.slice(2));
     const reported = server
-      .query<{ push_token: string }>('SELECT DISTINCT push_token FROM beacon_reports')
+      .query<{ push_token: string }>(
+        'SELECT DISTINCT d.push_token FROM beacon_reports r JOIN devices d ON d.id = r.device_id',
+      )
       .map((r) => r.push_token);
     expect(reported.sort()).toEqual(tokens.slice(2));
     expect(server.query('SELECT 1 FROM devices WHERE push_token = ?', linked)).toHaveLength(1);

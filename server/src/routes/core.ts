@@ -97,14 +97,20 @@ export const coreEndpoints: Endpoints = {
           ? d.account_id
           : null;
       // Only the newest reports of each phone are kept: enough to see where it has been lately.
+      // And the newest of all phones together, so that made-up tokens cannot fill the disk.
       db.transaction(() => {
+        const { lastInsertRowid } = db
+          .prepare(
+            'INSERT INTO beacon_reports (device_id, account_id, beacon, meters) VALUES (?, ?, ?, ?)',
+          )
+          .run(d.id, accountId, beacon, meters);
         db.prepare(
-          'INSERT INTO beacon_reports (push_token, account_id, beacon, meters) VALUES (?, ?, ?, ?)',
-        ).run(d.push_token, accountId, beacon, meters);
-        db.prepare(
-          `DELETE FROM beacon_reports WHERE push_token = ? AND id <= (
-             SELECT id FROM beacon_reports WHERE push_token = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-        ).run(d.push_token, d.push_token, limits.beaconReportsKept);
+          `DELETE FROM beacon_reports WHERE device_id = ? AND id <= (
+             SELECT id FROM beacon_reports WHERE device_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+        ).run(d.id, d.id, limits.beaconReportsKept);
+        db.prepare('DELETE FROM beacon_reports WHERE id <= ?').run(
+          Number(lastInsertRowid) - limits.beaconReportsOverall,
+        );
       })();
       return { beaconData: { Beacon: beacon, Meter: meters } };
     },
