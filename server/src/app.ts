@@ -84,6 +84,7 @@ export type AppOptions = Pick<
 };
 
 const REQUEST_TIMEOUT_MS = 5 * 60_000;
+export const API_BODY_LIMIT = 64 * 1024;
 const HEADERS_TIMEOUT_MS = 5000;
 const IDLE_TIMEOUT_MS = 30_000;
 
@@ -149,7 +150,32 @@ function hasLoneSurrogate(value: unknown): boolean {
   return false;
 }
 
+/** Deepest nesting a body may have: requests are flat records, so a little room is plenty. */
+const MAX_NESTING = 8;
+
+/**
+ * True when brackets nest deeper than `max` outside strings: one pass over the bytes, so that a
+ * body of nested brackets is refused before the parser spends the host's thread on it.
+ */
+export function nestsDeeperThan(bytes: Buffer, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const c = bytes[i];
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
 function parseBody(raw: unknown): Body {
+  if (Buffer.isBuffer(raw) && nestsDeeperThan(raw, MAX_NESTING))
+    throw new ApiError(400, 'body must be a flat JSON object');
   let parsed: unknown;
   try {
     // Text that is not UTF-8, or that names half a character, cannot be stored as it came.
@@ -309,7 +335,8 @@ export async function buildApp(
     // Field kinds are the host's own keyword; nothing else is coerced.
     ajv: { customOptions: { coerceTypes: false, strictTypes: false }, plugins: [fieldKeyword] },
     schemaErrorFormatter: (errors) => refusal(errors),
-    bodyLimit: 1024 * 1024,
+    // The largest request (a 2,000-letter message) is a few kB; uploads are read apart.
+    bodyLimit: API_BODY_LIMIT,
     requestTimeout: requestTimeoutMs,
     connectionTimeout: idle,
     keepAliveTimeout: Math.min(5000, idle),

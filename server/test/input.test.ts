@@ -169,6 +169,24 @@ describe('text that is not whole characters', () => {
   });
 });
 
+describe('bodies refused before they are parsed', () => {
+  it.each([
+    ['deeply nested brackets', `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`, 400],
+    ['more than 64 kB', JSON.stringify({ newmessage: 'x'.repeat(70 * 1024) }), 413],
+  ])('refuses %s', async (_case, raw, status) => {
+    const reply = await post(server, 'savemessagecreate', undefined, raw);
+    expect(reply.status).toBe(status);
+  });
+
+  it.each([
+    ['brackets inside a text', `{"newmessage":"${'['.repeat(50)}","token":"x"}`],
+    ['an escaped quote before brackets', `{"newmessage":"\\"[[[[[[[[[[","token":"x"}`],
+    ['a long message of Thai letters', JSON.stringify({ newmessage: 'ข'.repeat(2000) })],
+  ])('takes %s to the session check', async (_case, raw) => {
+    expect((await post(server, 'savemessagecreate', undefined, raw)).status).toBe(401);
+  });
+});
+
 describe('field kinds', () => {
   const enquiry = { ContactName: 'สมชาย', Tel: '0812345678', LICEN: 'ชม กข-1', Comment: '' };
   it.each([
