@@ -186,7 +186,7 @@ async function main(): Promise<void> {
     );
     console.log(`  statuses: ${[...counts].map(([s, n]) => `${s} x${n}`).join(', ')}`);
 
-    const somchai = await login('somchai', '127.0.0.5');
+    let somchai = await login('somchai', '127.0.0.5');
     const malee = await login('malee', '127.0.0.5');
 
     // Pictures, alone and during logins.
@@ -215,6 +215,8 @@ async function main(): Promise<void> {
       while (performance.now() < end) busy.push(await picture());
     };
     await Promise.all([...Array.from({ length: LOGIN_CLIENTS }, (_, k) => client(k)), reader()]);
+    // Those logins ended the older sessions of somchai.
+    somchai = await login('somchai', '127.0.0.5');
     console.log(
       `pictures (promo_service.png), ${LOGIN_CLIENTS} clients logging in (${logins} logins in ${LOAD_MS / 1000} s):`,
     );

@@ -49,7 +49,9 @@ async function main(): Promise<void> {
   try {
     const api = `${server.url}/PHP-Slim-Restful/api/`;
     const credentials = { username: 'somchai', password: 'velka1234' };
-    const me = (await post(`${api}login`, credentials)).body?.userData;
+    // The probe is another customer: the logins under way end somchai's older sessions.
+    const me = (await post(`${api}login`, { username: 'malee', password: 'velka1234' })).body
+      ?.userData;
     if (!me) throw new Error('demo login failed');
     const carList = { user_id: me.user_id, token: me.token, type_doc: 'NAP' };
 

@@ -145,6 +145,15 @@ const TOUCH_SECONDS = 60;
 
 const idleLimit = (sessionDays: number) => `-${sessionDays * 86400} seconds`;
 
+/** However often it is used, a session ends this long after its login (or the idle time, if longer). */
+export const SESSION_LIFETIME_DAYS = 90;
+
+const lifetime = (sessionDays: number) =>
+  `-${Math.max(SESSION_LIFETIME_DAYS, sessionDays) * 86400} seconds`;
+
+/** Live sessions one account keeps, the newest; a login past that ends the oldest. */
+export const SESSIONS_PER_ACCOUNT = 20;
+
 /** The live session of `token` when it belongs to `userId` and was used within `sessionDays`. */
 export function findSession(
   db: Db,
@@ -159,9 +168,11 @@ export function findSession(
     .prepare(
       `SELECT s.context, a.id, a.name, a.phone, a.type_emp, a.new_customer, a.sales_branch
          FROM sessions s JOIN accounts a ON a.id = s.account_id
-        WHERE s.token_hash = ? AND COALESCE(s.last_used_at, s.created_at) > datetime('now', ?)`,
+        WHERE s.token_hash = ? AND COALESCE(s.last_used_at, s.created_at) > datetime('now', ?)
+          AND s.created_at > datetime('now', ?)`,
     )
-    .get(tokenHash, idleLimit(sessionDays)) as (Account & { context: string }) | undefined;
+    .get(tokenHash, idleLimit(sessionDays), lifetime(sessionDays)) as
+    (Account & { context: string }) | undefined;
   if (!row || String(row.id) !== String(userId)) return undefined;
   bookkeeping(() =>
     db
@@ -181,18 +192,37 @@ export function findSession(
   return { account, token, tokenHash, context: parsed };
 }
 
-/** Drops the sessions unused for `sessionDays`; their phones no longer belong to anyone. */
-export function pruneSessions(db: Db, sessionDays: number): void {
-  const expired = `SELECT token_hash FROM sessions
-                    WHERE COALESCE(last_used_at, created_at) <= datetime('now', ?)`;
-  const limit = idleLimit(sessionDays);
+/** Ends the sessions that `which` selects (token hashes); their phones no longer belong to anyone. */
+function endSessions(db: Db, which: string, ...params: unknown[]): void {
   db.transaction(() => {
     db.prepare(
       `UPDATE devices SET account_id = NULL, session_hash = NULL, updated_at = datetime('now')
-        WHERE session_hash IN (${expired})`,
-    ).run(limit);
-    db.prepare(`DELETE FROM sessions WHERE token_hash IN (${expired})`).run(limit);
+        WHERE session_hash IN (${which})`,
+    ).run(...params);
+    db.prepare(`DELETE FROM sessions WHERE token_hash IN (${which})`).run(...params);
   })();
+}
+
+/** Drops the sessions unused for `sessionDays` or past their lifetime. */
+export function pruneSessions(db: Db, sessionDays: number): void {
+  endSessions(
+    db,
+    `SELECT token_hash FROM sessions
+      WHERE COALESCE(last_used_at, created_at) <= datetime('now', ?) OR created_at <= datetime('now', ?)`,
+    idleLimit(sessionDays),
+    lifetime(sessionDays),
+  );
+}
+
+/** Ends an account's oldest sessions past `SESSIONS_PER_ACCOUNT`. */
+export function capSessions(db: Db, accountId: number): void {
+  endSessions(
+    db,
+    `SELECT token_hash FROM sessions WHERE account_id = ?
+      ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
+    accountId,
+    SESSIONS_PER_ACCOUNT,
+  );
 }
 
 /** The longest push token taken: the push services issue 64 to about 200 characters. */

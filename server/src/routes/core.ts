@@ -1,4 +1,4 @@
-import { ApiError, device, open, session, userData, type Endpoints } from '../api';
+import { ApiError, capSessions, device, open, session, userData, type Endpoints } from '../api';
 import { hashToken, newToken, verifyPassword } from '../auth';
 import { configValue, type Db } from '../db';
 
@@ -40,6 +40,7 @@ export const coreEndpoints: Endpoints = {
                session_hash = excluded.session_hash, updated_at = datetime('now')`,
           ).run(pushToken, account.id, tokenHash);
         }
+        capSessions(db, account.id);
       })();
       return {
         userData: {
