@@ -8,6 +8,11 @@ export { ApiError } from './errors';
 
 export type Body = Record<string, unknown>;
 
+/** A reply already written as JSON, sent as it is (a cached one, say), not serialised again. */
+export class JsonReply {
+  constructor(readonly bytes: Buffer) {}
+}
+
 export interface Account {
   id: number;
   name: string;

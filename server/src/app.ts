@@ -16,6 +16,7 @@ import {
   DEFAULT_SESSION_DAYS,
   deviceFor,
   findSession,
+  JsonReply,
   pruneSessions,
   type Body,
   type Counted,
@@ -85,6 +86,7 @@ export type AppOptions = Pick<
 
 const REQUEST_TIMEOUT_MS = 5 * 60_000;
 export const API_BODY_LIMIT = 64 * 1024;
+export const COMPRESS_THRESHOLD = 8 * 1024;
 const HEADERS_TIMEOUT_MS = 5000;
 const IDLE_TIMEOUT_MS = 30_000;
 
@@ -268,10 +270,13 @@ function registerApi(
               ? [liveSession, perCustomer(endpoint.perCustomer)]
               : liveSession,
           },
-          async (req) => {
+          async (req, reply) => {
             const { session } = req;
             if (!session) throw new ApiError(401, 'not logged in');
-            return endpoint.handle({ ...ctx(), body: req.body, session });
+            const result = await endpoint.handle({ ...ctx(), body: req.body, session });
+            return result instanceof JsonReply
+              ? reply.type('application/json; charset=utf-8').send(result.bytes)
+              : result;
           },
         );
         break;
@@ -395,6 +400,9 @@ export async function buildApp(
     await api.register(compress, {
       globalDecompression: false,
       encodings: ['br', 'gzip'],
+      // A small reply (a poll, a record) saves a few kB at most, while setting up its compression
+      // costs the host's thread more than answering it; lists and long conversations are compressed.
+      threshold: COMPRESS_THRESHOLD,
       // Fast brotli levels still beat gzip on JSON; the top level costs far more time per reply.
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });

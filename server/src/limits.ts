@@ -72,8 +72,9 @@ export const DEFAULT_LIMITS: Limits = {
   savesPerCustomer: 20,
   // Three numbers a share; a person shares a few times at most.
   sharesPerCustomer: 10,
-  // Years of a customer's own bookings, cars and referrals; a reply stays small whatever is stored.
-  listRows: 200,
+  // Years of a customer's own bookings, cars and referrals (a car is serviced a few times a year);
+  // a reply stays small and quick whatever is stored.
+  listRows: 50,
   picturesPerEnquiry: 30,
   picturesPerConversationDay: 50,
   unlinkedDevices: 10_000,

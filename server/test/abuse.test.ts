@@ -98,6 +98,23 @@ describe('conversations', () => {
     ).toBe(200);
   });
 
+  it('answer a repeated poll as before, and a poll after a new message with it, marked read', async () => {
+    const me = await login(server, 'somchai');
+    const at = { ...where, SAKAM: '5' };
+    const first = await post(server, 'message', { ...me, ...at });
+    expect((await post(server, 'message', { ...me, ...at })).body).toEqual(first.body);
+    server.run(
+      `INSERT INTO messages (conversation_id, sender_id, text, read_by_customer)
+       SELECT id, 2, 'staff answer', 0 FROM conversations WHERE account_id = ? AND branch_code = '5'`,
+      Number(me.user_id),
+    );
+    const next = (await post(server, 'message', { ...me, ...at })).body.ChatData;
+    expect(next.at(-1).MessageD).toBe('staff answer');
+    expect(
+      server.query("SELECT read_by_customer AS r FROM messages WHERE text = 'staff answer'"),
+    ).toEqual([{ r: 1 }]);
+  });
+
   it(`send the most recent ${MESSAGES_SHOWN} messages and keep the rest stored`, async () => {
     const me = await login(server, 'malee');
     const first = (await post(server, 'message', { ...me, ...where })).body.ChatData;

@@ -1,5 +1,6 @@
 import {
   idField,
+  JsonReply,
   pictureUrl,
   position,
   session,
@@ -130,6 +131,43 @@ function chatData(ctx: Ctx<unknown>, conversation: number) {
     // Empty text, not "0": the app treats any non-empty text as a notice.
     specialMessage: m.special ? '1' : '',
   }));
+}
+
+/** Poll replies kept, each while no message has been added to its conversation. */
+const POLLS_KEPT = 256;
+/** Larger replies (long conversations) are built each time rather than kept. */
+const POLL_KEPT_BYTES = 128 * 1024;
+
+const polls = new WeakMap<Db, Map<number, { newest: number; reply: JsonReply }>>();
+
+/**
+ * The conversation's messages as a poll reply. Most polls find nothing new, so the reply is kept,
+ * written, with the newest message id it shows: a poll then costs one index lookup, not the whole
+ * list read, marked read and written again. A new message (from anyone) changes the newest id.
+ */
+function poll(ctx: Ctx<unknown>, conversation: number): JsonReply {
+  const { db } = ctx;
+  let kept = polls.get(db);
+  if (!kept) polls.set(db, (kept = new Map()));
+  const { newest } = db
+    .prepare('SELECT COALESCE(MAX(id), 0) AS newest FROM messages WHERE conversation_id = ?')
+    .get(conversation) as { newest: number };
+  const hit = kept.get(conversation);
+  if (hit && hit.newest === newest) {
+    // Most recently used last, so that the oldest go first.
+    kept.delete(conversation);
+    kept.set(conversation, hit);
+    return hit.reply;
+  }
+  const reply = new JsonReply(
+    Buffer.from(JSON.stringify({ ChatData: chatData(ctx, conversation) })),
+  );
+  kept.delete(conversation);
+  if (reply.bytes.length <= POLL_KEPT_BYTES) {
+    kept.set(conversation, { newest, reply });
+    if (kept.size > POLLS_KEPT) kept.delete(kept.keys().next().value as number);
+  }
+  return reply;
 }
 
 /** Opens the conversation, greeting the customer with a notice line the first time. */
@@ -326,7 +364,7 @@ export const helpEndpoints: Endpoints = {
   message: session(CONVERSATION, (ctx) => {
     const key = conversationKey(ctx);
     if (!key) return noAccess;
-    return { ChatData: chatData(ctx, openConversation(ctx, key)) };
+    return poll(ctx, openConversation(ctx, key));
   }),
 
   savemessagecreate: session(
