@@ -142,7 +142,7 @@ describe('push token: badge and beacons', () => {
     for (const token of ['', null])
       expect((await post(server, 'badge', { token })).status).toBe(401);
     // A token longer than any push service issues is a malformed request.
-    expect((await post(server, 'badge', { token: 'x'.repeat(4097) })).status).toBe(400);
+    expect((await post(server, 'badge', { token: 'x'.repeat(513) })).status).toBe(400);
 
     const id = await login(server, 'somchai', 'velka1234', { TokenID: push });
     const badge = await post(server, 'badge', { token: push });

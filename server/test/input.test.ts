@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_CONTEXT, findSession, userData, type Ctx } from '../src/api';
+import { MAX_CONTEXT, MAX_PUSH_TOKEN, findSession, userData, type Ctx } from '../src/api';
 import { hashToken, newToken } from '../src/auth';
 import { openDatabase } from '../src/db';
 import { seed } from '../src/seed';
@@ -88,7 +88,8 @@ describe('text length limits', () => {
   );
 
   it.each([
-    ['a push token on badge', 'badge', { token: 'p'.repeat(4097) }],
+    ['a push token on badge', 'badge', { token: 'p'.repeat(MAX_PUSH_TOKEN + 1) }],
+    ['a push token at login', 'login', { username: 'x', password: 'y', TokenID: 'p'.repeat(513) }],
     ['a beacon UUID', 'beacon_send', { TokenID: 'phone-1', Beacon: 'b'.repeat(37) }],
     ['a field the table does not name', 'listcarcus2', { note: 'x'.repeat(1001) }],
   ])('refuses %s that is too long', async (_case, endpoint, body) => {
