@@ -342,7 +342,7 @@ export async function hostNetwork(dir: string): Promise<void> {
       `another customer's read (getpoint) while one customer with ${BOOKINGS} bookings lists them 10 times a second (${(size / 1e6).toFixed(2)} MB a list, p50 ${ms(percentile(lists, 50))}):`,
     );
     console.log(
-      `  idle p50 ${ms(percentile(idle, 50))}, meanwhile p50 ${ms(percentile(busy, 50))} (${(percentile(busy, 50) / percentile(idle, 50)).toFixed(1)}x)`,
+      `  idle p50 ${ms(percentile(idle, 50))} p99 ${ms(percentile(idle, 99))}, meanwhile p50 ${ms(percentile(busy, 50))} p99 ${ms(percentile(busy, 99))} (p99 ${(percentile(busy, 99) / percentile(idle, 99)).toFixed(1)}x)`,
     );
 
     // Clients that ask for that list and never read.
