@@ -3,16 +3,19 @@
 // 150 anonymous 10 MB uploads, the owner's login after 10 wrong tries from another address,
 // picture latency while 10 clients log in, "savecar" with 200k cars stored, the two referral
 // saves with 100k referrals stored, a poll of a
-// 5,000-message conversation, and beacon reports stored per device per second. Prints
+// 5,000-message conversation, and beacon reports stored per device per second; then the figures
+// of host-network.ts (slow uplinks, slow attackers, guessing, one heavy customer). Prints
 // figures; asserts nothing. BENCH_SCALE=0.1 runs everything at a tenth of the size.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Db, openDatabase, phoneKey, plateKey } from '../server/src/db';
+import { hashPassword } from '../server/src/auth';
 import { seed } from '../server/src/seed';
 import sharp from 'sharp';
+import { hostNetwork } from './host-network';
+import { memory, ms, percentile, startHost } from './host-process';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? 1);
 const UPLOADS = Math.round(150 * SCALE);
@@ -23,6 +26,7 @@ const MESSAGES = Math.round(5000 * SCALE);
 const BEACON_REPORTS = 1200;
 const LOGIN_CLIENTS = 10;
 const LOAD_MS = 5000;
+const SAVERS = 10;
 
 interface Reply {
   status: number;
@@ -65,49 +69,16 @@ const post = (api: string, endpoint: string, body: unknown, from?: string) =>
     headers: { 'content-type': 'text/plain' },
   });
 
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))];
-}
-
-const ms = (v: number) => `${v.toFixed(1)} ms`;
-
-/** Resident and peak resident memory of a process, in MB. */
-function memory(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
-}
-
-async function startHost(dbFile: string, port: number): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      String(port),
-      '--db',
-      dbFile,
-      '--app',
-      join(dbFile, '..', 'www'),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('service host on')) resolve();
-    });
-    child.on('exit', (code) => reject(new Error(`host ended with ${code}`)));
-  });
-  return child;
-}
-
 /** Pads the demo database: cars for one customer, a long conversation for another. */
 function pad(dbFile: string): void {
   const db = openDatabase(dbFile, true, seed);
   db.transaction(() => {
+    // Customers of the bench's own, so that its timed saves stay under each customer's limit.
+    const customer = db.prepare(
+      "INSERT INTO accounts (username, password_hash, name, type_emp) VALUES (?, ?, 'ลูกค้า', 'C')",
+    );
+    const hash = hashPassword('velka1234');
+    for (let i = 0; i < SAVERS; i++) customer.run(`saver${i}`, hash);
     // With the compared plate, as the host stores it (a table without it is filled at start-up).
     const car = db.prepare('INSERT INTO cars (account_id, licen, licen_key) VALUES (?, ?, ?)');
     for (let i = 0; i < CARS; i++) {
@@ -151,8 +122,8 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
   const api = `${origin}/PHP-Slim-Restful/api/`;
   try {
-    const login = async (username: string, from?: string) => {
-      const reply = await post(api, 'login', { username, password: 'velka1234' }, from);
+    const login = async (username: string, from?: string, TokenID?: string) => {
+      const reply = await post(api, 'login', { username, password: 'velka1234', TokenID }, from);
       const parsed = JSON.parse(reply.body) as { userData?: { user_id: string; token: string } };
       if (!parsed.userData) throw new Error(`login as ${username} failed: ${reply.status}`);
       return { user_id: parsed.userData.user_id, token: parsed.userData.token };
@@ -186,8 +157,10 @@ async function main(): Promise<void> {
     );
     console.log(`  statuses: ${[...counts].map(([s, n]) => `${s} x${n}`).join(', ')}`);
 
-    const somchai = await login('somchai', '127.0.0.5');
-    const malee = await login('malee', '127.0.0.5');
+    let somchai = await login('somchai', '127.0.0.5');
+    const malee = await login('malee', '127.0.0.5', 'malee-phone');
+    const savers: { user_id: string; token: string }[] = [];
+    for (let i = 0; i < SAVERS; i++) savers.push(await login(`saver${i}`, '127.0.0.6'));
 
     // Pictures, alone and during logins.
     const picture = async () => {
@@ -215,6 +188,8 @@ async function main(): Promise<void> {
       while (performance.now() < end) busy.push(await picture());
     };
     await Promise.all([...Array.from({ length: LOGIN_CLIENTS }, (_, k) => client(k)), reader()]);
+    // Those logins ended the older sessions of somchai.
+    somchai = await login('somchai', '127.0.0.5');
     console.log(
       `pictures (promo_service.png), ${LOGIN_CLIENTS} clients logging in (${logins} logins in ${LOAD_MS / 1000} s):`,
     );
@@ -223,13 +198,13 @@ async function main(): Promise<void> {
       `  busy p50 ${ms(percentile(busy, 50))} p99 ${ms(percentile(busy, 99))} (${(percentile(busy, 99) / percentile(idle, 99)).toFixed(1)}x idle p99)`,
     );
 
-    // Someone else's wrong passwords, then the owner's right one.
+    // Someone else's wrong passwords, then the owner's right one from her phone.
     for (let i = 0; i < 10; i++)
       await post(api, 'login', { username: 'malee', password: `guess-${i}` }, '127.0.2.1');
     const owner = await post(
       api,
       'login',
-      { username: 'malee', password: 'velka1234' },
+      { username: 'malee', password: 'velka1234', TokenID: 'malee-phone' },
       '127.0.2.2',
     );
     const numeric: number[] = [];
@@ -238,7 +213,9 @@ async function main(): Promise<void> {
         (await post(api, 'login', { username: 7700123, password: 'x' }, '127.0.2.3')).status,
       );
     console.log('logins:');
-    console.log(`  owner after 10 wrong tries from another address: ${owner.status}`);
+    console.log(
+      `  owner, from her phone, after 10 wrong tries from another address: ${owner.status}`,
+    );
     console.log(
       `  12 wrong tries with a numeric user name: statuses ${[...new Set(numeric)].join(', ')}`,
     );
@@ -248,7 +225,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < 50; i++) {
       const start = performance.now();
       const reply = await post(api, 'savecar', {
-        ...somchai,
+        ...savers[i % SAVERS],
         type_doc: 'DetailCar',
         LICEN1: `ชม ทด-${i}`,
       });
@@ -263,7 +240,8 @@ async function main(): Promise<void> {
       const times: number[] = [];
       for (let i = 0; i < 30; i++) {
         const start = performance.now();
-        const reply = await post(api, endpoint, { ...somchai, type_doc: 'DetailCar', ...body(i) });
+        const who = savers[i % SAVERS];
+        const reply = await post(api, endpoint, { ...who, type_doc: 'DetailCar', ...body(i) });
         times.push(performance.now() - start);
         if (reply.status !== 200) throw new Error(`${endpoint}: ${reply.status}`);
       }
@@ -331,7 +309,11 @@ async function main(): Promise<void> {
     const seconds = (performance.now() - started) / 1000;
     const stored = new Db(dbFile, { readOnly: true });
     const rows = (
-      stored.prepare('SELECT COUNT(*) AS n FROM beacon_reports WHERE push_token = ?').get(push) as {
+      stored
+        .prepare(
+          'SELECT COUNT(*) AS n FROM beacon_reports r JOIN devices d ON d.id = r.device_id WHERE d.push_token = ?',
+        )
+        .get(push) as {
         n: number;
       }
     ).n;
@@ -422,6 +404,10 @@ async function main(): Promise<void> {
   } finally {
     host.kill('SIGTERM');
     await new Promise((r) => host.once('exit', r));
+  }
+  try {
+    if (!process.env.BENCH_SKIP_NETWORK) await hostNetwork(dir);
+  } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }

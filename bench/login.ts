@@ -40,12 +40,18 @@ async function main(): Promise<void> {
     reset: true,
     appDir: join(dir, 'www'),
     // The bench logs in hundreds of times from one address under one name.
-    limits: { loginPerName: 1_000_000, loginPerAddress: 1_000_000 },
+    limits: {
+      loginStrangerFailures: 1_000_000,
+      loginKnownFailures: 1_000_000,
+      loginPerAddress: 1_000_000,
+    },
   });
   try {
     const api = `${server.url}/PHP-Slim-Restful/api/`;
     const credentials = { username: 'somchai', password: 'velka1234' };
-    const me = (await post(`${api}login`, credentials)).body?.userData;
+    // The probe is another customer: the logins under way end somchai's older sessions.
+    const me = (await post(`${api}login`, { username: 'malee', password: 'velka1234' })).body
+      ?.userData;
     if (!me) throw new Error('demo login failed');
     const carList = { user_id: me.user_id, token: me.token, type_doc: 'NAP' };
 

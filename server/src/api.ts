@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { bookkeeping, type Db } from './db';
 import { ApiError } from './errors';
 import type { Limits } from './limits';
 import type { BodyOf, Fields } from './fields';
@@ -7,6 +7,11 @@ import { hashToken } from './auth';
 export { ApiError } from './errors';
 
 export type Body = Record<string, unknown>;
+
+/** A reply already written as JSON, sent as it is (a cached one, say), not serialised again. */
+export class JsonReply {
+  constructor(readonly bytes: Buffer) {}
+}
 
 export interface Account {
   id: number;
@@ -31,6 +36,7 @@ export interface Session {
 }
 
 export interface Device {
+  id: number;
   push_token: string;
   account_id: number | null;
   session_hash: string | null;
@@ -42,7 +48,7 @@ interface BaseCtx<B> {
   limits: Limits;
   /** The body after its schema: the endpoint's own fields are of the kinds it named. */
   body: B;
-  /** scheme://host[:port] as the client addressed us; used for full picture addresses. */
+  /** scheme://host[:port] the host is configured to be reached at; used for full picture addresses. */
   origin: string;
 }
 
@@ -56,13 +62,25 @@ export interface DeviceCtx<B = Body> extends BaseCtx<B> {
   device: Device;
 }
 
-export type OpenCtx<B = Body> = BaseCtx<B>;
+/** What the login sees: whether the phone or address has logged in to that account before. */
+export interface OpenCtx<B = Body> extends BaseCtx<B> {
+  known: boolean;
+}
 
-/** A count kept per customer on an endpoint behind a login, beside the per-address ones. */
-export type PerCustomer = 'messages';
+/**
+ * A count kept per customer and minute on an endpoint behind a login: the messages sent, the
+ * saves that add rows, the position shares.
+ */
+export type PerCustomer = 'messages' | 'saves' | 'shares';
+
+/** Which count a request goes to, and (when given) which requests count at all. */
+export interface Counted {
+  count: PerCustomer;
+  when?: (body: Body) => boolean;
+}
 
 export type Endpoint =
-  | { auth: 'session'; fields: Fields; perCustomer?: PerCustomer; handle(ctx: Ctx): unknown }
+  | { auth: 'session'; fields: Fields; perCustomer?: Counted; handle(ctx: Ctx): unknown }
   | { auth: 'device'; tokenField: string; fields: Fields; handle(ctx: DeviceCtx): unknown }
   /** The login itself. */
   | { auth: 'none'; fields: Fields; handle(ctx: OpenCtx): unknown };
@@ -72,8 +90,13 @@ export type Endpoints = Record<string, Endpoint>;
 export const session = <F extends Fields>(
   fields: F,
   handle: (ctx: Ctx<BodyOf<F>>) => unknown,
-  perCustomer?: PerCustomer,
-): Endpoint => ({ auth: 'session', fields, handle, perCustomer });
+  perCustomer?: PerCustomer | Counted,
+): Endpoint => ({
+  auth: 'session',
+  fields,
+  handle,
+  perCustomer: typeof perCustomer === 'string' ? { count: perCustomer } : perCustomer,
+});
 
 /** An endpoint open to any phone that names its push token in `tokenField`. */
 export const device = <F extends Fields>(
@@ -127,6 +150,15 @@ const TOUCH_SECONDS = 60;
 
 const idleLimit = (sessionDays: number) => `-${sessionDays * 86400} seconds`;
 
+/** However often it is used, a session ends this long after its login (or the idle time, if longer). */
+export const SESSION_LIFETIME_DAYS = 90;
+
+const lifetime = (sessionDays: number) =>
+  `-${Math.max(SESSION_LIFETIME_DAYS, sessionDays) * 86400} seconds`;
+
+/** Live sessions one account keeps, the newest; a login past that ends the oldest. */
+export const SESSIONS_PER_ACCOUNT = 20;
+
 /** The live session of `token` when it belongs to `userId` and was used within `sessionDays`. */
 export function findSession(
   db: Db,
@@ -141,14 +173,20 @@ export function findSession(
     .prepare(
       `SELECT s.context, a.id, a.name, a.phone, a.type_emp, a.new_customer, a.sales_branch
          FROM sessions s JOIN accounts a ON a.id = s.account_id
-        WHERE s.token_hash = ? AND COALESCE(s.last_used_at, s.created_at) > datetime('now', ?)`,
+        WHERE s.token_hash = ? AND COALESCE(s.last_used_at, s.created_at) > datetime('now', ?)
+          AND s.created_at > datetime('now', ?)`,
     )
-    .get(tokenHash, idleLimit(sessionDays)) as (Account & { context: string }) | undefined;
+    .get(tokenHash, idleLimit(sessionDays), lifetime(sessionDays)) as
+    (Account & { context: string }) | undefined;
   if (!row || String(row.id) !== String(userId)) return undefined;
-  db.prepare(
-    `UPDATE sessions SET last_used_at = datetime('now')
-      WHERE token_hash = ? AND COALESCE(last_used_at, created_at) < datetime('now', ?)`,
-  ).run(tokenHash, `-${TOUCH_SECONDS} seconds`);
+  bookkeeping(() =>
+    db
+      .prepare(
+        `UPDATE sessions SET last_used_at = datetime('now')
+          WHERE token_hash = ? AND COALESCE(last_used_at, created_at) < datetime('now', ?)`,
+      )
+      .run(tokenHash, `-${TOUCH_SECONDS} seconds`),
+  );
   const { context, ...account } = row;
   let parsed: Context;
   try {
@@ -159,22 +197,41 @@ export function findSession(
   return { account, token, tokenHash, context: parsed };
 }
 
-/** Drops the sessions unused for `sessionDays`; their phones no longer belong to anyone. */
-export function pruneSessions(db: Db, sessionDays: number): void {
-  const expired = `SELECT token_hash FROM sessions
-                    WHERE COALESCE(last_used_at, created_at) <= datetime('now', ?)`;
-  const limit = idleLimit(sessionDays);
+/** Ends the sessions that `which` selects (token hashes); their phones no longer belong to anyone. */
+function endSessions(db: Db, which: string, ...params: unknown[]): void {
   db.transaction(() => {
     db.prepare(
       `UPDATE devices SET account_id = NULL, session_hash = NULL, updated_at = datetime('now')
-        WHERE session_hash IN (${expired})`,
-    ).run(limit);
-    db.prepare(`DELETE FROM sessions WHERE token_hash IN (${expired})`).run(limit);
+        WHERE session_hash IN (${which})`,
+    ).run(...params);
+    db.prepare(`DELETE FROM sessions WHERE token_hash IN (${which})`).run(...params);
   })();
 }
 
-/** The longest push token taken; the push services issue a few hundred characters. */
-export const MAX_PUSH_TOKEN = 4096;
+/** Drops the sessions unused for `sessionDays` or past their lifetime. */
+export function pruneSessions(db: Db, sessionDays: number): void {
+  endSessions(
+    db,
+    `SELECT token_hash FROM sessions
+      WHERE COALESCE(last_used_at, created_at) <= datetime('now', ?) OR created_at <= datetime('now', ?)`,
+    idleLimit(sessionDays),
+    lifetime(sessionDays),
+  );
+}
+
+/** Ends an account's oldest sessions past `SESSIONS_PER_ACCOUNT`. */
+export function capSessions(db: Db, accountId: number): void {
+  endSessions(
+    db,
+    `SELECT token_hash FROM sessions WHERE account_id = ?
+      ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
+    accountId,
+    SESSIONS_PER_ACCOUNT,
+  );
+}
+
+/** The longest push token taken: the push services issue 64 to about 200 characters. */
+export const MAX_PUSH_TOKEN = 512;
 
 const isPushToken = (v: unknown): v is string =>
   typeof v === 'string' && v !== '' && v.length <= MAX_PUSH_TOKEN;
@@ -182,7 +239,9 @@ const isPushToken = (v: unknown): v is string =>
 export function findDevice(db: Db, pushToken: unknown): Device | undefined {
   if (!isPushToken(pushToken)) return undefined;
   return db
-    .prepare('SELECT push_token, account_id, session_hash, badge FROM devices WHERE push_token = ?')
+    .prepare(
+      'SELECT id, push_token, account_id, session_hash, badge FROM devices WHERE push_token = ?',
+    )
     .get(pushToken) as Device | undefined;
 }
 
@@ -195,12 +254,12 @@ export function findDevice(db: Db, pushToken: unknown): Device | undefined {
 export function deviceFor(db: Db, pushToken: unknown, keepUnlinked: number): Device | undefined {
   const known = findDevice(db, pushToken);
   if (known || !isPushToken(pushToken)) return known;
-  const stale = `SELECT push_token FROM devices WHERE account_id IS NULL
-                  ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?`;
+  const stale = `SELECT id FROM devices WHERE account_id IS NULL
+                  ORDER BY updated_at DESC, id DESC LIMIT -1 OFFSET ?`;
   db.transaction(() => {
     db.prepare('INSERT OR IGNORE INTO devices (push_token) VALUES (?)').run(pushToken);
-    db.prepare(`DELETE FROM beacon_reports WHERE push_token IN (${stale})`).run(keepUnlinked);
-    db.prepare(`DELETE FROM devices WHERE push_token IN (${stale})`).run(keepUnlinked);
+    db.prepare(`DELETE FROM beacon_reports WHERE device_id IN (${stale})`).run(keepUnlinked);
+    db.prepare(`DELETE FROM devices WHERE id IN (${stale})`).run(keepUnlinked);
   })();
   return findDevice(db, pushToken);
 }

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify, {
   type FastifyError,
@@ -15,20 +16,24 @@ import {
   DEFAULT_SESSION_DAYS,
   deviceFor,
   findSession,
+  JsonReply,
   pruneSessions,
   type Body,
+  type Counted,
   type Device,
   type Endpoint,
   type Session,
 } from './api';
-import { openDatabase, type Db } from './db';
+import { isDiskFull, openDatabase, type Db } from './db';
 import { MAX_UPLOAD_BYTES, preparePictures, registerFiles } from './files';
 import { bodySchema, fieldKeyword, refusal } from './fields';
 import { DEFAULT_LIMITS, registerLimits, type Limiter, type Limits } from './limits';
+import type { Admission } from './login-guard';
 import { seed } from './seed';
 import { staffReplies } from './conversations';
 import { registerStatic } from './static';
 import { RequestLog } from './request-log';
+import { capConnections, MIN_DATA_RATE, watchDataRate, type DataRate } from './connections';
 import { coreEndpoints } from './routes/core';
 import { serviceEndpoints } from './routes/service';
 import { helpEndpoints } from './routes/help';
@@ -54,21 +59,38 @@ export interface ServerOptions {
   /** Days a session may go unused before it ends (30 unless given). */
   sessionDays?: number;
   /**
-   * Longest a request may take to arrive, headers and body, and longest a connection may sit
-   * silent (30 s unless given), so that slow or stalled clients do not hold connections.
+   * Longest a request may take to arrive, headers and body (5 minutes unless given: a 10 MB photo
+   * at 300 kbit/s); a connection may sit silent at most 30 s, or this when shorter.
    */
   requestTimeoutMs?: number;
+  /** Longest the headers may take to arrive (5 s unless given, or the request's time when shorter). */
+  headersTimeoutMs?: number;
+  /** The least a body must send while it comes (32 KB in any 5 s unless given). */
+  dataRate?: DataRate;
+  /** Scheme, host and port that picture addresses in replies name (the listening address unless given). */
+  publicOrigin?: string;
 }
 
-export type AppOptions = Pick<ServerOptions, 'appDir' | 'logRequests'> & {
+export type AppOptions = Pick<
+  ServerOptions,
+  'appDir' | 'logRequests' | 'headersTimeoutMs' | 'dataRate'
+> & {
   /** Counts every answered request for the periodic summary. */
   requestLog?: RequestLog;
   limits: Limits;
   sessionDays: number;
   requestTimeoutMs: number;
+  /** Where picture addresses point; read per request, since a port may be known only once listening. */
+  publicOrigin: () => string;
 };
 
-const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 5 * 60_000;
+export const API_BODY_LIMIT = 64 * 1024;
+export const COMPRESS_THRESHOLD = 8 * 1024;
+const HEADERS_TIMEOUT_MS = 5000;
+const IDLE_TIMEOUT_MS = 30_000;
+
+export const DISK_FULL = "the host's disk is full";
 
 /** How often ended sessions are cleared out while the server runs. */
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -130,7 +152,32 @@ function hasLoneSurrogate(value: unknown): boolean {
   return false;
 }
 
+/** Deepest nesting a body may have: requests are flat records, so a little room is plenty. */
+const MAX_NESTING = 8;
+
+/**
+ * True when brackets nest deeper than `max` outside strings: one pass over the bytes, so that a
+ * body of nested brackets is refused before the parser spends the host's thread on it.
+ */
+export function nestsDeeperThan(bytes: Buffer, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const c = bytes[i];
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
 function parseBody(raw: unknown): Body {
+  if (Buffer.isBuffer(raw) && nestsDeeperThan(raw, MAX_NESTING))
+    throw new ApiError(400, 'body must be a flat JSON object');
   let parsed: unknown;
   try {
     // Text that is not UTF-8, or that names half a character, cannot be stored as it came.
@@ -154,9 +201,11 @@ function registerApi(
   limiter: Limiter,
   sessionDays: number,
   limits: Limits,
+  publicOrigin: () => string,
 ): void {
   const { db } = app;
-  const ctx = (req: FastifyRequest) => ({ db, limits, origin: `${req.protocol}://${req.host}` });
+  // Never the Host header: a client must not choose where others' picture addresses point.
+  const ctx = () => ({ db, limits, origin: publicOrigin() });
   const read = async (req: Raw) => {
     req.body = parseBody(req.body);
   };
@@ -164,8 +213,9 @@ function registerApi(
     req.session = findSession(db, req.body['user_id'], req.body['token'], sessionDays) ?? null;
     if (!req.session) return reply.code(401).send({ error: 'not logged in' });
   };
-  const perCustomer = async (req: FastifyRequest) => {
-    if (req.session) await limiter.message(req, req.session.account.id);
+  const perCustomer = (counted: Counted) => async (req: Named) => {
+    if (req.session && (!counted.when || counted.when(req.body)))
+      await limiter.perCustomer(counted.count, req, req.session.account.id);
   };
   const knownDevice = (field: string) => async (req: Named, reply: FastifyReply) => {
     req.device = deviceFor(db, req.body[field], limits.unlinkedDevices) ?? null;
@@ -176,29 +226,57 @@ function registerApi(
     const schema = { body: bodySchema(endpoint.fields) };
     const url = API + name;
     switch (endpoint.auth) {
-      case 'none':
+      case 'none': {
+        const admissions = new WeakMap<FastifyRequest, Admission>();
         app.post<{ Body: Body }>(
           url,
-          { schema, preValidation: [read, (req) => limiter.login(req, req.body['username'])] },
+          {
+            schema,
+            preValidation: [
+              read,
+              async (req) => {
+                const { username, TokenID } = req.body;
+                admissions.set(req, await limiter.login(req, username, TokenID));
+              },
+            ],
+            // A request refused before its check (its body's schema) gives its place back.
+            onResponse: async (req) => admissions.get(req)?.settle('unchecked'),
+          },
           async (req) => {
-            const result = await endpoint.handle({ ...ctx(req), body: req.body });
-            if (isLogin(result)) await limiter.loggedIn(req, req.body['username']);
-            return result;
+            const admission = admissions.get(req);
+            let outcome: 'right' | 'wrong' | 'unchecked' = 'unchecked';
+            try {
+              const result = await endpoint.handle({
+                ...ctx(),
+                body: req.body,
+                known: admission?.lane === 'known',
+              });
+              outcome = isLogin(result) ? 'right' : 'wrong';
+              return result;
+            } finally {
+              admission?.settle(outcome);
+            }
           },
         );
         break;
+      }
       case 'session':
         app.post<{ Body: Body }>(
           url,
           {
             schema,
             preValidation: read,
-            preHandler: endpoint.perCustomer ? [liveSession, perCustomer] : liveSession,
+            preHandler: endpoint.perCustomer
+              ? [liveSession, perCustomer(endpoint.perCustomer)]
+              : liveSession,
           },
-          async (req) => {
+          async (req, reply) => {
             const { session } = req;
             if (!session) throw new ApiError(401, 'not logged in');
-            return endpoint.handle({ ...ctx(req), body: req.body, session });
+            const result = await endpoint.handle({ ...ctx(), body: req.body, session });
+            return result instanceof JsonReply
+              ? reply.type('application/json; charset=utf-8').send(result.bytes)
+              : result;
           },
         );
         break;
@@ -213,7 +291,7 @@ function registerApi(
           async (req) => {
             const { device } = req;
             if (!device) throw new ApiError(401, 'no push token');
-            return endpoint.handle({ ...ctx(req), body: req.body, device });
+            return endpoint.handle({ ...ctx(), body: req.body, device });
           },
         );
         break;
@@ -243,24 +321,39 @@ function settingsFile(appDir: string): Record<string, unknown> {
 export async function buildApp(
   db: Db,
   picturesRoot: string,
-  { appDir, logRequests = false, requestLog, limits, sessionDays, requestTimeoutMs }: AppOptions,
+  {
+    appDir,
+    logRequests = false,
+    requestLog,
+    limits,
+    sessionDays,
+    requestTimeoutMs,
+    headersTimeoutMs = HEADERS_TIMEOUT_MS,
+    dataRate = MIN_DATA_RATE,
+    publicOrigin,
+  }: AppOptions,
 ): Promise<FastifyInstance> {
+  const idle = Math.min(IDLE_TIMEOUT_MS, requestTimeoutMs);
+  const headersTimeout = Math.min(headersTimeoutMs, requestTimeoutMs);
   const app = Fastify({
     logger: false,
     // Field kinds are the host's own keyword; nothing else is coerced.
     ajv: { customOptions: { coerceTypes: false, strictTypes: false }, plugins: [fieldKeyword] },
     schemaErrorFormatter: (errors) => refusal(errors),
-    bodyLimit: 1024 * 1024,
+    // The largest request (a 2,000-letter message) is a few kB; uploads are read apart.
+    bodyLimit: API_BODY_LIMIT,
     requestTimeout: requestTimeoutMs,
-    connectionTimeout: requestTimeoutMs,
-    keepAliveTimeout: Math.min(5000, requestTimeoutMs),
+    connectionTimeout: idle,
+    keepAliveTimeout: Math.min(5000, idle),
     // Node looks for late requests only every 30 s unless told to look more often.
     http: {
       requestTimeout: requestTimeoutMs,
-      headersTimeout: requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+      headersTimeout: headersTimeout,
+      connectionsCheckingInterval: Math.min(1000, headersTimeout),
     },
   });
+  capConnections(app.server, limits.connectionsPerAddress, limits.connections);
+  watchDataRate(app, dataRate);
   app.decorate('db', db);
   app.decorateRequest('session', null);
   app.decorateRequest('device', null);
@@ -284,7 +377,11 @@ export async function buildApp(
       );
   });
 
-  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+  app.setErrorHandler((thrown: FastifyError | ApiError, req, reply) => {
+    // A full disk is the host's state, not a fault in the request: said plainly, and retryable.
+    const full = isDiskFull(thrown);
+    if (full) console.error(`${req.method} ${req.url.split('?')[0]} refused: ${DISK_FULL}`);
+    const err = full ? new ApiError(507, DISK_FULL, { 'retry-after': '60' }) : thrown;
     const refusal = err instanceof ApiError;
     const status = refusal ? err.status : (err.statusCode ?? 500);
     // Refusals (a busy host's 503 included) are answers, not faults: only faults are logged.
@@ -303,10 +400,13 @@ export async function buildApp(
     await api.register(compress, {
       globalDecompression: false,
       encodings: ['br', 'gzip'],
+      // A small reply (a poll, a record) saves a few kB at most, while setting up its compression
+      // costs the host's thread more than answering it; lists and long conversations are compressed.
+      threshold: COMPRESS_THRESHOLD,
       // Fast brotli levels still beat gzip on JSON; the top level costs far more time per reply.
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
-    registerApi(api, limiter, sessionDays, limits);
+    registerApi(api, limiter, sessionDays, limits, publicOrigin);
   });
 
   registerFiles(app, db, picturesRoot, sessionDays, limits);
@@ -333,6 +433,14 @@ export async function buildApp(
   return app;
 }
 
+/** http://<first outside IPv4 address>:<port>, or localhost when the machine has none. */
+function lanOrigin(port: number): string {
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal);
+  return `http://${outside?.address ?? 'localhost'}:${port}`;
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dbFile = resolve(options.dbFile);
   const db = openDatabase(dbFile, options.reset, seed);
@@ -342,6 +450,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const sessionDays = options.sessionDays ?? DEFAULT_SESSION_DAYS;
   pruneSessions(db, sessionDays);
   const requestLog = new RequestLog();
+  let origin = options.publicOrigin ?? '';
   const app = await buildApp(db, picturesRoot, {
     appDir: resolve(options.appDir),
     logRequests: options.logRequests,
@@ -349,6 +458,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     sessionDays,
     requestTimeoutMs: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    headersTimeoutMs: options.headersTimeoutMs,
+    dataRate: options.dataRate,
+    publicOrigin: () => origin,
   });
   const pruning = setInterval(() => {
     try {
@@ -370,8 +482,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost =
     options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+  // Listening on every interface, the pictures are named by the machine's own network address,
+  // the one a phone on the same network reaches.
+  origin ||= shownHost === 'localhost' && options.host !== 'localhost' ? lanOrigin(port) : url;
   return {
-    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    url,
     async close() {
       clearInterval(pruning);
       clearInterval(summaries);

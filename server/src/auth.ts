@@ -24,16 +24,18 @@ const dummyHash = hashPassword(randomBytes(12).toString('hex'));
 
 /**
  * Hashes run on libuv's thread pool, which file reads share: two at a time leave threads for
- * serving pictures however many log in; a login past the waiting room is refused (503).
+ * serving pictures however many log in; a login past the waiting room is refused (503). A quarter
+ * of the waiting room is kept for phones and addresses the account knows, which go first.
  */
-const hashing = new Gate(2, 64);
+const hashing = new Gate(2, 64, 16);
 
 /** Checks on the thread pool, so that logins do not hold up other requests. */
 export function verifyPassword(
   password: string,
   stored: string | null | undefined,
+  known = false,
 ): Promise<boolean> {
-  return hashing.run(() => verify(password, stored));
+  return hashing.run(() => verify(password, stored), known);
 }
 
 async function verify(password: string, stored: string | null | undefined): Promise<boolean> {

@@ -6,12 +6,25 @@ export interface ConversationKey {
   subId: number;
 }
 
+// Topics, sub-topics and branches are the dealer's configuration, fixed while the host runs; a
+// poll asks about the same few combinations every few seconds.
+const known = new WeakMap<Db, Map<string, boolean>>();
+
 export function validConversation(db: Db, key: ConversationKey): boolean {
-  const sub = db
-    .prepare('SELECT 1 FROM subtopics WHERE topic_id = ? AND sub_id = ?')
-    .get(key.topicId, key.subId);
-  if (!sub) return false;
-  return key.branch === '' || !!db.prepare('SELECT 1 FROM branches WHERE code = ?').get(key.branch);
+  let answers = known.get(db);
+  if (!answers) known.set(db, (answers = new Map()));
+  const id = `${key.topicId}/${key.subId}/${key.branch}`;
+  let valid = answers.get(id);
+  if (valid === undefined) {
+    valid =
+      !!db
+        .prepare('SELECT 1 FROM subtopics WHERE topic_id = ? AND sub_id = ?')
+        .get(key.topicId, key.subId) &&
+      (key.branch === '' || !!db.prepare('SELECT 1 FROM branches WHERE code = ?').get(key.branch));
+    // Only so many combinations are kept; the rest are asked each time.
+    if (answers.size < 10_000) answers.set(id, valid);
+  }
+  return valid;
 }
 
 /** A conversation is one customer's thread for a topic, branch and sub-topic; made on first use. */

@@ -46,23 +46,54 @@ export class Db {
     this.db.close();
   }
 
-  /** `fn` wrapped to run in one transaction (a savepoint when nested); a throw rolls it back. */
+  /**
+   * `fn` wrapped to run in one transaction (a savepoint when nested). A throw, or a COMMIT that
+   * fails (a deferred key, a full disk), rolls back what is still open and rethrows the first
+   * error; the depth is left as it was found however it ends, so the next transaction starts clean.
+   */
   transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
     return (...args: A): R => {
-      const savepoint = `nested_${this.depth}`;
-      this.exec(this.depth ? `SAVEPOINT ${savepoint}` : 'BEGIN');
-      this.depth++;
+      const depth = this.depth;
+      const savepoint = `nested_${depth}`;
+      this.exec(depth ? `SAVEPOINT ${savepoint}` : 'BEGIN');
+      this.depth = depth + 1;
       try {
         const result = fn(...args);
-        this.depth--;
-        this.exec(this.depth ? `RELEASE ${savepoint}` : 'COMMIT');
+        this.exec(depth ? `RELEASE ${savepoint}` : 'COMMIT');
         return result;
       } catch (err) {
-        this.depth--;
-        this.exec(this.depth ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK');
+        try {
+          if (depth) this.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+          // SQLite may have ended the transaction itself (a full disk); then there is nothing to undo.
+          else if (this.db.isTransaction) this.exec('ROLLBACK');
+        } catch {
+          // The original error says what went wrong; a failed rollback would only hide it.
+        }
         throw err;
+      } finally {
+        this.depth = depth;
       }
     };
+  }
+}
+
+/** True for SQLite's "database or disk is full" and the file system's ENOSPC. */
+export function isDiskFull(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { errcode, code } = err as { errcode?: number; code?: string };
+  // SQLITE_FULL is 13; extended codes keep it in the low byte.
+  return code === 'ENOSPC' || (typeof errcode === 'number' && (errcode & 0xff) === 13);
+}
+
+/**
+ * Runs a write that only keeps books (a session's last use, read marks): with the disk full it
+ * is skipped, so that reads still answer; any other failure is thrown.
+ */
+export function bookkeeping(write: () => void): void {
+  try {
+    write();
+  } catch (err) {
+    if (!isDiskFull(err)) throw err;
   }
 }
 
@@ -110,7 +141,8 @@ CREATE TABLE sessions (
 CREATE INDEX sessions_account ON sessions(account_id);
 
 CREATE TABLE devices (
-  push_token TEXT PRIMARY KEY,
+  id INTEGER PRIMARY KEY,
+  push_token TEXT NOT NULL UNIQUE,
   account_id INTEGER REFERENCES accounts(id),
   session_hash TEXT,
   badge INTEGER NOT NULL DEFAULT 0,
@@ -119,13 +151,13 @@ CREATE TABLE devices (
 
 CREATE TABLE beacon_reports (
   id INTEGER PRIMARY KEY,
-  push_token TEXT NOT NULL REFERENCES devices(push_token),
+  device_id INTEGER NOT NULL REFERENCES devices(id),
   account_id INTEGER REFERENCES accounts(id),
   beacon TEXT NOT NULL,
   meters REAL,
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
-CREATE INDEX beacon_reports_device ON beacon_reports(push_token, id);
+CREATE INDEX beacon_reports_device ON beacon_reports(device_id, id);
 
 CREATE TABLE doc_types (
   id INTEGER PRIMARY KEY,
@@ -367,7 +399,37 @@ const columnsOf = (db: Db, table: string) =>
 function migrate(db: Db): void {
   if (!columnsOf(db, 'sessions').includes('last_used_at'))
     db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
-  db.exec('CREATE INDEX IF NOT EXISTS beacon_reports_device ON beacon_reports(push_token, id)');
+  // Reports name their phone by its row, not by its push token of up to hundreds of characters;
+  // the older reports are only a recent trail and go with the old layout.
+  if (!columnsOf(db, 'devices').includes('id')) {
+    db.transaction(() => {
+      db.exec('DROP TABLE beacon_reports');
+      db.exec('ALTER TABLE devices RENAME TO devices_old');
+      db.exec(
+        schema.slice(
+          schema.indexOf('CREATE TABLE devices'),
+          schema.indexOf('CREATE TABLE doc_types'),
+        ),
+      );
+      db.exec(
+        `INSERT INTO devices (push_token, account_id, session_hash, badge, updated_at)
+           SELECT push_token, account_id, session_hash, badge, updated_at FROM devices_old ORDER BY rowid`,
+      );
+      db.exec('DROP TABLE devices_old');
+    })();
+  }
+  // Each customer's lists are read newest first, a page at most, and pictures counted per owner.
+  for (const [name, on] of [
+    ['service_bookings_account', 'service_bookings(account_id, id)'],
+    ['bp_enquiries_account', 'bp_enquiries(account_id, id)'],
+    ['service_referrals_account', 'service_referrals(account_id, id)'],
+    ['sale_referrals_account', 'sale_referrals(account_id, id)'],
+    ['bp_pictures_enquiry', 'bp_pictures(enquiry_id)'],
+  ])
+    db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS messages_pictures ON messages(conversation_id, created_at) WHERE picture IS NOT NULL',
+  );
   db.exec(
     'CREATE INDEX IF NOT EXISTS messages_unread ON messages(conversation_id) WHERE read_by_customer = 0',
   );

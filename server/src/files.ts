@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { ApiError, findSession } from './api';
 import { artwork, type PictureFolders } from './artwork';
 import { conversationFor, validConversation } from './conversations';
-import type { Db } from './db';
+import { isDiskFull, type Db } from './db';
 import { Gate } from './gate';
 import type { Limits } from './limits';
 
@@ -72,9 +72,11 @@ function liveUploader(db: Db, userId: number, token: unknown, sessionDays: numbe
 /**
  * Reads the form, checking the access token as soon as it is known: from the query, or from a
  * field before the file, a session that is not live ends the request before the file is read
- * (what is left of the body is discarded as it arrives). Sent after the file, as the app does,
- * the token is checked once it comes; until then the file goes to a temporary file on disk, so
- * that no upload is held in memory whatever its order.
+ * (what is left of the body is discarded as it arrives), and a live one moves the upload into its
+ * customer's slots. A file that starts before any token waits in the small pool of uploads whose
+ * sender is not known yet, and goes to a temporary file on disk, so that no upload is held in
+ * memory whatever its order. `admit` checks, once the customer is known, that the picture may go
+ * where it is addressed (ownership, quotas).
  */
 async function readPicture(
   req: FastifyRequest,
@@ -83,6 +85,7 @@ async function readPicture(
   sessionDays: number,
   incoming: string,
   slot: UploadSlot,
+  admit: () => void,
 ): Promise<{ bytes: Buffer; ext: string }> {
   if (!req.isMultipart()) throw new ApiError(400, 'multipart form expected');
   let checked = false;
@@ -90,6 +93,7 @@ async function readPicture(
     liveUploader(db, userId, token, sessionDays);
     checked = true;
     slot.forCustomer(userId);
+    admit();
   };
   const fromQuery = queryText(req, 'token');
   if (fromQuery !== undefined) check(fromQuery);
@@ -97,7 +101,7 @@ async function readPicture(
   let fieldToken: unknown;
   try {
     const parts = req.parts({
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 4096 },
     });
     for await (const part of parts) {
       if (part.type === 'file') {
@@ -105,6 +109,7 @@ async function readPicture(
           part.file.resume();
           continue;
         }
+        if (!checked) slot.anonymous();
         received = join(incoming, `${randomBytes(12).toString('hex')}.part`);
         await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
         if (part.file.truncated) throw new ApiError(413, 'the file is larger than 10 MB');
@@ -117,7 +122,7 @@ async function readPicture(
     if (received === undefined) throw new ApiError(400, 'form field file is missing');
     return await redrawFile(received);
   } catch (err) {
-    if (err instanceof ApiError) throw err;
+    if (err instanceof ApiError || isDiskFull(err)) throw err;
     // The form reader's own limits carry their status (413...); a broken form is the sender's fault.
     if ((err as { statusCode?: number }).statusCode) throw err;
     throw new ApiError(400, 'malformed multipart form');
@@ -204,48 +209,85 @@ const digits = (v: string | undefined) =>
 
 /** An upload's hold on the host: given back once, however the upload ends. */
 export interface UploadSlot {
-  /** Counts the upload for its customer once its session is known; 429 past the customer's share. */
+  /** Takes a place among uploads whose sender is not known yet; 429 past an address's, 503 past all. */
+  anonymous(): void;
+  /**
+   * Moves the upload to its customer once the session is known (out of the anonymous pool, if it
+   * was there): 429 past the customer's or the address's share, 503 when all are taken.
+   */
   forCustomer(customer: number): void;
   release(): void;
 }
 
+type Pool = { overall: number; byAddress: Map<string, number> };
+
 /**
- * Uploads under way, counted per address and overall from the start, and per customer from the
- * moment the session is checked (a claimed user id alone must not use up someone's share).
+ * Uploads under way. An upload holds nothing until it needs to: a file that starts before its
+ * sender is known takes a place in a small pool of its own, so that senders who never say who
+ * they are cannot take the customers' places; once the token checks out, the upload counts for
+ * its customer, per address and overall, in the customers' pool.
  */
 export class UploadSlots {
-  private overall = 0;
-  private readonly byAddress = new Map<string, number>();
+  private readonly anonymousPool: Pool = { overall: 0, byAddress: new Map() };
+  private readonly customersPool: Pool = { overall: 0, byAddress: new Map() };
   private readonly byCustomer = new Map<number, number>();
 
   constructor(
-    private readonly limits: Pick<Limits, 'uploadsPerAddress' | 'uploadsPerCustomer' | 'uploads'>,
+    private readonly limits: Pick<
+      Limits,
+      | 'uploadsPerAddress'
+      | 'uploadsPerCustomer'
+      | 'uploads'
+      | 'anonymousUploadsPerAddress'
+      | 'anonymousUploads'
+    >,
   ) {}
 
-  /** Takes a slot, or refuses: 429 past an address's share, 503 when all are taken. */
-  take(address: string): UploadSlot {
-    const { uploadsPerAddress, uploadsPerCustomer, uploads } = this.limits;
-    if ((this.byAddress.get(address) ?? 0) >= uploadsPerAddress)
+  private enter(pool: Pool, address: string, perAddress: number, overall: number): void {
+    if ((pool.byAddress.get(address) ?? 0) >= perAddress)
       throw new ApiError(429, 'too many uploads from this address at once', BUSY);
-    if (this.overall >= uploads) throw new ApiError(503, 'too many uploads at once', BUSY);
-    this.overall++;
-    bump(this.byAddress, address, 1);
+    if (pool.overall >= overall) throw new ApiError(503, 'too many uploads at once', BUSY);
+    pool.overall++;
+    bump(pool.byAddress, address, 1);
+  }
+
+  private leave(pool: Pool, address: string): void {
+    pool.overall--;
+    bump(pool.byAddress, address, -1);
+  }
+
+  /** A slot for an upload from `address`, holding nothing yet. */
+  take(address: string): UploadSlot {
+    const l = this.limits;
+    let anonymous = false;
     let customer: number | undefined;
     let released = false;
     return {
+      anonymous: () => {
+        if (anonymous || customer !== undefined || released) return;
+        this.enter(this.anonymousPool, address, l.anonymousUploadsPerAddress, l.anonymousUploads);
+        anonymous = true;
+      },
       forCustomer: (id) => {
-        if (customer !== undefined) return;
-        if ((this.byCustomer.get(id) ?? 0) >= uploadsPerCustomer)
+        if (customer !== undefined || released) return;
+        if ((this.byCustomer.get(id) ?? 0) >= l.uploadsPerCustomer)
           throw new ApiError(429, 'too many uploads for this customer at once', BUSY);
+        this.enter(this.customersPool, address, l.uploadsPerAddress, l.uploads);
         customer = id;
         bump(this.byCustomer, id, 1);
+        if (anonymous) {
+          anonymous = false;
+          this.leave(this.anonymousPool, address);
+        }
       },
       release: () => {
         if (released) return;
         released = true;
-        this.overall--;
-        bump(this.byAddress, address, -1);
-        if (customer !== undefined) bump(this.byCustomer, customer, -1);
+        if (anonymous) this.leave(this.anonymousPool, address);
+        if (customer !== undefined) {
+          this.leave(this.customersPool, address);
+          bump(this.byCustomer, customer, -1);
+        }
       },
     };
   }
@@ -271,10 +313,10 @@ export function registerFiles(
   mkdirSync(incoming, { recursive: true });
   const slots = new UploadSlots(limits);
   /** Reads the picture within a slot of its own; the slot is given back however the upload ends. */
-  const picture = async (req: FastifyRequest, userId: number) => {
+  const picture = async (req: FastifyRequest, userId: number, admit: () => void) => {
     const slot = slots.take(req.ip);
     try {
-      return await readPicture(req, db, userId, sessionDays, incoming, slot);
+      return await readPicture(req, db, userId, sessionDays, incoming, slot, admit);
     } finally {
       slot.release();
     }
@@ -303,11 +345,17 @@ export function registerFiles(
     const userId = digits(queryText(req, 'user_id'));
     if (enquiryId === undefined || userId === undefined)
       throw new ApiError(400, 'QID and user_id are required');
-    const { bytes, ext } = await picture(req, userId);
-    const owned = db
-      .prepare('SELECT 1 FROM bp_enquiries WHERE id = ? AND account_id = ?')
-      .get(enquiryId, userId);
-    if (!owned) throw new ApiError(404, 'no such enquiry');
+    const { bytes, ext } = await picture(req, userId, () => {
+      const owned = db
+        .prepare('SELECT 1 FROM bp_enquiries WHERE id = ? AND account_id = ?')
+        .get(enquiryId, userId);
+      if (!owned) throw new ApiError(404, 'no such enquiry');
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM bp_pictures WHERE enquiry_id = ?')
+        .get(enquiryId) as { n: number };
+      if (n >= limits.picturesPerEnquiry)
+        throw new ApiError(429, `an enquiry holds at most ${limits.picturesPerEnquiry} pictures`);
+    });
     const name = serverName('bp_', ext);
     await store(join(root, 'pic_bp'), name, bytes, () => {
       db.prepare('INSERT INTO bp_pictures (enquiry_id, file_name) VALUES (?, ?)').run(
@@ -326,9 +374,22 @@ export function registerFiles(
     if (topicId === undefined || subId === undefined || userId === undefined) {
       throw new ApiError(400, 'TopicID, SubID and user_id are required');
     }
-    const { bytes, ext } = await picture(req, userId);
     const key = { topicId, branch, subId };
-    if (!validConversation(db, key)) throw new ApiError(404, 'no such conversation');
+    const { bytes, ext } = await picture(req, userId, () => {
+      if (!validConversation(db, key)) throw new ApiError(404, 'no such conversation');
+      const { n } = db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM messages m JOIN conversations c ON c.id = m.conversation_id
+            WHERE c.account_id = ? AND c.topic_id = ? AND c.branch_code = ? AND c.sub_id = ?
+              AND m.picture IS NOT NULL AND m.created_at > datetime('now', '-1 day')`,
+        )
+        .get(userId, topicId, branch, subId) as { n: number };
+      if (n >= limits.picturesPerConversationDay)
+        throw new ApiError(
+          429,
+          `a conversation takes at most ${limits.picturesPerConversationDay} pictures a day`,
+        );
+    });
     const name = serverName('msg_', ext);
     await store(join(root, 'images'), name, bytes, () => {
       db.transaction(() => {

@@ -10,7 +10,7 @@ const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 function usage(message: string): never {
   console.error(message);
   console.error(
-    'usage: tsx server/src/main.ts [--port 8085] [--host 127.0.0.1] [--db FILE] [--reset] [--app DIR] [--session-days 30] [--log-requests]',
+    'usage: tsx server/src/main.ts [--port 8085] [--host 127.0.0.1] [--db FILE] [--reset] [--app DIR] [--session-days 30] [--public-origin URL] [--log-requests]',
   );
   process.exit(2);
 }
@@ -27,6 +27,7 @@ async function main(): Promise<void> {
         app: { type: 'string', default: resolve(repoRoot, 'www') },
         'session-days': { type: 'string', default: String(DEFAULT_SESSION_DAYS) },
         'log-requests': { type: 'boolean', default: false },
+        'public-origin': { type: 'string' },
         help: { type: 'boolean', default: false },
       },
     }));
@@ -40,6 +41,10 @@ async function main(): Promise<void> {
   if (!Number.isFinite(sessionDays) || sessionDays <= 0)
     usage(`bad --session-days ${values['session-days']}`);
 
+  const publicOrigin = values['public-origin']?.replace(/\/+$/, '');
+  if (publicOrigin !== undefined && !/^https?:\/\/[^/?#\s]+$/.test(publicOrigin))
+    usage(`bad --public-origin ${values['public-origin']} (scheme://host[:port])`);
+
   const server = await startServer({
     port,
     host: values.host,
@@ -49,6 +54,7 @@ async function main(): Promise<void> {
     logRequests: values['log-requests'],
     summaryEveryMs: 60_000,
     sessionDays,
+    publicOrigin,
   });
   console.log(`Velka service host on ${server.url}`);
   console.log(`database ${resolve(values.db)}${values.reset ? ' (reset and seeded)' : ''}`);

@@ -58,17 +58,24 @@ describe('location sharing', () => {
     ).toBeUndefined();
   });
 
-  it('reports no share when no number belongs to a customer', async () => {
-    const reply = await post(server, 'savesharelocation', {
-      ...somchai,
-      type_emp: 'C',
-      lat: 1,
-      lon: 1,
-      Tel1: '0000000000',
-      Tel2: '',
-      Tel3: '',
-    });
-    expect(reply.body.ShareData).toBeUndefined();
+  it("answers a number that is no one's exactly as a customer's, and stores no share for it", async () => {
+    const share = (tel: string) =>
+      post(server, 'savesharelocation', {
+        ...somchai,
+        type_emp: 'C',
+        lat: 1,
+        lon: 1,
+        Tel1: tel,
+        Tel2: '',
+        Tel3: '',
+      });
+    const shares = () => server.query('SELECT to_account FROM position_shares').length;
+    const before = shares();
+    const unknown = await share('0000000000');
+    expect(shares()).toBe(before);
+    const known = await share('0898765432');
+    expect(shares()).toBe(before + 1);
+    expect(unknown).toEqual(known);
   });
 
   it('echoes the route search texts under the keys they came in', async () => {
@@ -90,6 +97,16 @@ describe('location sharing', () => {
 });
 
 describe('promotions and dealer branches', () => {
+  it('names pictures by the configured origin, never by the Host header a client sends', async () => {
+    const res = await server.fetch(`${server.url}/PHP-Slim-Restful/api/promotion`, {
+      method: 'POST',
+      headers: { host: 'attacker.example', 'content-type': 'text/plain' },
+      body: JSON.stringify({ ...somchai, type_doc: 'DetailCar' }),
+    });
+    const [first] = ((await res.json()) as { VELKAData: { PicName2: string }[] }).VELKAData;
+    expect(first.PicName2.startsWith(`${server.url}/PHP-Slim-Restful/images/`)).toBe(true);
+  });
+
   it('gives promotions with full picture addresses and branches with folder picture names', async () => {
     const promos = (await post(server, 'promotion', { ...somchai, type_doc: 'DetailCar' })).body
       .VELKAData;

@@ -142,7 +142,7 @@ describe('push token: badge and beacons', () => {
     for (const token of ['', null])
       expect((await post(server, 'badge', { token })).status).toBe(401);
     // A token longer than any push service issues is a malformed request.
-    expect((await post(server, 'badge', { token: 'x'.repeat(4097) })).status).toBe(400);
+    expect((await post(server, 'badge', { token: 'x'.repeat(513) })).status).toBe(400);
 
     const id = await login(server, 'somchai', 'velka1234', { TokenID: push });
     const badge = await post(server, 'badge', { token: push });
@@ -177,7 +177,8 @@ describe('push token: badge and beacons', () => {
       if (status === 200) expect(reply.body.beaconData).toBeTruthy();
     }
     const stored = server.query<{ account_id: number | null; meters: number | null }>(
-      'SELECT account_id, meters FROM beacon_reports WHERE push_token = ? ORDER BY id',
+      `SELECT r.account_id, r.meters FROM beacon_reports r JOIN devices d ON d.id = r.device_id
+        WHERE d.push_token = ? ORDER BY r.id`,
       push,
     );
     expect(stored).toEqual([
@@ -194,20 +195,40 @@ describe('compressed API replies', () => {
     ['gzip, deflate', (b: Buffer) => gunzipSync(b)],
     ['identity', (b: Buffer) => b],
   ])('answers accept-encoding %s with the same JSON', async (accept, decode) => {
-    const id = await login(server);
+    const id = await login(server, 'malee');
+    // A list long enough to be worth compressing.
+    server.run(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40)
+       INSERT INTO service_bookings (account_id, car_registration, booking_date, booking_time, branch_code, reserve_by, phone, comment)
+       SELECT ?, 'กข ' || i, '2027-01-04', '10:00', '1', 'มาลี', '0898765432', 'เช็คระยะและเปลี่ยนน้ำมันเครื่อง ' || i FROM n
+        WHERE NOT EXISTS (SELECT 1 FROM service_bookings WHERE account_id = ? AND car_registration = 'กข 40')`,
+      Number(id.user_id),
+      Number(id.user_id),
+    );
     const res = await server.app!.inject({
       method: 'POST',
-      url: '/PHP-Slim-Restful/api/velka',
+      url: '/PHP-Slim-Restful/api/listservicereserve',
       headers: { 'content-type': 'text/plain', 'accept-encoding': accept },
       payload: JSON.stringify(id),
     });
-    const plain = await post(server, 'velka', id);
+    const plain = await post(server, 'listservicereserve', id);
     expect(res.headers['content-encoding']).toBe(
       accept === 'identity' ? undefined : accept.split(',')[0],
     );
     expect(JSON.parse(decode(res.rawPayload).toString('utf8'))).toEqual(plain.body);
     if (accept !== 'identity')
       expect(res.rawPayload.length).toBeLessThan(JSON.stringify(plain.body).length / 2);
+  });
+
+  it('sends a small reply as it is, where compressing would cost more than it saves', async () => {
+    const res = await server.app!.inject({
+      method: 'POST',
+      url: '/PHP-Slim-Restful/api/getpoint',
+      headers: { 'content-type': 'text/plain', 'accept-encoding': 'br' },
+      payload: JSON.stringify(await login(server)),
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.payload).customerData).toBeDefined();
   });
 });
 

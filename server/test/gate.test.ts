@@ -32,4 +32,26 @@ describe('gate', () => {
     await expect(gate.run(() => Promise.reject(new Error('no')))).rejects.toThrow('no');
     expect(await gate.run(async () => 'free')).toBe('free');
   });
+
+  it('keeps its reserved places for tasks run first, and lets them go ahead', async () => {
+    const gate = new Gate(1, 3, 1);
+    const started: string[] = [];
+    const releases: (() => void)[] = [];
+    const task = (name: string) => () =>
+      new Promise<void>((resolve) => {
+        started.push(name);
+        releases.push(resolve);
+      });
+    const runs = [gate.run(task('a')), gate.run(task('b')), gate.run(task('c'))];
+    // The two unreserved places are taken: another plain task is refused, a first one waits.
+    await expect(gate.run(task('d'))).rejects.toMatchObject({ status: 503 });
+    runs.push(gate.run(task('known'), true));
+    await expect(gate.run(task('known 2'), true)).rejects.toMatchObject({ status: 503 });
+    for (let i = 0; i < 4; i++) {
+      await expect.poll(() => releases.length).toBe(i + 1);
+      releases[i]();
+    }
+    await Promise.all(runs);
+    expect(started).toEqual(['a', 'known', 'b', 'c']);
+  });
 });

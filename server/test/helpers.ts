@@ -70,6 +70,7 @@ export async function startTestServer(
       limits: { ...DEFAULT_LIMITS, ...serverOptions.limits },
       sessionDays: serverOptions.sessionDays ?? DEFAULT_SESSION_DAYS,
       requestTimeoutMs: serverOptions.requestTimeoutMs ?? 30_000,
+      publicOrigin: () => serverOptions.publicOrigin ?? IN_MEMORY_ORIGIN,
     });
     url = IN_MEMORY_ORIGIN;
     app = built;

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_CONTEXT, findSession, userData, type Ctx } from '../src/api';
+import { MAX_CONTEXT, MAX_PUSH_TOKEN, findSession, userData, type Ctx } from '../src/api';
 import { hashToken, newToken } from '../src/auth';
 import { openDatabase } from '../src/db';
 import { seed } from '../src/seed';
@@ -88,7 +88,8 @@ describe('text length limits', () => {
   );
 
   it.each([
-    ['a push token on badge', 'badge', { token: 'p'.repeat(4097) }],
+    ['a push token on badge', 'badge', { token: 'p'.repeat(MAX_PUSH_TOKEN + 1) }],
+    ['a push token at login', 'login', { username: 'x', password: 'y', TokenID: 'p'.repeat(513) }],
     ['a beacon UUID', 'beacon_send', { TokenID: 'phone-1', Beacon: 'b'.repeat(37) }],
     ['a field the table does not name', 'listcarcus2', { note: 'x'.repeat(1001) }],
   ])('refuses %s that is too long', async (_case, endpoint, body) => {
@@ -166,6 +167,24 @@ describe('text that is not whole characters', () => {
     await post(server, 'savecar', { ...me, type_doc: 'DetailCar', LICEN1: plate });
     const cars = (await post(server, 'listcarcus2', { ...me, type_doc: 'DetailCar' })).body;
     expect(cars.userDataCar.map((c: { LICEN: string }) => c.LICEN)).toContain(plate);
+  });
+});
+
+describe('bodies refused before they are parsed', () => {
+  it.each([
+    ['deeply nested brackets', `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`, 400],
+    ['more than 64 kB', JSON.stringify({ newmessage: 'x'.repeat(70 * 1024) }), 413],
+  ])('refuses %s', async (_case, raw, status) => {
+    const reply = await post(server, 'savemessagecreate', undefined, raw);
+    expect(reply.status).toBe(status);
+  });
+
+  it.each([
+    ['brackets inside a text', `{"newmessage":"${'['.repeat(50)}","token":"x"}`],
+    ['an escaped quote before brackets', `{"newmessage":"\\"[[[[[[[[[[","token":"x"}`],
+    ['a long message of Thai letters', JSON.stringify({ newmessage: 'ข'.repeat(2000) })],
+  ])('takes %s to the session check', async (_case, raw) => {
+    expect((await post(server, 'savemessagecreate', undefined, raw)).status).toBe(401);
   });
 });
 

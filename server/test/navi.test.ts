@@ -71,10 +71,11 @@ describe('sharing with acquaintances', () => {
   });
 
   it('matches numbers however they are written, skips staff and oneself, and shows the newest', async () => {
-    // a staff hotline and the sharer's own number are not acquaintances
-    expect((await share(malee, 18.5, 98.9, ['053-900-1234', '0898765432'])).body.ShareData).toBe(
-      undefined,
-    );
+    // a staff hotline and the sharer's own number are not acquaintances: nothing is stored
+    const stored = () => server.query('SELECT 1 FROM position_shares').length;
+    const before = stored();
+    await share(malee, 18.5, 98.9, ['053-900-1234', '0898765432']);
+    expect(stored()).toBe(before);
     const first = await share(malee, 18.5, 98.9, ['', '081 234 5678', '']);
     expect(first.body.ShareData).toBeTruthy();
     const again = await share(malee, '18.600000', '99.000000', ['+66 81 234 5678', '', '']);

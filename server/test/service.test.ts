@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { login, post, startTestServer, type Identity, type TestServer } from './helpers';
-import { BOOKING_DAYS_AHEAD, localDay } from '../src/routes/service';
+import { localDay } from '../src/routes/service';
 import { demoData } from '../src/seed-data';
 
 let server: TestServer;
@@ -224,16 +224,34 @@ describe('service reservations', () => {
     });
   });
 
-  it.each([
-    ['today', localDay(0)],
-    ['the last day ahead', localDay(BOOKING_DAYS_AHEAD)],
-  ])('takes a booking for %s', async (_case, date) => {
-    const reply = await post(server, 'savereserve', {
-      ...malee,
-      ...booking,
-      ServiceReserveDate: date,
+  describe('takes every day the booking form offers, today to the end of next year', () => {
+    afterEach(() => vi.useRealTimers());
+    // The host's own calendar decides; the Date alone is set, so timers run as ever.
+    it.each([
+      [
+        '26 December',
+        new Date(2026, 11, 26, 23, 30),
+        '2026-12-26',
+        '2027-12-31',
+        '2026-12-25',
+        '2028-01-01',
+      ],
+      [
+        '2 January',
+        new Date(2027, 0, 2, 0, 15),
+        '2027-01-02',
+        '2028-12-31',
+        '2027-01-01',
+        '2029-01-01',
+      ],
+    ])('on %s', async (_case, now, first, last, before, after) => {
+      vi.useFakeTimers({ now, toFake: ['Date'] });
+      const status = async (date: string) =>
+        (await post(server, 'savereserve', { ...somchai, ...booking, ServiceReserveDate: date }))
+          .status;
+      expect([await status(first), await status(last)]).toEqual([200, 200]);
+      expect([await status(before), await status(after)]).toEqual([400, 400]);
     });
-    expect(reply.status).toBe(200);
   });
 
   it.each([
@@ -243,7 +261,10 @@ describe('service reservations', () => {
     ['an impossible date', { ServiceReserveDate: `${new Date().getFullYear() + 1}-02-30` }],
     ['yesterday', { ServiceReserveDate: localDay(-1) }],
     ['a date long past', { ServiceReserveDate: '1999-01-01' }],
-    ['a date more than a year ahead', { ServiceReserveDate: localDay(BOOKING_DAYS_AHEAD + 1) }],
+    [
+      'a date past the end of next year',
+      { ServiceReserveDate: `${new Date().getFullYear() + 2}-01-01` },
+    ],
     ['the last date there is', { ServiceReserveDate: '9999-12-31' }],
     ['a time that is not a time', { ServiceReserveTime: 'morning' }],
     ['a plate that is not text', { CarRegistration: { plate: 'x' } }],

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/app';
+import { SESSIONS_PER_ACCOUNT } from '../src/api';
 import { hashToken } from '../src/auth';
 import { openDatabase } from '../src/db';
 import { seed } from '../src/seed';
@@ -32,6 +33,7 @@ describe('idle sessions', () => {
     ['used a day ago', 1, 1, 200],
     ['made long ago but used a day ago', 10, 1, 200],
     ['unused for three days', 3, 3, 401],
+    ['made past its lifetime, however lately used', 91, 0.5, 401],
   ])('a session %s answers %i', async (_case, created, used, status) => {
     const me = await login(server);
     age(me.token, created, used);
@@ -49,6 +51,19 @@ describe('idle sessions', () => {
       hashToken(me.token),
     );
     expect(row.idle).toBeLessThan(0.01);
+  });
+});
+
+describe('sessions of one account', () => {
+  it("are capped: a login past the cap ends the oldest, and its phone is no one's", async () => {
+    const first = await login(server, 'malee', 'velka1234', { TokenID: 'malee-first-phone' });
+    const later = [];
+    for (let i = 0; i < SESSIONS_PER_ACCOUNT; i++) later.push(await login(server, 'malee'));
+    expect((await post(server, 'getpoint', first)).status).toBe(401);
+    expect((await post(server, 'getpoint', later[0])).status).toBe(200);
+    expect(
+      server.query('SELECT account_id FROM devices WHERE push_token = ?', 'malee-first-phone'),
+    ).toEqual([{ account_id: null }]);
   });
 });
 

@@ -20,7 +20,7 @@ let qid: string;
 beforeAll(async () => {
   server = await startTestServer({
     socket: true,
-    limits: { uploadsPerAddress: 1, uploadsPerCustomer: 1, uploads: 3 },
+    limits: { uploadsPerAddress: 1, uploadsPerCustomer: 1, uploads: 3, picturesPerEnquiry: 3 },
   });
   me = await login(server);
   malee = await login(server, 'malee');
@@ -125,6 +125,48 @@ describe('uploads under way at once', () => {
       .poll(async () => (await upload(server, bpPath(), JPEG, 'a.jpg', me.token)).status)
       .toBe(200);
     expect(incoming()).toBe(0);
+  });
+});
+
+describe('uploads whose sender is not known yet', () => {
+  it("wait in a pool of their own, so a customer's upload goes through while it is full", async () => {
+    const held: Open[] = [];
+    try {
+      for (const from of ['127.0.6.1', '127.0.6.2'])
+        held.push(startUpload(bpPath(), fileHead, from));
+      await expect
+        .poll(() => readdirSync(join(`${server.dbFile}-files`, 'incoming')).length)
+        .toBe(2);
+      const third = startUpload(bpPath(), fileHead, '127.0.6.3');
+      held.push(third);
+      expect(await third.status).toBe(503);
+      // The app's form names the token before the file.
+      expect((await upload(server, bpPath(), JPEG, 'a.jpg', me.token, true)).status).toBe(200);
+    } finally {
+      for (const open of held) open.req.destroy();
+    }
+  });
+});
+
+describe('pictures of one enquiry', () => {
+  it('are capped; past the cap the upload is refused before its file is read', async () => {
+    const saved = await post(server, 'save_qbp', {
+      ...me,
+      type_doc: 'QBP',
+      ContactName: 'ก',
+      Tel: '0812345678',
+    });
+    const path = `/PHP-Slim-RestFul/upload_picbp.php?QID=${saved.body.userData.QID}&user_id=${me.user_id}`;
+    const statuses = [];
+    for (let i = 0; i < 4; i++)
+      statuses.push((await upload(server, path, JPEG, 'a.jpg', me.token, true)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const early = startUpload(path, field('token', me.token) + fileHead, '127.0.6.9');
+    try {
+      expect(await early.status).toBe(429);
+    } finally {
+      early.req.destroy();
+    }
   });
 });
 

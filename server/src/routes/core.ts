@@ -1,4 +1,4 @@
-import { ApiError, device, open, session, userData, type Endpoints } from '../api';
+import { ApiError, capSessions, device, open, session, userData, type Endpoints } from '../api';
 import { hashToken, newToken, verifyPassword } from '../auth';
 import { configValue, type Db } from '../db';
 
@@ -13,41 +13,45 @@ function unreadCount(db: Db, accountId: number): number {
 }
 
 export const coreEndpoints: Endpoints = {
-  login: open({ username: 'text', password: 'text', TokenID: 'text' }, async ({ db, body }) => {
-    const { username, password, TokenID: pushToken } = body;
-    if (username === undefined || password === undefined)
-      throw new ApiError(400, 'username and password are required');
-    const account = db
-      .prepare('SELECT id, name, type_emp, password_hash FROM accounts WHERE username = ?')
-      .get(username) as
-      { id: number; name: string; type_emp: string; password_hash: string | null } | undefined;
-    // Always run the hash, so a wrong user name takes as long as a wrong password.
-    const ok = await verifyPassword(password, account?.password_hash);
-    if (!account || !ok) return { error: 'invalid username or password' };
+  login: open(
+    { username: 'text', password: 'text', TokenID: 'text' },
+    async ({ db, body, known }) => {
+      const { username, password, TokenID: pushToken } = body;
+      if (username === undefined || password === undefined)
+        throw new ApiError(400, 'username and password are required');
+      const account = db
+        .prepare('SELECT id, name, type_emp, password_hash FROM accounts WHERE username = ?')
+        .get(username) as
+        { id: number; name: string; type_emp: string; password_hash: string | null } | undefined;
+      // Always run the hash, so a wrong user name takes as long as a wrong password.
+      const ok = await verifyPassword(password, account?.password_hash, known);
+      if (!account || !ok) return { error: 'invalid username or password' };
 
-    const token = newToken();
-    const tokenHash = hashToken(token);
-    db.transaction(() => {
-      db.prepare(
-        "INSERT INTO sessions (token_hash, account_id, last_used_at) VALUES (?, ?, datetime('now'))",
-      ).run(tokenHash, account.id);
-      if (pushToken) {
+      const token = newToken();
+      const tokenHash = hashToken(token);
+      db.transaction(() => {
         db.prepare(
-          `INSERT INTO devices (push_token, account_id, session_hash) VALUES (?, ?, ?)
+          "INSERT INTO sessions (token_hash, account_id, last_used_at) VALUES (?, ?, datetime('now'))",
+        ).run(tokenHash, account.id);
+        if (pushToken) {
+          db.prepare(
+            `INSERT INTO devices (push_token, account_id, session_hash) VALUES (?, ?, ?)
              ON CONFLICT (push_token) DO UPDATE SET account_id = excluded.account_id,
                session_hash = excluded.session_hash, updated_at = datetime('now')`,
-        ).run(pushToken, account.id, tokenHash);
-      }
-    })();
-    return {
-      userData: {
-        user_id: String(account.id),
-        token,
-        name: account.name,
-        type_emp: account.type_emp,
-      },
-    };
-  }),
+          ).run(pushToken, account.id, tokenHash);
+        }
+        capSessions(db, account.id);
+      })();
+      return {
+        userData: {
+          user_id: String(account.id),
+          token,
+          name: account.name,
+          type_emp: account.type_emp,
+        },
+      };
+    },
+  ),
 
   getpoint: session({}, ({ db, session: s }) => {
     const rows = db
@@ -94,14 +98,20 @@ export const coreEndpoints: Endpoints = {
           ? d.account_id
           : null;
       // Only the newest reports of each phone are kept: enough to see where it has been lately.
+      // And the newest of all phones together, so that made-up tokens cannot fill the disk.
       db.transaction(() => {
+        const { lastInsertRowid } = db
+          .prepare(
+            'INSERT INTO beacon_reports (device_id, account_id, beacon, meters) VALUES (?, ?, ?, ?)',
+          )
+          .run(d.id, accountId, beacon, meters);
         db.prepare(
-          'INSERT INTO beacon_reports (push_token, account_id, beacon, meters) VALUES (?, ?, ?, ?)',
-        ).run(d.push_token, accountId, beacon, meters);
-        db.prepare(
-          `DELETE FROM beacon_reports WHERE push_token = ? AND id <= (
-             SELECT id FROM beacon_reports WHERE push_token = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-        ).run(d.push_token, d.push_token, limits.beaconReportsKept);
+          `DELETE FROM beacon_reports WHERE device_id = ? AND id <= (
+             SELECT id FROM beacon_reports WHERE device_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+        ).run(d.id, d.id, limits.beaconReportsKept);
+        db.prepare('DELETE FROM beacon_reports WHERE id <= ?').run(
+          Number(lastInsertRowid) - limits.beaconReportsOverall,
+        );
       })();
       return { beaconData: { Beacon: beacon, Meter: meters } };
     },

@@ -131,13 +131,13 @@ export const dealerEndpoints: Endpoints = {
     };
   }),
 
-  listcommservice: session({}, ({ db, session: s }) => ({
+  listcommservice: session({}, ({ db, session: s, limits }) => ({
     userDataReserve: db
       .prepare(
         `SELECT car_registration AS LICEN, start_date AS SDATE, end_date AS FDATE, comm_name AS CommName, comm_tel AS CommTel
-           FROM service_referrals WHERE account_id = ? ORDER BY id DESC`,
+           FROM service_referrals WHERE account_id = ? ORDER BY id DESC LIMIT ?`,
       )
-      .all(s.account.id),
+      .all(s.account.id, limits.listRows),
   })),
 
   savecommservice: session(
@@ -177,28 +177,33 @@ export const dealerEndpoints: Endpoints = {
       ).run(s.account.id, car, start.slice(0, 10), end.slice(0, 10), name, tel, carKey, telKey);
       return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
     },
+    'saves',
   ),
 
-  listcommsale: session({}, ({ db, session: s }) => ({
+  listcommsale: session({}, ({ db, session: s, limits }) => ({
     userDataComm: db
       .prepare(
-        'SELECT comm_name AS CommName, comm_tel AS CommTel FROM sale_referrals WHERE account_id = ? ORDER BY id DESC',
+        'SELECT comm_name AS CommName, comm_tel AS CommTel FROM sale_referrals WHERE account_id = ? ORDER BY id DESC LIMIT ?',
       )
-      .all(s.account.id),
+      .all(s.account.id, limits.listRows),
   })),
 
   // One referral per person, whoever made it: the phone number (digits only) decides.
-  savecommsale: session({ CommName: 'filled', CommTel: 'filled', type_doc: 'text' }, (ctx) => {
-    const { db, body, session: s } = ctx;
-    const name = body.CommName;
-    const tel = body.CommTel;
-    const key = phoneKey(tel);
-    if (key.length < 9) throw new ApiError(400, 'CommTel must be a phone number');
-    if (db.prepare("SELECT 1 FROM sale_referrals WHERE tel_key = ? AND tel_key <> ''").get(key))
-      throw new ApiError(409, 'this person has been referred already');
-    db.prepare(
-      'INSERT INTO sale_referrals (account_id, comm_name, comm_tel, tel_key) VALUES (?, ?, ?, ?)',
-    ).run(s.account.id, name, tel, key);
-    return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
-  }),
+  savecommsale: session(
+    { CommName: 'filled', CommTel: 'filled', type_doc: 'text' },
+    (ctx) => {
+      const { db, body, session: s } = ctx;
+      const name = body.CommName;
+      const tel = body.CommTel;
+      const key = phoneKey(tel);
+      if (key.length < 9) throw new ApiError(400, 'CommTel must be a phone number');
+      if (db.prepare("SELECT 1 FROM sale_referrals WHERE tel_key = ? AND tel_key <> ''").get(key))
+        throw new ApiError(409, 'this person has been referred already');
+      db.prepare(
+        'INSERT INTO sale_referrals (account_id, comm_name, comm_tel, tel_key) VALUES (?, ?, ?, ?)',
+      ).run(s.account.id, name, tel, key);
+      return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
+    },
+    'saves',
+  ),
 };

@@ -1,5 +1,6 @@
 import {
   idField,
+  JsonReply,
   pictureUrl,
   position,
   session,
@@ -15,7 +16,7 @@ import {
   validConversation,
   type ConversationKey,
 } from '../conversations';
-import type { Db } from '../db';
+import { bookkeeping, type Db } from '../db';
 
 interface Topic {
   id: number;
@@ -110,11 +111,13 @@ function chatData(ctx: Ctx<unknown>, conversation: number) {
         WHERE m.conversation_id = ? AND m.id >= ? ORDER BY m.id`,
     )
     .all(conversation, oldest?.id ?? 0) as MessageRow[];
-  ctx.db
-    .prepare(
-      'UPDATE messages SET read_by_customer = 1 WHERE conversation_id = ? AND read_by_customer = 0',
-    )
-    .run(conversation);
+  bookkeeping(() =>
+    ctx.db
+      .prepare(
+        'UPDATE messages SET read_by_customer = 1 WHERE conversation_id = ? AND read_by_customer = 0',
+      )
+      .run(conversation),
+  );
   return rows.map((m) => ({
     ID: String(m.id),
     UserSend: String(m.sender_id),
@@ -128,6 +131,43 @@ function chatData(ctx: Ctx<unknown>, conversation: number) {
     // Empty text, not "0": the app treats any non-empty text as a notice.
     specialMessage: m.special ? '1' : '',
   }));
+}
+
+/** Poll replies kept, each while no message has been added to its conversation. */
+const POLLS_KEPT = 256;
+/** Larger replies (long conversations) are built each time rather than kept. */
+const POLL_KEPT_BYTES = 128 * 1024;
+
+const polls = new WeakMap<Db, Map<number, { newest: number; reply: JsonReply }>>();
+
+/**
+ * The conversation's messages as a poll reply. Most polls find nothing new, so the reply is kept,
+ * written, with the newest message id it shows: a poll then costs one index lookup, not the whole
+ * list read, marked read and written again. A new message (from anyone) changes the newest id.
+ */
+function poll(ctx: Ctx<unknown>, conversation: number): JsonReply {
+  const { db } = ctx;
+  let kept = polls.get(db);
+  if (!kept) polls.set(db, (kept = new Map()));
+  const { newest } = db
+    .prepare('SELECT COALESCE(MAX(id), 0) AS newest FROM messages WHERE conversation_id = ?')
+    .get(conversation) as { newest: number };
+  const hit = kept.get(conversation);
+  if (hit && hit.newest === newest) {
+    // Most recently used last, so that the oldest go first.
+    kept.delete(conversation);
+    kept.set(conversation, hit);
+    return hit.reply;
+  }
+  const reply = new JsonReply(
+    Buffer.from(JSON.stringify({ ChatData: chatData(ctx, conversation) })),
+  );
+  kept.delete(conversation);
+  if (reply.bytes.length <= POLL_KEPT_BYTES) {
+    kept.set(conversation, { newest, reply });
+    if (kept.size > POLLS_KEPT) kept.delete(kept.keys().next().value as number);
+  }
+  return reply;
 }
 
 /** Opens the conversation, greeting the customer with a notice line the first time. */
@@ -324,7 +364,7 @@ export const helpEndpoints: Endpoints = {
   message: session(CONVERSATION, (ctx) => {
     const key = conversationKey(ctx);
     if (!key) return noAccess;
-    return { ChatData: chatData(ctx, openConversation(ctx, key)) };
+    return poll(ctx, openConversation(ctx, key));
   }),
 
   savemessagecreate: session(
@@ -349,7 +389,8 @@ export const helpEndpoints: Endpoints = {
       }
       return { ChatData: chatData(ctx, conversation) };
     },
-    'messages',
+    // An empty text stores nothing, so it does not count.
+    { count: 'messages', when: (body) => body['newmessage'] !== '' },
   ),
 
   bigpic: session({ ...CONVERSATION, PicID: 'text' }, (ctx) => {

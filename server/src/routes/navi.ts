@@ -62,26 +62,27 @@ export const naviEndpoints: Endpoints = {
         .prepare('SELECT id, phone FROM accounts WHERE username IS NOT NULL AND id <> ?')
         .all(s.account.id) as { id: number; phone: string }[];
       const matched = customers.filter((c) => wanted.has(digitsOnly(c.phone)));
-      if (matched.length === 0)
-        return { error: 'none of these numbers belongs to a registered customer' };
       const insert = db.prepare(
         `INSERT INTO position_shares (from_account, to_account, lat, lon, expires_at) VALUES (?, ?, ?, ?, datetime('now', ?))`,
       );
       db.transaction(() => {
         for (const c of matched) insert.run(s.account.id, c.id, lat, lon, `+${SHARE_HOURS} hours`);
       })();
-      return { ShareData: { shared: matched.length } };
+      // The same answer whether or not a number is a customer's, so that no one can use this to
+      // find out who is one.
+      return { ShareData: { shared: true } };
     },
+    'shares',
   ),
 
-  usersharelocation: session({}, ({ db, session: s }) => ({
+  usersharelocation: session({}, ({ db, session: s, limits }) => ({
     userDataSharelo: db
       .prepare(
         `SELECT a.name, CAST(a.id AS TEXT) AS user_id_fk FROM accounts a
           WHERE a.id IN (SELECT from_account FROM position_shares WHERE to_account = ? AND expires_at > datetime('now'))
-          ORDER BY a.name`,
+          ORDER BY a.name LIMIT ?`,
       )
-      .all(s.account.id),
+      .all(s.account.id, limits.listRows),
   })),
 
   tempsharelo: session({ user_id_fk: 'text' }, (ctx) => {

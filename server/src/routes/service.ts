@@ -88,9 +88,6 @@ function isoDate(value: string): string {
   return `${m[1]}-${m[2]}-${m[3]}`;
 }
 
-/** How far ahead a service visit may be booked. */
-export const BOOKING_DAYS_AHEAD = 366;
-
 /** The host's calendar day `days` from today, as YYYY-MM-DD. */
 export function localDay(days = 0): string {
   const d = new Date();
@@ -99,14 +96,14 @@ export function localDay(days = 0): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** A booking date from today up to `BOOKING_DAYS_AHEAD` days on. */
+/** The last day the booking form offers: 31 December of next year, by the host's calendar. */
+export const lastBookingDay = () => `${new Date().getFullYear() + 1}-12-31`;
+
+/** A booking date from today to the end of next year, the days the booking form offers. */
 function bookingDate(value: string): string {
   const date = isoDate(value);
-  if (date < localDay() || date > localDay(BOOKING_DAYS_AHEAD))
-    throw new ApiError(
-      400,
-      `ServiceReserveDate must be from today to ${BOOKING_DAYS_AHEAD} days on`,
-    );
+  if (date < localDay() || date > lastBookingDay())
+    throw new ApiError(400, 'ServiceReserveDate must be from today to the end of next year');
   return date;
 }
 
@@ -119,12 +116,13 @@ export const serviceEndpoints: Endpoints = {
     userData: userData(ctx, { type_doc: typeDoc(ctx), ID: undefined, QID: undefined }),
   })),
 
-  listcarcus2: session({}, ({ db, session: s }) => ({
+  listcarcus2: session({}, ({ db, session: s, limits }) => ({
     userDataCar: db
       .prepare(
-        'SELECT CAST(id AS TEXT) AS ID, licen AS LICEN FROM cars WHERE account_id = ? ORDER BY id',
+        `SELECT CAST(n AS TEXT) AS ID, licen AS LICEN FROM (
+           SELECT id AS n, licen FROM cars WHERE account_id = ? ORDER BY id DESC LIMIT ?) ORDER BY n`,
       )
-      .all(s.account.id),
+      .all(s.account.id, limits.listRows),
   })),
 
   detailcar: session({ ID: 'text', type_doc: 'text' }, (ctx) => {
@@ -158,38 +156,42 @@ export const serviceEndpoints: Endpoints = {
       .all(carId),
   ),
 
-  savecar: session({ LICEN1: 'text', LICEN2: 'text', LICEN3: 'text', type_doc: 'text' }, (ctx) => {
-    const { db, body, session: s } = ctx;
-    const plates = [body.LICEN1, body.LICEN2, body.LICEN3]
-      .map((p) => p ?? '')
-      .filter((p) => p.trim() !== '');
-    if (plates.length === 0) throw new ApiError(400, 'at least one licence plate is required');
-    const owner = db.prepare('SELECT account_id FROM cars WHERE licen_key = ?');
-    db.transaction(() => {
-      for (const plate of plates) {
-        const existing = owner.get(plateKey(plate)) as { account_id: number } | undefined;
-        if (existing && existing.account_id !== s.account.id)
-          throw new ApiError(409, 'this licence plate belongs to another customer');
-        if (!existing)
-          db.prepare('INSERT INTO cars (account_id, licen, licen_key) VALUES (?, ?, ?)').run(
-            s.account.id,
-            plate,
-            plateKey(plate),
-          );
-      }
-    })();
-    return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
-  }),
+  savecar: session(
+    { LICEN1: 'text', LICEN2: 'text', LICEN3: 'text', type_doc: 'text' },
+    (ctx) => {
+      const { db, body, session: s } = ctx;
+      const plates = [body.LICEN1, body.LICEN2, body.LICEN3]
+        .map((p) => p ?? '')
+        .filter((p) => p.trim() !== '');
+      if (plates.length === 0) throw new ApiError(400, 'at least one licence plate is required');
+      const owner = db.prepare('SELECT account_id FROM cars WHERE licen_key = ?');
+      db.transaction(() => {
+        for (const plate of plates) {
+          const existing = owner.get(plateKey(plate)) as { account_id: number } | undefined;
+          if (existing && existing.account_id !== s.account.id)
+            throw new ApiError(409, 'this licence plate belongs to another customer');
+          if (!existing)
+            db.prepare('INSERT INTO cars (account_id, licen, licen_key) VALUES (?, ?, ?)').run(
+              s.account.id,
+              plate,
+              plateKey(plate),
+            );
+        }
+      })();
+      return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
+    },
+    'saves',
+  ),
 
-  listservicereserve: session({}, ({ db, session: s }) => ({
+  listservicereserve: session({}, ({ db, session: s, limits }) => ({
     userDataReserve: db
       .prepare(
         `SELECT r.car_registration AS LICEN, r.booking_date AS ServiceReserveDate, r.booking_time AS ServiceReserveTime,
                 b.name AS SAKA, r.comment AS Comment
            FROM service_bookings r JOIN branches b ON b.code = r.branch_code
-          WHERE r.account_id = ? ORDER BY r.id DESC`,
+          WHERE r.account_id = ? ORDER BY r.id DESC LIMIT ?`,
       )
-      .all(s.account.id),
+      .all(s.account.id, limits.listRows),
   })),
 
   savereserve: session(
@@ -226,14 +228,15 @@ export const serviceEndpoints: Endpoints = {
       );
       return { userData: userData(ctx, { type_doc: typeDoc(ctx) }) };
     },
+    'saves',
   ),
 
-  listqbp: session({}, ({ db, session: s }) => {
+  listqbp: session({}, ({ db, session: s, limits }) => {
     const rows = db
       .prepare(
-        'SELECT id, licen, created_at FROM bp_enquiries WHERE account_id = ? ORDER BY id DESC',
+        'SELECT id, licen, created_at FROM bp_enquiries WHERE account_id = ? ORDER BY id DESC LIMIT ?',
       )
-      .all(s.account.id) as { id: number; licen: string; created_at: string }[];
+      .all(s.account.id, limits.listRows) as { id: number; licen: string; created_at: string }[];
     return {
       userDataCar: rows.map((r) => ({
         QID: String(r.id),
@@ -278,6 +281,7 @@ export const serviceEndpoints: Endpoints = {
       );
       return { userData: userData(ctx, { type_doc: typeDoc(ctx), QID: String(enquiryId) }) };
     },
+    'saves',
   ),
 
   detailqbp: session({ QID: 'text' }, (ctx) => {
@@ -297,8 +301,10 @@ export const serviceEndpoints: Endpoints = {
     if (enquiryId === undefined) return notFound('enquiry');
     return {
       userDataQBP: ctx.db
-        .prepare('SELECT file_name AS PicName FROM bp_pictures WHERE enquiry_id = ? ORDER BY id')
-        .all(enquiryId),
+        .prepare(
+          'SELECT file_name AS PicName FROM bp_pictures WHERE enquiry_id = ? ORDER BY id LIMIT ?',
+        )
+        .all(enquiryId, ctx.limits.picturesPerEnquiry),
     };
   }),
 
