@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify, {
@@ -389,8 +390,10 @@ export async function buildApp(
     if (fault)
       console.error(`${req.method} ${req.url.split('?')[0]} failed (${status}):`, err.message);
     if (refusal) reply.headers(err.headers);
-    // Refused before its body was read (an upload): close rather than read the rest.
-    if (!req.raw.complete) reply.header('connection', 'close');
+    // Refused before its body was read (an upload): the rest is read and dropped, so the
+    // client, still sending, gets this answer (closing at once leaves it a broken pipe); a body
+    // longer than any upload is cut off there.
+    if (!req.raw.complete) discardRest(req.raw);
     reply.code(status).send({ error: fault ? 'internal error' : err.message });
   });
 
@@ -439,6 +442,18 @@ function lanOrigin(port: number): string {
     .flat()
     .find((a) => a && a.family === 'IPv4' && !a.internal);
   return `http://${outside?.address ?? 'localhost'}:${port}`;
+}
+
+/** Bytes of a refused body that are read and dropped before the connection is cut. */
+const MAX_DISCARDED_BYTES = MAX_UPLOAD_BYTES + 1024 * 1024;
+
+function discardRest(raw: IncomingMessage): void {
+  let seen = 0;
+  raw.on('data', (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen > MAX_DISCARDED_BYTES) raw.socket.destroy();
+  });
+  raw.resume();
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {

@@ -1,4 +1,5 @@
 import { existsSync, readdirSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
@@ -243,6 +244,37 @@ describe('upload access', () => {
       }
     }
     expect(stored()).toEqual(before);
+  });
+
+  it('answers a refusal to a sender still sending, and cuts a body longer than any upload', async () => {
+    const sent = new Promise<{ status?: number; cut: boolean }>((resolve) => {
+      let status: number | undefined;
+      const req = request(`${server.url}${bpPath()}`, {
+        method: 'POST',
+        headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+      });
+      req.on('response', (res) => {
+        status = res.statusCode;
+        res.resume();
+      });
+      req.on('error', () => resolve({ status, cut: true }));
+      req.on('close', () => resolve({ status, cut: false }));
+      req.write(
+        '--xyz\r\nContent-Disposition: form-data; name="token"\r\n\r\n\r\n' +
+          '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n',
+      );
+      const chunk = Buffer.alloc(256 * 1024);
+      let left = 64; // 16 MB, more than an upload may hold
+      const more = () => {
+        while (left > 0 && !req.destroyed) {
+          left--;
+          if (!req.write(chunk)) return void req.once('drain', more);
+        }
+        if (!req.destroyed) req.end();
+      };
+      more();
+    });
+    await expect(sent).resolves.toEqual({ status: 401, cut: true });
   });
 
   it('takes the token before the file as well as after it', async () => {
