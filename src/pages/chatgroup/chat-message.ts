@@ -45,7 +45,6 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
             decoding="async"
             [src]="photo()"
             alt=""
-            (load)="shown.emit()"
           />
           <span class="sender-name">{{ name() }}</span>
           <a class="sender-tel" [href]="dial()">{{ tel() }}</a>
@@ -62,7 +61,6 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
             decoding="async"
             [src]="m.Picture"
             alt=""
-            (load)="shown.emit()"
           />
         </button>
       }
@@ -76,7 +74,6 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
             decoding="async"
             [src]="mapIcon"
             alt="แผนที่"
-            (load)="shown.emit()"
           />
         </button>
       }
@@ -165,8 +162,6 @@ export class ChatMessageView {
   readonly userId = input<unknown>('');
   readonly openPicture = output<void>();
   readonly openPosition = output<void>();
-  /** A picture came in and changed the height: the list scrolls down again. */
-  readonly shown = output<void>();
 
   readonly mapIcon = inject(ResourcePaths).image('map.png');
   private readonly paths = inject(ResourcePaths);
