@@ -192,7 +192,7 @@ describe('the help tab on the demo data', () => {
     await withPhone(stack, { loggedInAs: DEMO_USER, audit: false }, async ({ page, context }) => {
       // a slow phone: drawing the older rows lasts seconds
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
       const { rows, total, onScreen } = await openLongConversation(page, 1000);
       await expect.poll(onScreen, { timeout: 20_000 }).toBe(true);
       expect(await rows.count()).toBeLessThan(total());
@@ -201,6 +201,7 @@ describe('the help tab on the demo data', () => {
       const box = (await list.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, 400);
       await page.mouse.wheel(0, -1500);
+      expect(await rows.count()).toBeLessThan(total());
       // from the moment the reader's scroll has come to rest: which row is at the middle
       // of the view, and every frame whether it moved
       await page.evaluate(
@@ -235,7 +236,6 @@ describe('the help tab on the demo data', () => {
             requestAnimationFrame(look);
           }),
       );
-      expect(await rows.count()).toBeLessThan(total());
       await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(total());
       // a few more frames once everything is in
       await page.evaluate(

@@ -9,34 +9,50 @@ const VIEW = 500;
  * the test sets; positions and the clamped scroll offset as a browser gives
  * them.
  */
-function conversation(heights: number[], spacerPx = 0) {
+function conversation(heights: (number | number[])[], spacerPx = 0) {
   const el = document.createElement('div');
   const list = document.createElement('div');
   el.append(list);
   const size = new Map<Element, number>();
   const rect = (top: number, height: number) =>
     ({ top, bottom: top + height, height }) as unknown as DOMRect;
-  const total = () => [...list.children].reduce((sum, c) => sum + size.get(c)!, 0);
+  /** A row's height, or its lines' together. */
+  const height = (r: Element): number =>
+    r.children.length ? [...r.children].reduce((sum, c) => sum + height(c), 0) : size.get(r)!;
+  const total = () => [...list.children].reduce((sum, c) => sum + height(c), 0);
   const max = () => Math.max(0, total() - VIEW);
   let top = 0;
   Object.defineProperty(el, 'scrollHeight', { get: () => Math.max(total(), VIEW) });
   Object.defineProperty(el, 'clientHeight', { get: () => VIEW });
   Object.defineProperty(el, 'scrollTop', {
-    get: () => Math.min(top, max()),
+    // a list that shrank moves the offset with it, for good
+    get: () => (top = Math.min(top, max())),
     set: (v: number) => (top = Math.max(0, Math.min(v, max()))),
   });
   el.getBoundingClientRect = () => rect(0, VIEW);
-  const row = (height: number) => {
-    const r = document.createElement('div');
-    size.set(r, height);
-    r.getBoundingClientRect = () => {
-      let y = 0;
-      for (const c of list.children) {
-        if (c === r) break;
-        y += size.get(c)!;
+  /** Where `r` starts in the content: after everything before it in its parent, and that parent's start. */
+  const start = (r: Element): number => {
+    const parent = r.parentElement!;
+    let y = parent === list ? 0 : start(parent);
+    for (const c of parent.children) {
+      if (c === r) break;
+      y += height(c);
+    }
+    return y;
+  };
+  const box = (r: Element) => {
+    r.getBoundingClientRect = () => rect(start(r) - Math.min(top, max()), height(r));
+    return r;
+  };
+  const row = (h: number | number[]) => {
+    const r = box(document.createElement('div'));
+    if (typeof h === 'number') size.set(r, h);
+    else
+      for (const line of h) {
+        const l = box(document.createElement('div'));
+        size.set(l, line);
+        r.append(l);
       }
-      return rect(y - Math.min(top, max()), size.get(r)!);
-    };
     return r;
   };
   const spacer = row(spacerPx);
@@ -72,6 +88,7 @@ function conversation(heights: number[], spacerPx = 0) {
     attach: () => place.attach(content, { list, spacer, measured: (px) => measured.push(px) }),
     /** The reader scrolls to `to`. */
     scroll: (to: number) => {
+      el.dispatchEvent(new Event('touchmove'));
       el.scrollTop = to;
       el.dispatchEvent(new Event('scroll'));
     },
@@ -93,6 +110,8 @@ function conversation(heights: number[], spacerPx = 0) {
     close: () => destroyed.forEach((fn) => fn()),
   };
 }
+
+type Conversation = ReturnType<typeof conversation>;
 
 describe('ScrollPlace', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -137,6 +156,30 @@ describe('ScrollPlace', () => {
     expect(c.el.scrollTop).toBe(at);
   });
 
+  it.each([
+    { name: 'reported by a resize', tell: (c: Conversation) => c.layoutChanged() },
+    {
+      name: 'on its load event',
+      tell: (_: Conversation, line: Element) => line.dispatchEvent(new Event('load')),
+    },
+  ])(
+    'a picture that grows a row above the line, inside the block the view’s top is in, leaves the reader’s line ($name)',
+    async ({ tell }) => {
+      const c = conversation([800, [300, 300, 300, 300], 800]);
+      await c.attach();
+      c.scroll(2000);
+      c.scroll(1400);
+      // the view's top is in the second block's third row
+      const [, block] = c.rows();
+      const [first, , , fourth] = block.children;
+      const seen = c.onScreen(fourth);
+      c.resize(first, 450);
+      tell(c, first);
+      expect(c.onScreen(fourth)).toBe(seen);
+      expect(c.el.scrollTop).toBe(1550);
+    },
+  );
+
   it('a reader at the end stays there as rows go in above and pictures grow the list; one who moved up by a few pixels is left where they are', async () => {
     const c = conversation([800, 800, 800], 880);
     await c.attach();
@@ -149,13 +192,19 @@ describe('ScrollPlace', () => {
     c.resize(last, 900);
     c.layoutChanged();
     expect(c.atEnd()).toBe(true);
-    // a list that shrank under the reader (the browser moved them up) leaves them at the end
+    // a list that shrank under the reader (the browser moved them up), and grew again
+    // before the scroll event came, leaves them at the end (their own input long past)
+    const now = performance.now();
+    vi.spyOn(performance, 'now').mockReturnValue(now + 5000);
     c.resize(last, 800);
+    void c.el.scrollTop;
+    c.resize(last, 850);
     c.el.dispatchEvent(new Event('scroll'));
     c.resize(last, 950);
     c.layoutChanged();
     expect(c.atEnd()).toBe(true);
 
+    vi.mocked(performance.now).mockRestore();
     const up = c.el.scrollTop - 5;
     c.scroll(up);
     c.resize(last, 1100);

@@ -3,6 +3,9 @@ import type { IonContent } from '@ionic/angular/ion-content';
 
 /** Within this many pixels of the end counts as at the end. */
 const AT_END_PX = 24;
+/** What the reader does to scroll; a move up this long after it is theirs. */
+const READER_INPUT = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'];
+const READER_MS = 1000;
 
 /** The list whose rows keep the reader's line. */
 export interface KeptList {
@@ -14,7 +17,9 @@ export interface KeptList {
   measured?: (px: number) => void;
 }
 
+/** Where an element was in the content (not the view), at the last layout seen. */
 interface Place {
+  el: Element;
   top: number;
   bottom: number;
 }
@@ -35,15 +40,21 @@ export class ScrollPlace {
   private kept: KeptList | undefined;
   private atEnd = true;
   private lastTop = 0;
+  private lastInput = -Infinity;
   private frame = 0;
   private resizes: ResizeObserver | undefined;
-  /** Each row's place in the content (not the view), at the last layout seen, in order. */
-  private places = new Map<Element, Place>();
+  /** The rows followed for size changes. */
+  private followed = new Set<Element>();
+  /** Each row's place, in order. */
+  private places: Place[] = [];
+  /** The same for what the rows near the view hold (a block's own rows): a finer line. */
+  private lines: Place[] = [];
 
   constructor(destroyRef: DestroyRef = inject(DestroyRef)) {
     destroyRef.onDestroy(() => {
       cancelAnimationFrame(this.frame);
-      this.el?.removeEventListener('scroll', this.track);
+      this.follow(undefined);
+      this.kept?.list.removeEventListener('load', this.loaded, true);
       this.resizes?.disconnect();
     });
   }
@@ -52,17 +63,25 @@ export class ScrollPlace {
   async attach(content: IonContent, kept?: KeptList): Promise<void> {
     const el = await content.getScrollElement();
     if (this.el === el) return;
-    this.el?.removeEventListener('scroll', this.track);
-    this.el = el;
-    this.lastTop = el.scrollTop;
-    el.addEventListener('scroll', this.track, { passive: true });
+    this.follow(el);
     if (!kept || typeof ResizeObserver === 'undefined') return;
     this.kept = kept;
     // Called after layout and before paint: a correction made here is never seen.
     this.resizes = new ResizeObserver(() => this.keepLine());
     this.resizes.observe(kept.list);
+    kept.list.addEventListener('load', this.loaded, true);
     if (kept.spacer) this.resizes.observe(kept.spacer);
     this.measure();
+  }
+
+  private follow(el: HTMLElement | undefined): void {
+    for (const type of READER_INPUT) this.el?.removeEventListener(type, this.input);
+    this.el?.removeEventListener('scroll', this.track);
+    this.el = el;
+    if (!el) return;
+    this.lastTop = el.scrollTop;
+    el.addEventListener('scroll', this.track, { passive: true });
+    for (const type of READER_INPUT) el.addEventListener(type, this.input, { passive: true });
   }
 
   /**
@@ -101,8 +120,9 @@ export class ScrollPlace {
   }
 
   /**
-   * The rows' layout changed: a reader at the end stays there; any other keeps
-   * the first row they saw at the top where it was on screen.
+   * The rows' layout changed (or the reader scrolled): a reader at the end
+   * stays there; any other keeps the first row at the view's top (the first of
+   * its own rows, for a block near the view) where it was on screen.
    */
   private keepLine(): void {
     const el = this.el!;
@@ -110,12 +130,15 @@ export class ScrollPlace {
     if (this.atEnd) el.scrollTop = el.scrollHeight;
     else {
       const top = el.scrollTop;
-      const origin = el.getBoundingClientRect().top - top;
-      for (const [row, was] of this.places) {
-        if (row.parentNode !== list || was.bottom <= top) continue;
-        const moved = row.getBoundingClientRect().top - origin - was.top;
+      // the first line that starts in the view (one the view's top cuts through may change
+      // its height above what the reader reads), else the first row in it
+      const anchor =
+        this.lines.find((l) => l.top >= top && l.el.parentNode?.parentNode === list) ??
+        this.places.find((r) => r.bottom > top && r.el.parentNode === list);
+      if (anchor) {
+        const origin = el.getBoundingClientRect().top - top;
+        const moved = anchor.el.getBoundingClientRect().top - origin - anchor.top;
         if (moved) el.scrollTop = top + moved;
-        break;
       }
     }
     // what the layout (and this) did to the position is no move of the reader's
@@ -128,34 +151,68 @@ export class ScrollPlace {
     const el = this.el!;
     const { list, spacer, measured } = this.kept!;
     const origin = el.getBoundingClientRect().top - el.scrollTop;
-    const before = this.places;
-    this.places = new Map();
+    const place = (row: Element): Place => {
+      const box = row.getBoundingClientRect();
+      return { el: row, top: box.top - origin, bottom: box.bottom - origin };
+    };
+    const before = this.followed;
+    this.followed = new Set();
+    this.places = [];
     let px = 0;
     for (const row of list.children) {
       if (row === spacer) continue;
       if (!before.delete(row)) this.resizes!.observe(row);
-      const box = row.getBoundingClientRect();
-      this.places.set(row, { top: box.top - origin, bottom: box.bottom - origin });
-      px += box.height;
+      this.followed.add(row);
+      const at = place(row);
+      this.places.push(at);
+      px += at.bottom - at.top;
     }
     // rows gone from the list: their last size change was reported, nothing more will be
-    for (const gone of before.keys()) this.resizes!.unobserve(gone);
+    for (const gone of before) this.resizes!.unobserve(gone);
+    // within a screen above the view and two below it, what is drawn (a skipped block's
+    // rows are not laid out: reading them would lay them out)
+    const from = el.scrollTop - el.clientHeight;
+    const to = el.scrollTop + 2 * el.clientHeight;
+    this.lines = this.places
+      .filter(
+        ({ el: row, top, bottom }) => bottom > from && top < to && drawn(row.firstElementChild),
+      )
+      .flatMap(({ el: row }) => [...row.children].map(place));
     measured?.(px);
   }
 
   /**
-   * Only the reader leaves the end, by moving up from where the last layout
-   * left the view: rows or a picture growing the list move no scroll
-   * position, and a list that shrank under a reader at the end leaves them at
-   * the end.
+   * A picture came in: its real size is laid out now, in this task, and kept
+   * here before the next paint (WebKit may report the size change a frame
+   * after painting it).
+   */
+  private readonly loaded = () => this.keepLine();
+
+  private readonly input = () => (this.lastInput = performance.now());
+
+  /**
+   * Only the reader leaves the end, by moving up (with a wheel, a finger, a
+   * key) from where the last layout left the view: rows or a picture growing
+   * the list move no scroll position, and a list that shrank under a reader at
+   * the end (however it grew again before this event) leaves them there.
    */
   private readonly track = () => {
     const el = this.el!;
     const top = el.scrollTop;
     const fromEnd = el.scrollHeight - top - el.clientHeight;
     if (top < this.lastTop) {
-      if (fromEnd > 2) this.atEnd = false;
+      if (fromEnd > 2 && performance.now() - this.lastInput < READER_MS) this.atEnd = false;
     } else if (fromEnd <= AT_END_PX) this.atEnd = true;
     this.lastTop = top;
+    // the rows near the view again, after this frame's layout: following the list afresh
+    // brings a notification then
+    const list = this.kept?.list;
+    if (!list) return;
+    this.resizes!.unobserve(list);
+    this.resizes!.observe(list);
   };
 }
+
+/** Laid out, not skipped while off screen. */
+const drawn = (el: Element | null) =>
+  !!el && (!el.checkVisibility || el.checkVisibility({ contentVisibilityAuto: true }));
