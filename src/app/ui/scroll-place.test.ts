@@ -1,6 +1,7 @@
 import { DestroyRef } from '@angular/core';
 import type { IonContent } from '@ionic/angular/ion-content';
 import { ScrollPlace } from './scroll-place';
+import { stubResizeObserver } from './testing';
 
 const VIEW = 500;
 
@@ -61,18 +62,7 @@ function conversation(heights: (number | number[])[], spacerPx = 0) {
   /** Where a row is on screen. */
   const onScreen = (r: Element) => r.getBoundingClientRect().top;
 
-  let notify: () => void = () => undefined;
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(callback: () => void) {
-        notify = callback;
-      }
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  const resizes = stubResizeObserver(vi.stubGlobal);
   const destroyed: (() => void)[] = [];
   const ref = { onDestroy: (fn: () => void) => destroyed.push(fn) } as unknown as DestroyRef;
   const place = new ScrollPlace(ref);
@@ -103,7 +93,7 @@ function conversation(heights: (number | number[])[], spacerPx = 0) {
     /** The next frame: the resize notification, then the scroll event of any move it made. */
     layoutChanged: () => {
       const before = el.scrollTop;
-      notify();
+      resizes.layoutChanged();
       if (el.scrollTop !== before) el.dispatchEvent(new Event('scroll'));
     },
     atEnd: () => el.scrollTop === max(),

@@ -18,8 +18,8 @@ import { type ChatMessage, ChatMessageView } from './chat-message';
  * or not, so it takes its real height at once and its rows join the
  * accessibility tree; from the next frame on the browser may skip it while it
  * is off screen, keeping the height it had (frames then lay out and paint only
- * the blocks near the view). Chromium leaves a skipped block's rows out of the
- * accessibility tree until the view comes near it; WebKit keeps them in.
+ * the blocks near the view). Chromium leaves a skipped block's rows out of its
+ * accessibility tree until the view comes near the block again.
  */
 @Component({
   selector: 'velka-chat-block',

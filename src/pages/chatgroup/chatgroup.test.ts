@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ChatgroupPage, NO_POSITION, ROW_PX } from './chatgroup';
+import { stubResizeObserver } from '../../app/ui/testing';
 import type { ChatMessage } from './chat-message';
 import { GeolocationService, SimulatedGeolocation } from '../../platform/geolocation';
 import { pictureFakes } from '../../providers/pictures/testing';
@@ -218,18 +219,7 @@ describe('ChatgroupPage', () => {
   });
 
   it('the rows not drawn yet keep the space the drawn ones take, measured', async () => {
-    let layoutChanged: (() => void) | undefined;
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: () => void) {
-          layoutChanged = callback;
-        }
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
+    const resizes = stubResizeObserver(vi.stubGlobal);
     // each drawn row 110 px high, not the first estimate
     const box = vi
       .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
@@ -242,7 +232,7 @@ describe('ChatgroupPage', () => {
       server.reply('message', { ChatData: [] });
       await page.message();
       await render();
-      await vi.waitFor(() => expect(layoutChanged).toBeDefined());
+      await vi.waitFor(() => expect(resizes.made()).toBe(true));
       // no slice drawn meanwhile
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       server.reply('message', {
@@ -254,7 +244,7 @@ describe('ChatgroupPage', () => {
       const pending = 120 - rows(el).length;
       expect(pending).toBeGreaterThan(0);
       expect(older.style.height).toBe(`${pending * ROW_PX}px`);
-      layoutChanged!();
+      resizes.layoutChanged();
       await render();
       expect(older.style.height).toBe(`${pending * 110}px`);
     } finally {
