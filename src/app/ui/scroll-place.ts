@@ -65,7 +65,10 @@ export class ScrollPlace {
     if (this.el === el) return;
     this.follow(el);
     if (!kept || typeof ResizeObserver === 'undefined') return;
+    this.resizes?.disconnect();
+    this.kept?.list.removeEventListener('load', this.loaded, true);
     this.kept = kept;
+    this.followed = new Set();
     // Called after layout and before paint: a correction made here is never seen.
     this.resizes = new ResizeObserver(() => this.keepLine());
     this.resizes.observe(kept.list);
