@@ -13,6 +13,7 @@ import { writeFileSync } from 'node:fs';
 import { Db } from '../server/src/db';
 import type { CDPSession, Page } from 'playwright-core';
 import { TASK_CATEGORIES, longestTask, median, runBench, taskMs, withBenchStack } from './support';
+import { padConversation } from './chat-data';
 import { MESSAGES_SHOWN } from '../server/src/routes/help';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
@@ -113,49 +114,10 @@ async function onePoll(page: Page, cdp: CDPSession): Promise<{ ms: number; mutat
 const fmt = (values: number[]) =>
   `median ${median(values).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
 
-/** The demo conversation (workshop, head office, repairs) filled up with alternating messages. */
-function pad(dbFile: string, customer: number): { conversation: number; staff: number } {
-  const db = new Db(dbFile);
-  try {
-    const { id: conversation } = db
-      .prepare(
-        'SELECT id FROM conversations WHERE account_id = ? AND topic_id = 2 AND branch_code = ? AND sub_id = 1',
-      )
-      .get(customer, '1') as { id: number };
-    const { sender_id: staff } = db
-      .prepare(
-        'SELECT sender_id FROM messages WHERE conversation_id = ? AND sender_id <> ? LIMIT 1',
-      )
-      .get(conversation, customer) as { sender_id: number };
-    const { n } = db
-      .prepare('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?')
-      .get(conversation) as { n: number };
-    const insert = db.prepare(
-      'INSERT INTO messages (conversation_id, sender_id, text, picture, lat, lon, read_by_customer) VALUES (?, ?, ?, ?, ?, ?, 1)',
-    );
-    db.transaction(() => {
-      for (let i = n; i < MESSAGES; i++) {
-        const own = i % 2 === 0;
-        insert.run(
-          conversation,
-          own ? customer : staff,
-          own ? `ข้อความที่ ${i} จากลูกค้า <b>ทดสอบ</b>` : `ตอบข้อความที่ ${i - 1} ครับ`,
-          i % 100 === 0 ? 'chat_brake.png' : null,
-          i % 150 === 1 ? 18.7953 : null,
-          i % 150 === 1 ? 98.9986 : null,
-        );
-      }
-    })();
-    return { conversation, staff };
-  } finally {
-    db.close();
-  }
-}
-
 async function main() {
   await withBenchStack(async ({ url, browser, stored, dbFile }) => {
     const customer = Number(JSON.parse(stored).userData.user_id);
-    const { conversation, staff } = pad(dbFile, customer);
+    const { conversation, staff } = padConversation(dbFile, customer, MESSAGES);
 
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

@@ -5,17 +5,35 @@ import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { startServer } from '../server/src/app';
 import { findChromium } from '../e2e/chromium';
 
-export interface BenchStack {
+export interface BenchHost {
   url: string;
-  browser: Browser;
   /** The demo customer's login reply, as the app stores it. */
   stored: string;
   /** The host's database, for padding the demo data. */
   dbFile: string;
 }
 
+export interface BenchStack extends BenchHost {
+  browser: Browser;
+}
+
 /** The dev server on a fresh database serving www/, and Chromium; both closed after `run`. */
 export async function withBenchStack(run: (stack: BenchStack) => Promise<void>): Promise<void> {
+  await withBenchHost(async (host) => {
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    try {
+      await run({ ...host, browser });
+    } finally {
+      await browser.close();
+    }
+  });
+}
+
+/** The dev server on a fresh database serving www/ (or `BENCH_APP_DIR`), closed after `run`. */
+export async function withBenchHost(run: (host: BenchHost) => Promise<void>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velka-bench-'));
   const dbFile = join(dir, 'bench.db');
   const server = await startServer({
@@ -26,18 +44,13 @@ export async function withBenchStack(run: (stack: BenchStack) => Promise<void>):
     // another build (an earlier one, for before/after figures on the same machine)
     appDir: process.env.BENCH_APP_DIR ?? 'www',
   });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
   try {
     const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {
       method: 'POST',
       body: JSON.stringify({ username: 'somchai', password: 'velka1234' }),
     });
-    await run({ url: server.url, browser, stored: await res.text(), dbFile });
+    await run({ url: server.url, stored: await res.text(), dbFile });
   } finally {
-    await browser.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   }

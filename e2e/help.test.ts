@@ -122,44 +122,47 @@ describe('the help tab on the demo data', () => {
     });
   });
 
-  it('a long conversation opens at its newest message, stays there while the older ones go in above, and follows a new one when the capped list slides on', async () => {
-    await withPhone(stack, { loggedInAs: DEMO_USER }, async ({ page }) => {
-      // the demo conversation with 300 older messages before it; once `slid`, the host
-      // sends one new message and, keeping the length, drops the oldest
-      let total = 0;
-      let slid = false;
-      const older = (own: Record<string, unknown>, i: number) => ({
-        ...own,
-        ID: `older-${i}`,
-        MessageD: `ข้อความเก่าที่ ${i}`,
-        Picture: null,
-        lat: null,
-        lon: null,
-      });
-      await page.route('**/api/message', async (route) => {
-        const response = await route.fetch();
-        const reply = (await response.json()) as { ChatData: Record<string, unknown>[] };
-        const [own] = reply.ChatData;
-        const rows = [...Array.from({ length: 300 }, (_, i) => older(own, i)), ...reply.ChatData];
-        if (slid) {
-          rows.shift();
-          rows.push({ ...older(own, 300), MessageD: 'ข้อความใหม่ล่าสุด' });
-        }
-        total = rows.length;
-        await route.fulfill({ response, json: { ...reply, ChatData: rows } });
-      });
-      await openTab(page, 'ช่วยเหลือ');
-      await topScreen(page).locator('velka-help-item', { hasText: 'ติดต่อช่าง/ศูนย์บริการ' }).click();
-      await topScreen(page).locator('velka-help-item', { hasText: 'สำนักงานใหญ่' }).click();
-      await topScreen(page)
-        .locator('velka-help-item', { hasText: 'สอบถามงานซ่อมและตรวจเช็ค' })
-        .click();
-      const rows = topScreen(page).locator('velka-chat-message');
-      const newest = rows.last();
-      // on screen above the input: the reader sees it
-      // (the screen audit reads the whole conversation meanwhile: seconds on a busy machine)
-      const seen = { timeout: 20_000 };
-      const onScreen = () =>
+  /**
+   * Opens the demo conversation with `count` older messages before it; once `slid()`, the host
+   * sends one new message and, keeping the length, drops the oldest.
+   */
+  async function openLongConversation(page: Page, count = 300) {
+    let total = 0;
+    let slid = false;
+    const older = (own: Record<string, unknown>, i: number) => ({
+      ...own,
+      ID: `older-${i}`,
+      MessageD: `ข้อความเก่าที่ ${i}`,
+      Picture: null,
+      lat: null,
+      lon: null,
+    });
+    await page.route('**/api/message', async (route) => {
+      const response = await route.fetch();
+      const reply = (await response.json()) as { ChatData: Record<string, unknown>[] };
+      const [own] = reply.ChatData;
+      const rows = [...Array.from({ length: count }, (_, i) => older(own, i)), ...reply.ChatData];
+      if (slid) {
+        rows.shift();
+        rows.push({ ...older(own, count), MessageD: 'ข้อความใหม่ล่าสุด' });
+      }
+      total = rows.length;
+      await route.fulfill({ response, json: { ...reply, ChatData: rows } });
+    });
+    await openTab(page, 'ช่วยเหลือ');
+    await topScreen(page).locator('velka-help-item', { hasText: 'ติดต่อช่าง/ศูนย์บริการ' }).click();
+    await topScreen(page).locator('velka-help-item', { hasText: 'สำนักงานใหญ่' }).click();
+    await topScreen(page).locator('velka-help-item', { hasText: 'สอบถามงานซ่อมและตรวจเช็ค' }).click();
+    const rows = topScreen(page).locator('velka-chat-message');
+    const newest = rows.last();
+    await newest.waitFor();
+    return {
+      rows,
+      newest,
+      total: () => total,
+      slide: () => (slid = true),
+      /** The newest message on screen above the input: the reader sees it. */
+      onScreen: () =>
         newest.evaluate((el) => {
           const box = el.getBoundingClientRect();
           const input = document
@@ -168,20 +171,107 @@ describe('the help tab on the demo data', () => {
           return box.height > 0 && box.top >= 0 && box.bottom <= input.top + 1
             ? true
             : `${box.top} ${box.bottom} ${input.top}`;
-        });
-      await newest.waitFor();
+        }),
+    };
+  }
+
+  it('a long conversation opens at its newest message, stays there while the older ones go in above, and follows a new one when the capped list slides on', async () => {
+    await withPhone(stack, { loggedInAs: DEMO_USER }, async ({ page }) => {
+      const { rows, newest, total, slide, onScreen } = await openLongConversation(page);
+      // (the screen audit reads the whole conversation meanwhile: seconds on a busy machine)
+      const seen = { timeout: 20_000 };
       await expect.poll(onScreen, seen).toBe(true);
       const newestText = await newest.textContent();
-      await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(total);
-      // (off screen, a block is not rendered: its text is there, not its layout)
+      await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(total());
       await expect.poll(() => rows.first().textContent()).toContain('ข้อความเก่าที่ 0');
       await expect.poll(() => newest.textContent()).toBe(newestText);
       await expect.poll(onScreen, seen).toBe(true);
 
-      slid = true;
+      slide();
       await expect.poll(() => newest.textContent(), { timeout: 8000 }).toContain('ข้อความใหม่ล่าสุด');
-      expect(await rows.count()).toBe(total);
+      expect(await rows.count()).toBe(total());
       await expect.poll(onScreen, seen).toBe(true);
+    });
+  });
+
+  it('a reader who scrolls up while the older messages still go in stays where they scrolled, no row moves by itself, and the rows in view are in the accessibility tree', async () => {
+    await withPhone(stack, { loggedInAs: DEMO_USER, audit: false }, async ({ page, context }) => {
+      // a slow phone: drawing the older rows lasts seconds
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      const { rows, total, onScreen } = await openLongConversation(page, 1000);
+      await expect.poll(onScreen, { timeout: 20_000 }).toBe(true);
+      expect(await rows.count()).toBeLessThan(total());
+
+      const list = page.locator('page-chatgroup .messages');
+      const box = (await list.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, 400);
+      await page.mouse.wheel(0, -1500);
+      expect(await rows.count()).toBeLessThan(total());
+      // from the moment the reader's scroll has come to rest: which row is at the middle
+      // of the view, and every frame whether it moved
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const w = window as unknown as { __drift: { moves: number; top: number } };
+            let last = -1;
+            let still = 0;
+            let row: Element | undefined;
+            const look = () => {
+              const scroller = document.querySelector('page-chatgroup ion-content')!;
+              const top = scroller.shadowRoot!.querySelector('.inner-scroll')!.scrollTop;
+              if (!row) {
+                still = top === last ? still + 1 : 0;
+                last = top;
+                if (still === 3) {
+                  row = [...document.querySelectorAll('page-chatgroup velka-chat-message')].find(
+                    (r) => r.getBoundingClientRect().top > 400,
+                  );
+                  w.__drift = { moves: 0, top: row!.getBoundingClientRect().top };
+                  resolve();
+                }
+              } else {
+                const now = row.getBoundingClientRect().top;
+                if (Math.abs(now - w.__drift.top) > 1) {
+                  w.__drift.moves++;
+                  w.__drift.top = now;
+                }
+              }
+              requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          }),
+      );
+      await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(total());
+      // a few more frames once everything is in
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+      const drift = await page.evaluate(
+        () => (window as unknown as { __drift: { moves: number } }).__drift.moves,
+      );
+      expect(drift).toBe(0);
+      await expect(onScreen()).resolves.not.toBe(true);
+
+      // the rows on screen are in the accessibility tree; the far ones join as the view comes near
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const inTree = async () => {
+        const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+        return new Set(nodes.map((n) => String(n.name?.value ?? '')));
+      };
+      const visible = await rows.evaluateAll((all) =>
+        all
+          .filter((r) => {
+            const box = r.getBoundingClientRect();
+            return box.bottom > 0 && box.top < innerHeight;
+          })
+          .map((r) => r.querySelector('.body')!.textContent!),
+      );
+      expect(visible.length).toBeGreaterThan(2);
+      const tree = await inTree();
+      expect(visible.filter((text) => !tree.has(text))).toEqual([]);
+      await rows.first().scrollIntoViewIfNeeded();
+      await expect.poll(async () => (await inTree()).has('ข้อความเก่าที่ 0')).toBe(true);
     });
   });
 

@@ -3,57 +3,98 @@ import type { IonContent } from '@ionic/angular/ion-content';
 
 /** Within this many pixels of the end counts as at the end. */
 const AT_END_PX = 24;
+/** What the reader does to scroll; a move up this long after it is theirs. */
+const READER_INPUT = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'];
+const READER_MS = 1000;
+
+/** The list whose rows keep the reader's line. */
+export interface KeptList {
+  /** The element whose children are the rows (or blocks of rows). */
+  list: HTMLElement;
+  /** A child that only holds space for rows still to come: never the reader's line. */
+  spacer?: Element;
+  /** After each change of the rows' layout: their height together, the spacer left out. */
+  measured?: (px: number) => void;
+}
+
+/** Where an element was in the content (not the view), at the last layout seen. */
+interface Place {
+  el: Element;
+  top: number;
+  bottom: number;
+}
 
 /**
  * Where the reader is in a screen that reads from the bottom (a conversation):
- * whether they are at the newest line, and the means to keep their place
- * while rows go in above them or pictures grow the list.
+ * whether they are at the newest line, and the means to keep their line still
+ * while rows go in above it, pictures grow the list or rows drop off the top.
+ *
+ * The line is kept here rather than by the engine's scroll anchoring: WebKit
+ * has none, Firefox's let the rows jump, and Chromium's would add its own
+ * correction to this one. Nothing here writes back a position read earlier:
+ * each correction is only what the layout moved, so a reader who scrolls
+ * meanwhile keeps their own move.
  */
 export class ScrollPlace {
   private el: HTMLElement | undefined;
+  private kept: KeptList | undefined;
   private atEnd = true;
   private lastTop = 0;
+  private lastInput = -Infinity;
   private frame = 0;
+  private resizes: ResizeObserver | undefined;
+  /** The rows followed for size changes. */
+  private followed = new Set<Element>();
+  /** Each row's place, in order. */
+  private places: Place[] = [];
+  /** The same for what the rows near the view hold (a block's own rows): a finer line. */
+  private lines: Place[] = [];
 
   constructor(destroyRef: DestroyRef = inject(DestroyRef)) {
     destroyRef.onDestroy(() => {
       cancelAnimationFrame(this.frame);
-      this.el?.removeEventListener('scroll', this.track);
+      this.follow(undefined);
+      this.kept?.list.removeEventListener('load', this.loaded, true);
+      this.resizes?.disconnect();
     });
   }
 
-  /** Follows the content's scroll element once it is there. */
-  async attach(content: IonContent): Promise<void> {
+  /** Follows the content's scroll element once it is there, and keeps the line of `kept`. */
+  async attach(content: IonContent, kept?: KeptList): Promise<void> {
     const el = await content.getScrollElement();
     if (this.el === el) return;
-    this.el?.removeEventListener('scroll', this.track);
-    this.el = el;
-    el.addEventListener('scroll', this.track, { passive: true });
+    this.follow(el);
+    if (!kept || typeof ResizeObserver === 'undefined') return;
+    this.resizes?.disconnect();
+    this.kept?.list.removeEventListener('load', this.loaded, true);
+    this.kept = kept;
+    this.followed = new Set();
+    // Called after layout and before paint: a correction made here is never seen.
+    this.resizes = new ResizeObserver(() => this.keepLine());
+    this.resizes.observe(kept.list);
+    kept.list.addEventListener('load', this.loaded, true);
+    if (kept.spacer) this.resizes.observe(kept.spacer);
+    this.measure();
   }
 
-  /** Before rows go in above: the returned function puts the reader back where they were. */
-  hold = (): (() => void) => {
-    const el = this.el;
-    if (!el) return () => undefined;
-    const fromEnd = el.scrollHeight - el.scrollTop;
-    return () => {
-      el.scrollTop = el.scrollHeight - fromEnd;
-    };
-  };
+  private follow(el: HTMLElement | undefined): void {
+    for (const type of READER_INPUT) this.el?.removeEventListener(type, this.input);
+    this.el?.removeEventListener('scroll', this.track);
+    this.el = el;
+    if (!el) return;
+    this.lastTop = el.scrollTop;
+    el.addEventListener('scroll', this.track, { passive: true });
+    for (const type of READER_INPUT) el.addEventListener(type, this.input, { passive: true });
+  }
 
   /**
    * Whether the view is less than two screens below `top` (px from the
-   * content's top): rows going in there are near enough to be drawn, laid out
-   * and painted at once rather than skipped while off screen.
+   * content's top): rows going in there are near enough to be drawn in small
+   * slices, each laid out and painted at once.
    */
   near(top: number): boolean {
     const el = this.el;
     return !el || el.scrollTop - top < 2 * el.clientHeight;
-  }
-
-  /** Something grew (a picture came in): a reader at the end stays there, once per frame. */
-  keepEnd(scroll: () => void): void {
-    if (this.atEnd) this.toEnd(scroll);
   }
 
   /**
@@ -63,8 +104,10 @@ export class ScrollPlace {
    * `scroll` in the next frame.
    */
   endNow(scroll: () => void): void {
-    if (this.el) this.el.scrollTop = this.el.scrollHeight;
-    else this.toEnd(scroll);
+    this.atEnd = true;
+    if (!this.el) return this.toEnd(scroll);
+    this.el.scrollTop = this.el.scrollHeight;
+    this.lastTop = this.el.scrollTop;
   }
 
   /**
@@ -80,14 +123,99 @@ export class ScrollPlace {
   }
 
   /**
-   * Only the reader leaves the end, by moving up: rows or a picture growing
-   * the list before this event came would otherwise count as leaving it.
+   * The rows' layout changed (or the reader scrolled): a reader at the end
+   * stays there; any other keeps the first row at the view's top (the first of
+   * its own rows, for a block near the view) where it was on screen.
+   */
+  private keepLine(): void {
+    const el = this.el!;
+    const { list } = this.kept!;
+    if (this.atEnd) el.scrollTop = el.scrollHeight;
+    else {
+      const top = el.scrollTop;
+      // the first line that starts in the view (one the view's top cuts through may change
+      // its height above what the reader reads), else the first row in it
+      const anchor =
+        this.lines.find((l) => l.top >= top && l.el.parentNode?.parentNode === list) ??
+        this.places.find((r) => r.bottom > top && r.el.parentNode === list);
+      if (anchor) {
+        const origin = el.getBoundingClientRect().top - top;
+        const moved = anchor.el.getBoundingClientRect().top - origin - anchor.top;
+        if (moved) el.scrollTop = top + moved;
+      }
+    }
+    // what the layout (and this) did to the position is no move of the reader's
+    this.lastTop = el.scrollTop;
+    this.measure();
+  }
+
+  /** Notes where each row is now, and follows rows that came in. */
+  private measure(): void {
+    const el = this.el!;
+    const { list, spacer, measured } = this.kept!;
+    const origin = el.getBoundingClientRect().top - el.scrollTop;
+    const place = (row: Element): Place => {
+      const box = row.getBoundingClientRect();
+      return { el: row, top: box.top - origin, bottom: box.bottom - origin };
+    };
+    const before = this.followed;
+    this.followed = new Set();
+    this.places = [];
+    let px = 0;
+    for (const row of list.children) {
+      if (row === spacer) continue;
+      if (!before.delete(row)) this.resizes!.observe(row);
+      this.followed.add(row);
+      const at = place(row);
+      this.places.push(at);
+      px += at.bottom - at.top;
+    }
+    // rows gone from the list: their last size change was reported, nothing more will be
+    for (const gone of before) this.resizes!.unobserve(gone);
+    // within a screen above the view and two below it, what is drawn (a skipped block's
+    // rows are not laid out: reading them would lay them out)
+    const from = el.scrollTop - el.clientHeight;
+    const to = el.scrollTop + 2 * el.clientHeight;
+    this.lines = this.places
+      .filter(
+        ({ el: row, top, bottom }) => bottom > from && top < to && drawn(row.firstElementChild),
+      )
+      .flatMap(({ el: row }) => [...row.children].map(place));
+    measured?.(px);
+  }
+
+  /**
+   * A picture came in: its real size is laid out now, in this task, and kept
+   * here before the next paint (WebKit may report the size change a frame
+   * after painting it).
+   */
+  private readonly loaded = () => this.keepLine();
+
+  private readonly input = () => (this.lastInput = performance.now());
+
+  /**
+   * Only the reader leaves the end, by moving up (with a wheel, a finger, a
+   * key) from where the last layout left the view: rows or a picture growing
+   * the list move no scroll position, and a list that shrank under a reader at
+   * the end (however it grew again before this event) leaves them there.
    */
   private readonly track = () => {
     const el = this.el!;
     const top = el.scrollTop;
-    if (el.scrollHeight - top - el.clientHeight <= AT_END_PX) this.atEnd = true;
-    else if (top < this.lastTop) this.atEnd = false;
+    const fromEnd = el.scrollHeight - top - el.clientHeight;
+    if (top < this.lastTop) {
+      if (fromEnd > 2 && performance.now() - this.lastInput < READER_MS) this.atEnd = false;
+    } else if (fromEnd <= AT_END_PX) this.atEnd = true;
     this.lastTop = top;
+    // the rows near the view again, after this frame's layout: following the list afresh
+    // brings a notification then
+    const list = this.kept?.list;
+    if (!list) return;
+    this.resizes!.unobserve(list);
+    this.resizes!.observe(list);
   };
 }
+
+/** Laid out, not skipped while off screen. */
+const drawn = (el: Element | null) =>
+  !!el && (!el.checkVisibility || el.checkVisibility({ contentVisibilityAuto: true }));

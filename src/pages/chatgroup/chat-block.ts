@@ -1,20 +1,25 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
   computed,
+  inject,
   input,
-  linkedSignal,
   output,
+  signal,
 } from '@angular/core';
 import { type ChatMessage, ChatMessageView } from './chat-message';
 
-/** A row's usual height, for the space a block keeps while it is off screen and not yet drawn. */
-export const ROW_PX = 88;
-
 /**
- * A run of consecutive messages, drawn and checked as one: off screen it is
- * neither laid out nor painted (its text stays in the page for find and for
- * screen readers), and a new message elsewhere leaves it unchecked.
+ * A run of consecutive messages, checked as one: a new message elsewhere
+ * leaves it unchecked. It is laid out once as soon as it is drawn, on screen
+ * or not, so it takes its real height at once and its rows join the
+ * accessibility tree; from the next frame on the browser may skip it while it
+ * is off screen, keeping the height it had (frames then lay out and paint only
+ * the blocks near the view). Chromium leaves a skipped block's rows out of its
+ * accessibility tree until the view comes near the block again.
  */
 @Component({
   selector: 'velka-chat-block',
@@ -22,7 +27,7 @@ export const ROW_PX = 88;
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     '[style.contain-intrinsic-size]': 'reserved()',
-    '[style.content-visibility]': "skippable() ? 'auto' : 'visible'",
+    '[style.content-visibility]': "laidOutPx() ? 'auto' : 'visible'",
   },
   template: `
     @for (m of rows(); track m.ID) {
@@ -31,7 +36,6 @@ export const ROW_PX = 88;
         [userId]="userId()"
         (openPicture)="openPicture.emit(m)"
         (openPosition)="openPosition.emit(m)"
-        (shown)="shown.emit()"
       />
     }
   `,
@@ -43,25 +47,25 @@ export const ROW_PX = 88;
 })
 export class ChatBlock {
   readonly rows = input<readonly ChatMessage[]>([]);
-  /**
-   * False for the newest block: it is on screen when the conversation opens,
-   * and one that the browser first saw off screen (the view not yet at the
-   * end) could stay skipped there, its rows past the end of the list.
-   */
-  readonly skippable = input(true);
   readonly userId = input<unknown>('');
   readonly openPicture = output<ChatMessage>();
   readonly openPosition = output<ChatMessage>();
-  readonly shown = output<void>();
 
   /**
-   * Never less than the most rows it held: when a capped list slides on and its
-   * oldest row drops off a block that was never drawn, the block keeps its
-   * height, so nothing below it moves (and nothing on screen is painted again).
+   * Its height when first laid out, read in the next frame; 0 until then, or
+   * when it had none (drawn while the screen was covered), so it is never
+   * skipped at a size it did not have. The browser's own remembered size
+   * takes over once it has drawn it skippable.
    */
-  private readonly most = linkedSignal<number, number>({
-    source: () => this.rows().length,
-    computation: (n, before) => Math.max(n, before?.value ?? 0),
-  });
-  readonly reserved = computed(() => `auto ${this.most() * ROW_PX}px`);
+  readonly laidOutPx = signal(0);
+  readonly reserved = computed(() => `auto ${this.laidOutPx()}px`);
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    let frame = 0;
+    inject(DestroyRef).onDestroy(() => cancelAnimationFrame(frame));
+    afterNextRender(() => {
+      frame = requestAnimationFrame(() => this.laidOutPx.set(host.getBoundingClientRect().height));
+    });
+  }
 }

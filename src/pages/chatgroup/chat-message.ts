@@ -47,7 +47,6 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
             decoding="async"
             [velkaPicture]="photo()"
             alt=""
-            (load)="shown.emit()"
           />
           <span class="sender-name">{{ name() }}</span>
           <a class="sender-tel" [href]="dial()">{{ tel() }}</a>
@@ -64,7 +63,6 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
             decoding="async"
             [velkaPicture]="m.Picture"
             alt=""
-            (load)="shown.emit()"
           />
         </button>
       }
@@ -78,7 +76,6 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
             decoding="async"
             [velkaPicture]="mapIcon"
             alt="แผนที่"
-            (load)="shown.emit()"
           />
         </button>
       }
@@ -167,8 +164,6 @@ export class ChatMessageView {
   readonly userId = input<unknown>('');
   readonly openPicture = output<void>();
   readonly openPosition = output<void>();
-  /** A picture came in and changed the height: the list scrolls down again. */
-  readonly shown = output<void>();
 
   readonly mapIcon = inject(ResourcePaths).image('map.png');
   private readonly paths = inject(ResourcePaths);

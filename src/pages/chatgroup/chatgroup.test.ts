@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ChatgroupPage, NO_POSITION } from './chatgroup';
+import { ChatgroupPage, NO_POSITION, ROW_PX } from './chatgroup';
+import { stubResizeObserver } from '../../app/ui/testing';
 import type { ChatMessage } from './chat-message';
-import { ROW_PX } from './chat-block';
 import { GeolocationService, SimulatedGeolocation } from '../../platform/geolocation';
 import { pictureFakes } from '../../providers/pictures/testing';
 import { USER_RECORD_KEY } from '../../providers/user-record/user-record';
@@ -206,29 +206,51 @@ describe('ChatgroupPage', () => {
       .toBe(120);
     expect(bodies()).toEqual(long.map((m) => m.MessageD));
     expect(older()).toBe('0px');
-    // the oldest dropping off (a capped reply sliding on) leaves the first block's reserved height
-    const blockSizes = () =>
-      [...el.querySelectorAll<HTMLElement>('velka-chat-block')].map(
-        (b) => b.style.containIntrinsicSize,
-      );
-    const sizes = blockSizes();
-    // the newest block is always drawn: the others may be skipped while off screen
-    const skipping = [...el.querySelectorAll<HTMLElement>('velka-chat-block')].map(
-      (b) => b.style.contentVisibility,
-    );
-    expect(skipping.at(-1)).toBe('visible');
-    expect(new Set(skipping.slice(0, -1))).toEqual(new Set(['auto']));
     server.reply('message', {
       ChatData: [...long.slice(1), { ...staff, ID: '120', MessageD: 'm120' }],
     });
     await page.message();
     await render();
     expect(bodies()).toEqual([...long.slice(1).map((m) => m.MessageD), 'm120']);
-    expect(blockSizes().slice(0, -1)).toEqual(sizes.slice(0, -1));
     // a tap on an old message's picture still opens that picture
     server.reply('bigpic', {});
     rows(el)[2].querySelector<HTMLElement>('button.open')!.click();
     await expect.poll(() => server.sent('bigpic').map((r) => r['PicID'])).toEqual(['3']);
+  });
+
+  it('the rows not drawn yet keep the space the drawn ones take, measured', async () => {
+    const resizes = stubResizeObserver(vi.stubGlobal);
+    // each drawn row 110 px high, not the first estimate
+    const box = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(function (this: HTMLElement) {
+        const height = this.tagName === 'VELKA-CHAT-BLOCK' ? this.children.length * 110 : 0;
+        return { top: 0, bottom: height, height } as DOMRect;
+      });
+    try {
+      const { page, server, render, el } = await open();
+      server.reply('message', { ChatData: [] });
+      await page.message();
+      await render();
+      await vi.waitFor(() => expect(resizes.made()).toBe(true));
+      // no slice drawn meanwhile
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      server.reply('message', {
+        ChatData: Array.from({ length: 120 }, (_, i) => ({ ...staff, ID: String(i) })),
+      });
+      await page.message();
+      await render();
+      const older = el.querySelector<HTMLElement>('.older')!;
+      const pending = 120 - rows(el).length;
+      expect(pending).toBeGreaterThan(0);
+      expect(older.style.height).toBe(`${pending * ROW_PX}px`);
+      resizes.layoutChanged();
+      await render();
+      expect(older.style.height).toBe(`${pending * 110}px`);
+    } finally {
+      box.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('sends the input as typed, an empty one as empty text; success empties it and polls at once', async () => {

@@ -3,6 +3,7 @@ import {
   Component,
   afterNextRender,
   afterRenderEffect,
+  type ElementRef,
   computed,
   inject,
   signal,
@@ -36,7 +37,7 @@ import {
 import { injectPolledList } from '../../providers/screens/polled-list';
 import { RecordStep } from '../../providers/user-record/record-step';
 import { UserRecord, requestFields } from '../../providers/user-record/user-record';
-import { ChatBlock, ROW_PX } from './chat-block';
+import { ChatBlock } from './chat-block';
 import { type ChatMessage, messageKey } from './chat-message';
 import { ScreenFrame } from '../../app/ui/screen-frame';
 
@@ -44,6 +45,9 @@ addIcons({ call, camera, pin, send });
 
 export const NO_POSITION =
   'ขออภัยไม่สามารถแชร์ตำแหน่งของคุณได้ โปรดเข้า Setting เพื่อตั้งค่าอนุญาติการเข้าถึงตำแหน่งที่ตั้งของคุณ';
+
+/** A row's usual height, for the space the rows not drawn yet keep until drawn rows are measured. */
+export const ROW_PX = 88;
 
 /** The conversation's context, in the order its own requests carry it. */
 const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKAM'];
@@ -66,16 +70,14 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
   template: `
     <velka-screen-frame [title]="title()" (refresh)="doRefresh()">
       <div class="messages" [attr.aria-busy]="drawn.pending() > 0">
-        <div class="older" [style.height.px]="olderPx()"></div>
-        <div>
+        <div #rows>
+          <div #older class="older" [style.height.px]="olderPx()"></div>
           @for (block of blocks(); track block.id) {
             <velka-chat-block
               [rows]="block.rows"
-              [skippable]="!$last"
               [userId]="userPostData.user_id"
               (openPicture)="bigpic($event.ID)"
               (openPosition)="location($event.lat, $event.lon)"
-              (shown)="place.keepEnd(scrollDown)"
             />
           }
         </div>
@@ -115,7 +117,8 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
   `,
   styles: `
     /* Newest at the bottom, over the input, even before the list fills the screen;
-       the rows in one block of their own, which a new row alone lays out again. */
+       the rows in one block of their own, which a new row alone lays out again.
+       The reader's line is the scroll place's to keep, not the engine's. */
     .messages {
       box-sizing: border-box;
       min-height: 100%;
@@ -123,11 +126,7 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
       flex-direction: column;
       justify-content: flex-end;
       padding: 8px 0;
-    }
-    /* The rows not drawn yet hold their place: a block drawn into it off screen
-       takes the same height, so nothing on screen moves (or is painted again). */
-    .older {
-      flex: none;
+      overflow-anchor: none;
     }
     /* The toolbar's icons keep the touch size whatever the text size, so the message
        field keeps most of the width. */
@@ -153,6 +152,8 @@ export class ChatgroupPage {
   private readonly geolocation = inject(GeolocationService);
   private readonly paths = inject(ResourcePaths);
   private readonly frame = viewChild(ScreenFrame);
+  private readonly rowsEl = viewChild<ElementRef<HTMLElement>>('rows');
+  private readonly olderEl = viewChild<ElementRef<HTMLElement>>('older');
   readonly shownText = shownText;
 
   /** Read once: the viewers and the call list store records of their own after this. */
@@ -184,10 +185,11 @@ export class ChatgroupPage {
     first: 6,
     // small slices while they land on screen or near it, larger ones far above
     step: () => (this.place.near(this.olderPx()) ? 6 : 12),
-    hold: this.place.hold,
   });
-  /** The space the rows not drawn yet keep above the drawn ones. */
-  readonly olderPx = computed(() => this.drawn.pending() * ROW_PX);
+  /** The drawn rows' mean height, once they are measured. */
+  private readonly rowPx = signal(ROW_PX);
+  /** The space the rows not drawn yet keep above the drawn ones, about what they will take. */
+  readonly olderPx = computed(() => this.drawn.pending() * this.rowPx());
   readonly blocks = blocksOf(this.drawn.shown, 12, messageKey);
   readonly scrollDown = () => this.callFunction();
 
@@ -210,7 +212,16 @@ export class ChatgroupPage {
     void this.message();
     afterNextRender(() => {
       const content = this.frame()?.content();
-      if (content) void this.place.attach(content);
+      const list = this.rowsEl()?.nativeElement;
+      if (!content || !list) return;
+      void this.place.attach(content, {
+        list,
+        spacer: this.olderEl()?.nativeElement,
+        measured: (px) => {
+          const rows = this.drawn.shown().length;
+          if (rows > 0 && px > 0) this.rowPx.set(Math.round(px / rows));
+        },
+      });
     });
     // A new newest message ends the view at it, also when a capped list slid on and kept its
     // length; an unchanged list leaves the reader where they are.

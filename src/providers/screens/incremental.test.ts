@@ -77,22 +77,6 @@ describe('injectIncrementalTail', () => {
     expect(list.shown()).toEqual([3, 4]);
   });
 
-  it('holds the reader’s place around each slice: before the rows go in, released once drawn', async () => {
-    const events: string[] = [];
-    const { items, list, slice } = tail({
-      first: 1,
-      step: 1,
-      hold: () => {
-        events.push(`hold ${list.shown().length}`);
-        return () => events.push(`release ${list.shown().length}`);
-      },
-    });
-    items.set(ids(0, 3));
-    await slice();
-    await slice();
-    expect(events).toEqual(['hold 1', 'release 2', 'hold 2', 'release 3']);
-  });
-
   it('stops adding slices when the screen closes', async () => {
     const { items, list, slice, close } = tail({ first: 1, step: 1 });
     items.set(ids(0, 5));

@@ -1,13 +1,4 @@
-import {
-  DestroyRef,
-  Injector,
-  type Signal,
-  afterNextRender,
-  computed,
-  effect,
-  inject,
-  linkedSignal,
-} from '@angular/core';
+import { DestroyRef, type Signal, computed, effect, inject, linkedSignal } from '@angular/core';
 
 export interface IncrementalTail<T> {
   /** The rows drawn so far: always the newest, growing toward the oldest. */
@@ -25,11 +16,6 @@ export interface IncrementalOptions {
    * out and painted at once) can be smaller than those far above it.
    */
   step?: number | (() => number);
-  /**
-   * Called just before older rows go in above the drawn ones; the function it
-   * returns runs once they are drawn (to keep the reader's place).
-   */
-  hold?: () => () => void;
 }
 
 /**
@@ -37,13 +23,13 @@ export interface IncrementalOptions {
  * draws only its last `first` rows, and the older ones follow `step` at a time,
  * each slice in a task of its own, until the whole list is drawn. Rows added
  * at the end later are drawn at once; once everything is in, the list is
- * drawn whole.
+ * drawn whole. Keeping the reader's line while rows go in above it is the
+ * view's (the scroll place's), from the layout it sees, not from here.
  */
 export function injectIncrementalTail<T>(
   items: Signal<readonly T[]>,
-  { first = 30, step = 20, hold }: IncrementalOptions = {},
+  { first = 30, step = 20 }: IncrementalOptions = {},
 ): IncrementalTail<T> {
-  const injector = inject(Injector);
   let timer: ReturnType<typeof setTimeout> | undefined;
   inject(DestroyRef).onDestroy(() => clearTimeout(timer));
   // The oldest rows not drawn yet: counted afresh only when the list was empty before.
@@ -63,10 +49,8 @@ export function injectIncrementalTail<T>(
     if (pending() === 0 || timer !== undefined) return;
     timer = setTimeout(() => {
       timer = undefined;
-      const release = hold?.();
       const size = typeof step === 'number' ? step : step();
       pending.update((n) => Math.max(0, n - Math.max(1, size)));
-      if (release) afterNextRender(release, { injector });
     });
   });
   return { shown, pending: pending.asReadonly() };
