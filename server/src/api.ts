@@ -1,7 +1,7 @@
 import { bookkeeping, type Db } from './db';
 import { ApiError } from './errors';
-import type { Limits } from './limits';
-import type { BodyOf, Fields } from './fields';
+import type { Limits, PerCustomer } from './limits';
+import { MAX_PUSH_TOKEN, type BodyOf, type Fields } from './fields';
 import { hashToken } from './auth';
 
 export { ApiError } from './errors';
@@ -66,12 +66,6 @@ export interface DeviceCtx<B = Body> extends BaseCtx<B> {
 export interface OpenCtx<B = Body> extends BaseCtx<B> {
   known: boolean;
 }
-
-/**
- * A count kept per customer and minute on an endpoint behind a login: the messages sent, the
- * saves that add rows, the position shares.
- */
-export type PerCustomer = 'messages' | 'saves' | 'shares';
 
 /** Which count a request goes to, and (when given) which requests count at all. */
 export interface Counted {
@@ -229,9 +223,6 @@ export function capSessions(db: Db, accountId: number): void {
     SESSIONS_PER_ACCOUNT,
   );
 }
-
-/** The longest push token taken: the push services issue 64 to about 200 characters. */
-export const MAX_PUSH_TOKEN = 512;
 
 const isPushToken = (v: unknown): v is string =>
   typeof v === 'string' && v !== '' && v.length <= MAX_PUSH_TOKEN;

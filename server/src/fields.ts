@@ -1,5 +1,8 @@
 import type { Ajv, SchemaValidateFunction } from 'ajv';
-import { ApiError, MAX_PUSH_TOKEN } from './api';
+import { ApiError } from './errors';
+
+/** The longest push token taken: the push services issue 64 to about 200 characters. */
+export const MAX_PUSH_TOKEN = 512;
 
 /**
  * Longest text each request field may carry, in UTF-16 units (a Thai letter is one). Texts are

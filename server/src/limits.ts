@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { ApiError, type PerCustomer } from './api';
+import { ApiError } from './errors';
+
+/**
+ * A count kept per customer and minute on an endpoint behind a login: the messages sent, the
+ * saves that add rows, the position shares.
+ */
+export type PerCustomer = 'messages' | 'saves' | 'shares';
 import { LoginGuard, type Admission } from './login-guard';
 
 /** Request limits (counts per minute) and store bounds; the defaults stay far above what one person does. */
