@@ -23,12 +23,20 @@ export interface AppPlugin {
   minimizeApp(): Promise<void>;
 }
 
+/**
+ * The plugin's calls as a plain object: a plugin proxy answers `then`, so a promise resolved
+ * with the proxy itself never settles.
+ */
+export function loadAppPlugin(): Promise<AppPlugin> {
+  return import('@capacitor/app').then(({ App }) => ({
+    addListener: (event, listener) => App.addListener(event, listener),
+    minimizeApp: () => App.minimizeApp(),
+  }));
+}
+
 /** Android's back button through `@capacitor/app`, loaded on the first listen. */
 export class CapacitorBackButton extends BackButton {
-  constructor(
-    private readonly plugin: () => Promise<AppPlugin> = () =>
-      import('@capacitor/app').then((m) => m.App),
-  ) {
+  constructor(private readonly plugin: () => Promise<AppPlugin> = loadAppPlugin) {
     super();
   }
 

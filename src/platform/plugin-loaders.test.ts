@@ -1,3 +1,4 @@
+import { loadAppPlugin } from './back-button';
 import { capacitorHttp } from './http-transport';
 import { loadCoreLocationBeacons } from './ios-beacon-ranging';
 import { SecureKeyValueStore } from './key-value-store';
@@ -33,5 +34,11 @@ describe('the platform’s plugin loaders hand their plugin over', () => {
     const beacons = await loadCoreLocationBeacons();
     // no web side: the call reaches the plugin, which says so
     await expect(beacons.startRanging({ uuid: 'x' })).rejects.toThrow(/not implemented/);
+  });
+
+  it('the app plugin for the back button is handed over', async () => {
+    const app = await loadAppPlugin();
+    const handle = await app.addListener('backButton', () => undefined);
+    await handle.remove();
   });
 });
