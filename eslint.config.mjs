@@ -49,6 +49,27 @@ export default tseslint.config(
     },
   },
   {
+    // A Capacitor plugin is a proxy that answers `then`: a promise resolved with one never
+    // settles. Loaders hand over the module, or a plain object of the plugin's calls.
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='then'][callee.object.type='ImportExpression'] > ArrowFunctionExpression[body.type='MemberExpression']",
+          message:
+            'A plugin proxy answers then: resolve with the module or a plain object of its calls.',
+        },
+        {
+          selector:
+            "ArrowFunctionExpression[async=true] > AssignmentExpression > CallExpression[callee.name='registerPlugin']",
+          message: 'A plugin proxy answers then: resolve with a plain object of its calls.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
