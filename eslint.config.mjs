@@ -57,7 +57,7 @@ export default tseslint.config(
         'error',
         {
           selector:
-            "CallExpression[callee.property.name='then'][callee.object.type='ImportExpression'] > ArrowFunctionExpression[body.type='MemberExpression']",
+            "CallExpression[callee.property.name='then'][callee.object.source.value=/^@(capacitor|capawesome|aparajita)/] > ArrowFunctionExpression[body.type='MemberExpression']",
           message:
             'A plugin proxy answers then: resolve with the module or a plain object of its calls.',
         },
