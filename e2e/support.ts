@@ -88,6 +88,8 @@ export interface PhoneOptions {
   loggedInAs?: { username: string; password: string };
   /** Audit every screen shown (on unless a test feeds the screens deliberately broken data). */
   audit?: boolean;
+  /** Another phone's browser (an iPhone's gives Ionic's ios look). */
+  userAgent?: string;
 }
 
 /** A phone-sized page on the app; `loggedInAs` logs in first and waits for the Service tab. */
@@ -101,6 +103,7 @@ export async function openPhone(
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
+    userAgent: options.userAgent,
     hasTouch: true,
     locale: 'th-TH',
     geolocation: { latitude: 13.7465, longitude: 100.5348 },
