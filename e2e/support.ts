@@ -93,6 +93,8 @@ export interface PhoneOptions {
    * the page's time ahead with `page.clock.runFor` instead of waiting for it.
    */
   clock?: boolean;
+  /** Another phone's browser (an iPhone's gives Ionic's ios look). */
+  userAgent?: string;
 }
 
 /** A phone-sized page on the app; `loggedInAs` logs in first and waits for the Service tab. */
@@ -106,6 +108,7 @@ export async function openPhone(
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
+    userAgent: options.userAgent,
     hasTouch: true,
     locale: 'th-TH',
     geolocation: { latitude: 13.7465, longitude: 100.5348 },

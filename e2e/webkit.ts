@@ -144,6 +144,8 @@ export async function startWebKit(options: WebKitOptions = {}): Promise<WebKitSe
       .usingServer(url)
       .withCapabilities({
         browserName: 'MiniBrowser',
+        // the app's system alerts are answered OK, as a customer would
+        unhandledPromptBehavior: 'accept',
         'webkitgtk:browserOptions': { binary: MINIBROWSER, args },
       })
       .build();
