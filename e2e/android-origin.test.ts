@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import type { LookupFunction } from 'node:net';
+import { createServer, type AddressInfo, type LookupFunction } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -382,14 +382,24 @@ async function takeWithCamera(page: Page) {
 
 let dir: string;
 let stack: Stack;
+/** A port nothing listens on just now. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
 let origin: AppOrigin;
 let native: NativeStandIn;
 let browser: Browser;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velka-android-'));
-  stack = await startStack();
-  const port = new URL(stack.url).port;
+  // the host names its pictures by the origin it is reached at, as a dealer's host would be
+  const port = await freePort();
+  stack = await startStack({ port, publicOrigin: `http://${DEALER}:${port}` });
   native = new NativeStandIn(await cameraPicture());
   origin = await serveApp(selfSigned(dir), `http://${DEALER}:${port}`, native.files);
   browser = await chromium.launch({

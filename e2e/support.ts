@@ -16,14 +16,17 @@ export interface Stack {
 }
 
 /** The dev server on a free port with a fresh database, serving the built app in www/. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(
+  options: { port?: number; publicOrigin?: string } = {},
+): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'velka-e2e-'));
   const server = await startServer({
-    port: 0,
+    port: options.port ?? 0,
     host: '127.0.0.1',
     dbFile: join(dir, 'velka.db'),
     reset: true,
     appDir: 'www',
+    publicOrigin: options.publicOrigin,
   });
   return {
     url: server.url,
