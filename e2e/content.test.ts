@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { THANKS } from '../src/pages/qformpoint/scores';
-import { SALE_CONFIRM, SALE_REFUSED } from '../src/pages/commform/sale-texts';
+import { THANKS } from '../src/pages/service/qformpoint/scores';
+import { SALE_CONFIRM, SALE_REFUSED } from '../src/pages/referrals/commform/sale-texts';
 import { demoData } from '../server/src/seed-data';
 import { DEMO_USER, openTab, topScreen, useStack, withPhone } from './support';
 

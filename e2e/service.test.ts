@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SIMULATED_RSSI, SIMULATED_TX } from '../src/platform/beacon-ranging';
+import { SIMULATED_RSSI, SIMULATED_TX } from '../src/platform/beacons/beacon-ranging';
 import { getRange } from '../src/providers/beacons/beacon-listener';
 import { demoData } from '../server/src/seed-data';
 import { DEMO_USER, openTab, topScreen, useStack, withPhone } from './support';

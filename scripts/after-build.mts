@@ -93,7 +93,7 @@ const main = byEntry('src/main.ts');
 const initial = staticClosure(main);
 const beyond = (set: Set<string>) => [...set].filter((n) => !initial.has(n) && n.endsWith('.js'));
 const record = beyond(
-  closure([byEntry('src/pages/tabs/tabs.ts'), byEntry('src/pages/home/home.ts')]),
+  closure([byEntry('src/pages/start/tabs/tabs.ts'), byEntry('src/pages/service/home/home.ts')]),
 );
 
 // The first screen needs neither: Ionic's Angular index brings both along with

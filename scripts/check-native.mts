@@ -49,7 +49,7 @@ const THAI = /[\u0E00-\u0E7F]/;
 const MIN_USAGE_TEXT = 40;
 const IOS_DIR = 'ios/App/App';
 const PRIVACY_MANIFEST = `${IOS_DIR}/PrivacyInfo.xcprivacy`;
-const WEB_PLUGIN = 'src/platform/ios-beacon-ranging.ts';
+const WEB_PLUGIN = 'src/platform/beacons/ios-beacon-ranging.ts';
 
 /** What each facility needs, by the plugin that provides it (looked up in each plugin's docs). */
 interface Facility {

@@ -35,7 +35,7 @@ function makeTemplate(): string {
   )
     .split('\n')
     .filter((f) => f && existsSync(join(REPO, f)));
-  for (const file of [...files, 'package.json', 'src/platform/ios-beacon-ranging.ts']) {
+  for (const file of [...files, 'package.json', 'src/platform/beacons/ios-beacon-ranging.ts']) {
     mkdirSync(dirname(join(dir, file)), { recursive: true });
     cpSync(join(REPO, file), join(dir, file));
   }
@@ -78,7 +78,7 @@ const PLIST = 'ios/App/App/Info.plist';
 const PRIVACY = 'ios/App/App/PrivacyInfo.xcprivacy';
 const PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
-const WEB = 'src/platform/ios-beacon-ranging.ts';
+const WEB = 'src/platform/beacons/ios-beacon-ranging.ts';
 const ICON = (density: string) => `android/app/src/main/res/drawable-${density}/ic_stat_velka.png`;
 
 const plistKey = (key: string) =>

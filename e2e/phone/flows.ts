@@ -2,7 +2,7 @@
 // is checked once it has settled; what a flow found is handed back, not thrown at once,
 // so one run names every fault it met.
 import { expect } from 'vitest';
-import { THANKS } from '../../src/pages/qformpoint/scores';
+import { THANKS } from '../../src/pages/service/qformpoint/scores';
 import { DEMO_USER } from '../support';
 import type { PhoneDriver } from './driver';
 import type { Point } from './probe';

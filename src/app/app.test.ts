@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { MyApp } from './app';
 import { AuthService } from '../providers/auth-service/auth-service';
 import { UNREACHABLE_TEXT } from '../providers/auth-service/network-notice';
-import { GeolocationService } from '../platform/geolocation';
-import { SystemBars } from '../platform/system-bars';
-import { SIMULATED_PUSH_TOKEN } from '../platform/push-messaging';
-import { MapsService } from '../platform/maps';
-import { SimulatedMaps } from '../platform/simulated-maps';
+import { GeolocationService } from '../platform/location/geolocation';
+import { SystemBars } from '../platform/system/system-bars';
+import { SIMULATED_PUSH_TOKEN } from '../platform/push/push-messaging';
+import { MapsService } from '../platform/maps/maps';
+import { SimulatedMaps } from '../platform/maps/simulated/simulated-maps';
 import { setUpScreenTest, settle } from '../testing/harness';
 
 class BrokenBars extends SystemBars {

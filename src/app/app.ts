@@ -12,11 +12,11 @@ import { Platform } from '@ionic/angular/platform';
 import { BadgeRefresh } from '../providers/badge/badge';
 import { BeaconListeners, injectBeaconListener } from '../providers/beacons/beacon-listener';
 import { PushToken } from '../providers/push/push-token';
-import { GeolocationService } from '../platform/geolocation';
-import { MapsService } from '../platform/maps';
+import { GeolocationService } from '../platform/location/geolocation';
+import { MapsService } from '../platform/maps/maps';
 import { whenIdle } from '../platform/idle';
-import { SystemBars } from '../platform/system-bars';
-import { Welcome } from '../pages/welcome/welcome';
+import { SystemBars } from '../platform/system/system-bars';
+import { Welcome } from '../pages/start/welcome/welcome';
 import { ScreenNav } from './screen-nav';
 import { NetworkNotice, UNREACHABLE_TEXT } from '../providers/auth-service/network-notice';
 

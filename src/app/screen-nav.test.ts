@@ -9,7 +9,7 @@ import { IonNav as IonNavToken } from './ui/ion-nav';
 import { SCREEN_REGISTRY, type ScreenRegistry } from './screen-names';
 import { ScreenNav, injectScreenNav } from './screen-nav';
 import { SCREENS, screen } from './screens';
-import { BackNavigation } from '../platform/back-navigation';
+import { BackNavigation } from '../platform/system/back-navigation';
 
 /** Back's machinery, keeping the stacks it is handed. */
 const backStacks = () => {

@@ -2,7 +2,7 @@ import { IonNav as IonNavToken } from './ui/ion-nav';
 import { DestroyRef, Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { SCREEN_REGISTRY, type ScreenName } from './screen-names';
-import { BackNavigation } from '../platform/back-navigation';
+import { BackNavigation } from '../platform/system/back-navigation';
 
 /**
  * Push, pop and set-root by screen name, through the nav that holds the

@@ -1,7 +1,7 @@
-import { loadAppPlugin } from './back-button';
-import { capacitorHttp } from './http-transport';
-import { loadCoreLocationBeacons } from './ios-beacon-ranging';
-import { SecureKeyValueStore } from './key-value-store';
+import { loadAppPlugin } from './system/back-button';
+import { capacitorHttp } from './http/http-transport';
+import { loadCoreLocationBeacons } from './beacons/ios-beacon-ranging';
+import { SecureKeyValueStore } from './storage/key-value-store';
 
 // A Capacitor plugin is a proxy that answers every property, `then` too: a
 // promise resolved with one calls that `then`, which never calls back, and

@@ -6,34 +6,42 @@ import {
   CapacitorBeaconRanging,
   NoBeaconRanging,
   SimulatedBeaconRanging,
-} from './beacon-ranging';
-import { IosBeaconRanging } from './ios-beacon-ranging';
-import { AppBadge, BrowserAppBadge, CapacitorAppBadge, SimulatedAppBadge } from './app-badge';
+} from './beacons/beacon-ranging';
+import { IosBeaconRanging } from './beacons/ios-beacon-ranging';
+import { AppBadge, BrowserAppBadge, CapacitorAppBadge, SimulatedAppBadge } from './push/app-badge';
 import {
   BrowserGeolocation,
   CapacitorGeolocation,
   GeolocationService,
   SimulatedGeolocation,
-} from './geolocation';
-import { KeyValueStore, LocalKeyValueStore, SecureKeyValueStore } from './key-value-store';
+} from './location/geolocation';
+import { KeyValueStore, LocalKeyValueStore, SecureKeyValueStore } from './storage/key-value-store';
 import type { PlatformKind } from './platform-kind';
 import {
   BrowserPushMessaging,
   CapacitorPushMessaging,
   PushMessaging,
   SimulatedPushMessaging,
-} from './push-messaging';
-import { BrowserSystemDialogs, CapacitorSystemDialogs, SystemDialogs } from './system-dialogs';
-import { CapacitorSystemBars, NoSystemBars, SystemBars } from './system-bars';
-import { BrowserCamera, CameraService, CapacitorCamera } from './camera';
-import { BrowserPictureFiles, CapacitorPictureFiles, PictureFiles } from './picture-files';
-import { FetchUploader, NativeUploader, Uploader } from './uploader';
-import { CapacitorHttpTransport, FetchHttpTransport, HttpTransport } from './http-transport';
-import { provideMaps } from './maps-provider';
-import { PermissionPrompts } from './permission-prompts';
-import { NativePictureSource, PictureSource, PlainPictureSource } from './server-pictures';
-import { CapacitorSystemBrowser, SystemBrowser, WindowSystemBrowser } from './system-browser';
-import { BackButton, CapacitorBackButton, HistoryBackButton } from './back-button';
+} from './push/push-messaging';
+import {
+  BrowserSystemDialogs,
+  CapacitorSystemDialogs,
+  SystemDialogs,
+} from './system/system-dialogs';
+import { CapacitorSystemBars, NoSystemBars, SystemBars } from './system/system-bars';
+import { BrowserCamera, CameraService, CapacitorCamera } from './pictures/camera';
+import { BrowserPictureFiles, CapacitorPictureFiles, PictureFiles } from './pictures/picture-files';
+import { FetchUploader, NativeUploader, Uploader } from './http/uploader';
+import { CapacitorHttpTransport, FetchHttpTransport, HttpTransport } from './http/http-transport';
+import { provideMaps } from './maps/maps-provider';
+import { PermissionPrompts } from './system/permission-prompts';
+import { NativePictureSource, PictureSource, PlainPictureSource } from './pictures/server-pictures';
+import {
+  CapacitorSystemBrowser,
+  SystemBrowser,
+  WindowSystemBrowser,
+} from './system/system-browser';
+import { BackButton, CapacitorBackButton, HistoryBackButton } from './system/back-button';
 
 /** One factory per platform kind; each runs in an injection context. */
 type Factories<T> = Record<PlatformKind, () => T>;

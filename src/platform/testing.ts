@@ -1,5 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { NativeHttp } from './native-http';
+import type { NativeHttp } from './http/native-http';
 
 /** Capacitor's HTTP plugin as the native side answers: status and already-decoded data. */
 export class FakeNativeHttp implements NativeHttp {

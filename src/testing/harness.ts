@@ -7,12 +7,12 @@ import { ScreenNav } from '../app/screen-nav';
 import type { ScreenName } from '../app/screen-names';
 import { Ui } from '../providers/messages/ui';
 import { providePlatform } from '../platform/providers';
-import { KeyValueStore, LocalKeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore, LocalKeyValueStore } from '../platform/storage/key-value-store';
 import {
   PushMessaging,
   SIMULATED_PUSH_TOKEN,
   SimulatedPushMessaging,
-} from '../platform/push-messaging';
+} from '../platform/push/push-messaging';
 import { AuthService } from '../providers/auth-service/auth-service';
 import { USER_RECORD_KEY, UserRecord } from '../providers/user-record/user-record';
 

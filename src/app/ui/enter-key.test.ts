@@ -1,12 +1,12 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Login } from '../../pages/login/login';
-import { FormservicereservePage } from '../../pages/formservicereserve/formservicereserve';
-import { FormCommServicePage } from '../../pages/form-comm-service/form-comm-service';
-import { CommformPage } from '../../pages/commform/commform';
-import { SALE_FILL_IN } from '../../pages/commform/sale-texts';
-import { SharelocationPage } from '../../pages/sharelocation/sharelocation';
-import { ChatgroupPage } from '../../pages/chatgroup/chatgroup';
+import { Login } from '../../pages/start/login/login';
+import { FormservicereservePage } from '../../pages/service/formservicereserve/formservicereserve';
+import { FormCommServicePage } from '../../pages/referrals/form-comm-service/form-comm-service';
+import { CommformPage } from '../../pages/referrals/commform/commform';
+import { SALE_FILL_IN } from '../../pages/referrals/commform/sale-texts';
+import { SharelocationPage } from '../../pages/navi/sharelocation/sharelocation';
+import { ChatgroupPage } from '../../pages/help/chatgroup/chatgroup';
 import { FILL_IN } from '../../providers/forms/fill-in';
 import { type Harness, loginReply, setUpScreenTest, settle } from '../../testing/harness';
 

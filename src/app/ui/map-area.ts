@@ -5,7 +5,7 @@ import {
   type MapView,
   MapsService,
   type RouteAnswer,
-} from '../../platform/maps';
+} from '../../platform/maps/maps';
 
 /** The marker of one's own position, tapped to share it. */
 export const SHARE_ICON = 'assets/icon/share50.png';

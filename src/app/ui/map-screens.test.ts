@@ -1,13 +1,13 @@
 import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ChatlocationPage } from '../../pages/chatlocation/chatlocation';
-import { DirectionPage, NO_ROUTE } from '../../pages/direction/direction';
-import { MapshareloPage } from '../../pages/mapsharelo/mapsharelo';
-import { NavigatorPage } from '../../pages/navigator/navigator';
-import { GeolocationService, SimulatedGeolocation } from '../../platform/geolocation';
-import { GoogleMaps } from '../../platform/google-maps';
-import { MapsService } from '../../platform/maps';
-import { type MapCall, SimulatedMaps } from '../../platform/simulated-maps';
+import { ChatlocationPage } from '../../pages/help/chatlocation/chatlocation';
+import { DirectionPage, NO_ROUTE } from '../../pages/navi/direction/direction';
+import { MapshareloPage } from '../../pages/navi/mapsharelo/mapsharelo';
+import { NavigatorPage } from '../../pages/navi/navigator/navigator';
+import { GeolocationService, SimulatedGeolocation } from '../../platform/location/geolocation';
+import { GoogleMaps } from '../../platform/maps/google-maps';
+import { MapsService } from '../../platform/maps/maps';
+import { type MapCall, SimulatedMaps } from '../../platform/maps/simulated/simulated-maps';
 import { loginReply, setUpScreenTest } from '../../testing/harness';
 import { PIN_ICON, SHARE_ICON } from './map-area';
 

@@ -1,8 +1,8 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { FormservicereservePage } from '../../pages/formservicereserve/formservicereserve';
-import { FormCommServicePage } from '../../pages/form-comm-service/form-comm-service';
+import { FormservicereservePage } from '../../pages/service/formservicereserve/formservicereserve';
+import { FormCommServicePage } from '../../pages/referrals/form-comm-service/form-comm-service';
 import { loginReply, setUpScreenTest } from '../../testing/harness';
 import { DateInput, pickerZoom } from './date-input';
 

@@ -3,22 +3,22 @@ import { TestBed } from '@angular/core/testing';
 import { getRange } from './beacon-listener';
 import { RANGING_TOPIC } from './beacon-setup';
 import { MyApp } from '../../app/app';
-import { HomePage } from '../../pages/home/home';
-import { BetweencarPage } from '../../pages/betweencar/betweencar';
+import { HomePage } from '../../pages/service/home/home';
+import { BetweencarPage } from '../../pages/service/betweencar/betweencar';
 import {
   BeaconRanging,
   NoBeaconRanging,
   SimulatedBeaconRanging,
   type BeaconRegion,
   type RangingResult,
-} from '../../platform/beacon-ranging';
+} from '../../platform/beacons/beacon-ranging';
 import { AuthService } from '../auth-service/auth-service';
 import { EventTopics } from '../../platform/event-topics';
 import {
   PushMessaging,
   SIMULATED_PUSH_TOKEN,
   SimulatedPushMessaging,
-} from '../../platform/push-messaging';
+} from '../../platform/push/push-messaging';
 import { loginReply, setUpScreenTest, settle } from '../../testing/harness';
 
 describe('getRange', () => {

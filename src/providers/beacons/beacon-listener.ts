@@ -4,7 +4,7 @@ import { AuthService } from '../auth-service/auth-service';
 import { PushToken } from '../push/push-token';
 import { RequestRecord, isPresent, replyMember } from '../auth-service/reply';
 import { RANGING_TOPIC } from './beacon-setup';
-import type { RangingResult } from '../../platform/beacon-ranging';
+import type { RangingResult } from '../../platform/beacons/beacon-ranging';
 
 /** Metres from calibrated power and signal strength; NaN without a numeric `tx`. */
 export function getRange(tx: unknown, rssi: unknown): number {

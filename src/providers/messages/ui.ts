@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { loadingController, toastController } from '@ionic/core/components';
-import { SystemDialogs } from '../../platform/system-dialogs';
+import { SystemDialogs } from '../../platform/system/system-dialogs';
 
 export const TOAST_MS = 2000;
 

@@ -1,6 +1,6 @@
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Ui } from '../messages/ui';
-import { FetchUploader, uploadForm } from '../../platform/uploader';
+import { FetchUploader, uploadForm } from '../../platform/http/uploader';
 import { FakeUi } from '../../testing/harness';
 import {
   PICTURE_TEXTS,

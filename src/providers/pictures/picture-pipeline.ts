@@ -2,9 +2,9 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { isPresent } from '../auth-service/reply';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Ui } from '../messages/ui';
-import { CameraService, PictureOptions, PictureSource } from '../../platform/camera';
-import { PictureFiles } from '../../platform/picture-files';
-import { Uploader } from '../../platform/uploader';
+import { CameraService, PictureOptions, PictureSource } from '../../platform/pictures/camera';
+import { PictureFiles } from '../../platform/pictures/picture-files';
+import { Uploader } from '../../platform/http/uploader';
 
 export const PICTURE_TEXTS = {
   sheetTitle: 'Select Image Source',

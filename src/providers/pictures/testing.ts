@@ -1,9 +1,9 @@
 import { Provider } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
-import { CameraService, PictureOptions } from '../../platform/camera';
-import { PictureFiles } from '../../platform/picture-files';
-import { Uploader } from '../../platform/uploader';
+import { CameraService, PictureOptions } from '../../platform/pictures/camera';
+import { PictureFiles } from '../../platform/pictures/picture-files';
+import { Uploader } from '../../platform/http/uploader';
 
 /** A camera that answers with the next queued path, or fails when the queue holds an error. */
 export class FakeCamera extends CameraService {

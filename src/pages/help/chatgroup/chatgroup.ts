@@ -1,0 +1,316 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  afterRenderEffect,
+  type ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { call, camera, pin, send } from 'ionicons/icons';
+import { injectScreenNav } from '../../../app/screen-nav';
+import { isEnter } from '../../../app/ui/enter-key';
+import { ScrollPlace } from './scroll-place';
+import { Ui } from '../../../providers/messages/ui';
+import { GeolocationService } from '../../../platform/location/geolocation';
+import { AuthService } from '../../../providers/auth-service/auth-service';
+import { ResourcePaths } from '../../../providers/auth-service/resource-paths';
+import { type RequestRecord, replyList, shownText } from '../../../providers/auth-service/reply';
+import { CONVERSATION_POLL_MS } from '../shared/help-routes';
+import { injectPicturePipeline, uploadAddress } from '../../../providers/pictures/picture-pipeline';
+import { type IncrementalTail, blocksOf, injectIncrementalTail } from './incremental';
+import { injectPolledList } from '../../../providers/screens/polled-list';
+import { RecordStep } from '../../../providers/user-record/record-step';
+import { UserRecord, requestFields } from '../../../providers/user-record/user-record';
+import { ChatBlock } from './chat-block';
+import { type ChatMessage, messageKey } from './chat-message';
+import { ScreenFrame } from '../../../app/ui/screen-frame';
+
+addIcons({ call, camera, pin, send });
+
+export const NO_POSITION =
+  'ขออภัยไม่สามารถแชร์ตำแหน่งของคุณได้ โปรดเข้า Setting เพื่อตั้งค่าอนุญาติการเข้าถึงตำแหน่งที่ตั้งของคุณ';
+
+/** A row's usual height, for the space the rows not drawn yet keep until drawn rows are measured. */
+export const ROW_PX = 88;
+
+/** The conversation's context, in the order its own requests carry it. */
+const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKAM'];
+
+@Component({
+  selector: 'page-chatgroup',
+  imports: [
+    ScreenFrame,
+    IonFooter,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonFab,
+    IonFabButton,
+    ChatBlock,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-frame [title]="title()" (refresh)="doRefresh()">
+      <div class="messages" [attr.aria-busy]="drawn.pending() > 0">
+        <div #rows>
+          <div #older class="older" [style.height.px]="olderPx()"></div>
+          @for (block of blocks(); track block.id) {
+            <velka-chat-block
+              [rows]="block.rows"
+              [userId]="userPostData.user_id"
+              (openPicture)="bigpic($event.ID)"
+              (openPosition)="location($event.lat, $event.lon)"
+            />
+          }
+        </div>
+      </div>
+      <ion-fab slot="fixed" vertical="center" horizontal="end">
+        <ion-fab-button size="small" class="call-list" aria-label="โทร" (click)="listcall()">
+          <ion-icon name="call" aria-hidden="true"></ion-icon>
+        </ion-fab-button>
+      </ion-fab>
+      <ion-footer>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button class="share-position" aria-label="แชร์ตำแหน่ง" (click)="sharelocation()">
+              <ion-icon slot="icon-only" name="pin" aria-hidden="true"></ion-icon>
+            </ion-button>
+            <ion-button class="send-picture" aria-label="ส่งรูป" (click)="presentActionSheet()">
+              <ion-icon slot="icon-only" name="camera" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-input
+            class="new-message"
+            aria-label="ข้อความ"
+            placeholder="ข้อความ..."
+            enterkeyhint="send"
+            [value]="newmessage()"
+            (ionInput)="newmessage.set(shownText($event.detail.value))"
+            (keydown.enter)="enter($event)"
+          ></ion-input>
+          <ion-buttons slot="end">
+            <ion-button class="send-message" aria-label="ส่ง" (click)="sendMessage()">
+              <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-footer>
+    </velka-screen-frame>
+  `,
+  styles: `
+    /* Newest at the bottom, over the input, even before the list fills the screen;
+       the rows in one block of their own, which a new row alone lays out again.
+       The reader's line is the scroll place's to keep, not the engine's. */
+    .messages {
+      box-sizing: border-box;
+      min-height: 100%;
+      display: flex;
+      flex-direction: column;
+      justify-content: flex-end;
+      padding: 8px 0;
+      overflow-anchor: none;
+    }
+    /* The toolbar's icons keep the touch size whatever the text size, so the message
+       field keeps most of the width. */
+    ion-footer ion-buttons ion-button.button-has-icon-only {
+      width: 44px;
+      height: 44px;
+      margin: 0;
+      --padding-start: 0;
+      --padding-end: 0;
+      --padding-top: 0;
+      --padding-bottom: 0;
+    }
+    ion-footer ion-buttons ion-button ion-icon {
+      font-size: 24px;
+    }
+  `,
+})
+export class ChatgroupPage {
+  private readonly nav = injectScreenNav();
+  private readonly step = inject(RecordStep);
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(Ui);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly paths = inject(ResourcePaths);
+  private readonly frame = viewChild(ScreenFrame);
+  private readonly rowsEl = viewChild<ElementRef<HTMLElement>>('rows');
+  private readonly olderEl = viewChild<ElementRef<HTMLElement>>('older');
+  readonly shownText = shownText;
+
+  /** Read once: the viewers and the call list store records of their own after this. */
+  readonly userPostData = inject(UserRecord).requestRecord(
+    'user_id',
+    'token',
+    'type_emp',
+    'TopicID',
+    'SAKAM',
+    'SubID',
+  );
+
+  readonly topicName = signal('');
+  readonly branchName = signal('');
+  readonly title = computed(() => `${this.topicName()} ${this.branchName()}`);
+  readonly newmessage = signal('');
+
+  private readonly chat = injectPolledList<ChatMessage>(
+    'message',
+    'ChatData',
+    this.userPostData,
+    CONVERSATION_POLL_MS,
+    { start: false, rowKey: messageKey },
+  );
+  readonly messages = this.chat.items;
+  readonly place = new ScrollPlace();
+  /** The newest few messages first, over the input; the older ones in short slices above them. */
+  readonly drawn: IncrementalTail<ChatMessage> = injectIncrementalTail(this.messages, {
+    first: 6,
+    // small slices while they land on screen or near it, larger ones far above
+    step: () => (this.place.near(this.olderPx()) ? 6 : 12),
+  });
+  /** The drawn rows' mean height, once they are measured. */
+  private readonly rowPx = signal(ROW_PX);
+  /** The space the rows not drawn yet keep above the drawn ones, about what they will take. */
+  readonly olderPx = computed(() => this.drawn.pending() * this.rowPx());
+  readonly blocks = blocksOf(this.drawn.shown, 12, messageKey);
+  readonly scrollDown = () => this.callFunction();
+
+  private readonly pipeline = injectPicturePipeline({
+    uploadUrl: () =>
+      uploadAddress(this.paths.uploadMessage, [
+        ['TopicID', this.userPostData.TopicID],
+        ['SAKAM', this.userPostData.SAKAM],
+        ['SubID', this.userPostData.SubID],
+        ['user_id', this.userPostData.user_id],
+      ]),
+    token: () => this.userPostData.token,
+    reload: () => this.message(),
+    uploadOnCopy: true,
+  });
+
+  constructor() {
+    void this.DetailTopic();
+    void this.DetailSAKA();
+    void this.message();
+    afterNextRender(() => {
+      const content = this.frame()?.content();
+      const list = this.rowsEl()?.nativeElement;
+      if (!content || !list) return;
+      void this.place.attach(content, {
+        list,
+        spacer: this.olderEl()?.nativeElement,
+        measured: (px) => {
+          const rows = this.drawn.shown().length;
+          if (rows > 0 && px > 0) this.rowPx.set(Math.round(px / rows));
+        },
+      });
+    });
+    // A new newest message ends the view at it, also when a capped list slid on and kept its
+    // length; an unchanged list leaves the reader where they are.
+    let newest: unknown;
+    afterRenderEffect(() => {
+      const last = this.messages().at(-1);
+      const key = last && (messageKey(last) ?? last);
+      if (key !== undefined && key !== newest) this.place.endNow(this.scrollDown);
+      newest = key;
+    });
+  }
+
+  async DetailTopic(): Promise<void> {
+    const outcome = await this.auth.postData(this.userPostData, 'detailtopicchat');
+    const last = outcome.ok ? replyList(outcome.reply, 'TopicData')?.at(-1) : undefined;
+    if (last) this.topicName.set(shownText(last['TopicDetail']));
+  }
+
+  async DetailSAKA(): Promise<void> {
+    const outcome = await this.auth.postData(this.userPostData, 'detailsakachat');
+    const last = outcome.ok ? replyList(outcome.reply, 'TopicSAKA')?.at(-1) : undefined;
+    if (last) this.branchName.set(shownText(last['NameS']));
+  }
+
+  /** One poll; a reply with the messages arms the next. */
+  message(): Promise<void> {
+    return this.chat.refresh();
+  }
+
+  async doRefresh(): Promise<void> {
+    await Promise.all([this.DetailTopic(), this.DetailSAKA(), this.message()]);
+  }
+
+  /** Enter sends as the send button does, an empty text too. */
+  enter(event: Event): void {
+    if (!isEnter(event)) return;
+    event.preventDefault();
+    void this.sendMessage();
+  }
+
+  async sendMessage(): Promise<void> {
+    const outcome = await this.auth.postData(
+      this.context({ newmessage: this.newmessage() }),
+      'savemessagecreate',
+    );
+    await this.sent(outcome);
+  }
+
+  async sharelocation(): Promise<void> {
+    let lat: number;
+    let lon: number;
+    try {
+      ({ lat, lon } = await this.geolocation.currentPosition());
+    } catch (err) {
+      console.log('position not read', String(err));
+      await this.ui.toast(NO_POSITION);
+      return;
+    }
+    const outcome = await this.auth.postData(this.context({ lat, lon }), 'savemessagecreate');
+    await this.sent(outcome);
+  }
+
+  presentActionSheet(): Promise<void> {
+    return this.pipeline.presentActionSheet();
+  }
+
+  listcall(): Promise<void> {
+    return this.step.open(this.userPostData, 'selecttopicchat', this.nav, 'ListcallPage');
+  }
+
+  bigpic(ID: unknown): Promise<void> {
+    return this.step.open(this.context({ PicID: ID }), 'bigpic', this.nav, 'BigpicPage');
+  }
+
+  location(lat: unknown, lon: unknown): Promise<void> {
+    return this.step.open(this.context({ lat, lon }), 'chatlocation', this.nav, 'ChatlocationPage');
+  }
+
+  /** Jumps to the newest message, without animation. */
+  callFunction(): void {
+    const content = this.frame()?.content();
+    if (!content) return;
+    content.scrollToBottom(0).catch((err: unknown) => console.log('not scrolled', String(err)));
+  }
+
+  private async sent(outcome: Parameters<typeof this.chat.take>[0]): Promise<void> {
+    if (!this.chat.take(outcome)) return;
+    this.newmessage.set('');
+    await this.message();
+  }
+
+  /** The context in the order the send, picture and map requests carry it, then the request's own fields. */
+  private context(own: Record<string, unknown>): RequestRecord {
+    return requestFields(this.userPostData, [...CONTEXT_ORDER, ...Object.keys(own)], own);
+  }
+}

@@ -1,0 +1,255 @@
+import { DestroyRef } from '@angular/core';
+import type { IonContent } from '@ionic/angular/ion-content';
+import { ScrollPlace } from './scroll-place';
+import { stubResizeObserver } from '../../../app/ui/testing';
+
+const VIEW = 500;
+
+/**
+ * A scroll element over a list of rows stacked from the top, whose heights
+ * the test sets; positions and the clamped scroll offset as a browser gives
+ * them.
+ */
+function conversation(heights: (number | number[])[], spacerPx = 0) {
+  const el = document.createElement('div');
+  const list = document.createElement('div');
+  el.append(list);
+  const size = new Map<Element, number>();
+  const rect = (top: number, height: number) =>
+    ({ top, bottom: top + height, height }) as unknown as DOMRect;
+  /** A row's height, or its lines' together. */
+  const height = (r: Element): number =>
+    r.children.length ? [...r.children].reduce((sum, c) => sum + height(c), 0) : size.get(r)!;
+  const total = () => [...list.children].reduce((sum, c) => sum + height(c), 0);
+  const max = () => Math.max(0, total() - VIEW);
+  let top = 0;
+  Object.defineProperty(el, 'scrollHeight', { get: () => Math.max(total(), VIEW) });
+  Object.defineProperty(el, 'clientHeight', { get: () => VIEW });
+  Object.defineProperty(el, 'scrollTop', {
+    // a list that shrank moves the offset with it, for good
+    get: () => (top = Math.min(top, max())),
+    set: (v: number) => (top = Math.max(0, Math.min(v, max()))),
+  });
+  el.getBoundingClientRect = () => rect(0, VIEW);
+  /** Where `r` starts in the content: after everything before it in its parent, and that parent's start. */
+  const start = (r: Element): number => {
+    const parent = r.parentElement!;
+    let y = parent === list ? 0 : start(parent);
+    for (const c of parent.children) {
+      if (c === r) break;
+      y += height(c);
+    }
+    return y;
+  };
+  const box = (r: Element) => {
+    r.getBoundingClientRect = () => rect(start(r) - Math.min(top, max()), height(r));
+    return r;
+  };
+  const row = (h: number | number[]) => {
+    const r = box(document.createElement('div'));
+    if (typeof h === 'number') size.set(r, h);
+    else
+      for (const line of h) {
+        const l = box(document.createElement('div'));
+        size.set(l, line);
+        r.append(l);
+      }
+    return r;
+  };
+  const spacer = row(spacerPx);
+  list.append(spacer, ...heights.map(row));
+  const rows = () => [...list.children].filter((c) => c !== spacer);
+  /** Where a row is on screen. */
+  const onScreen = (r: Element) => r.getBoundingClientRect().top;
+
+  const resizes = stubResizeObserver(vi.stubGlobal);
+  const destroyed: (() => void)[] = [];
+  const ref = { onDestroy: (fn: () => void) => destroyed.push(fn) } as unknown as DestroyRef;
+  const place = new ScrollPlace(ref);
+  const content = { getScrollElement: () => Promise.resolve(el) } as unknown as IonContent;
+  const measured: number[] = [];
+  return {
+    el,
+    place,
+    rows,
+    onScreen,
+    spacer,
+    measured,
+    attach: () => place.attach(content, { list, spacer, measured: (px) => measured.push(px) }),
+    /** The reader scrolls to `to`. */
+    scroll: (to: number) => {
+      el.dispatchEvent(new Event('touchmove'));
+      el.scrollTop = to;
+      el.dispatchEvent(new Event('scroll'));
+    },
+    resize: (r: Element, height: number) => size.set(r, height),
+    insertAfterSpacer: (height: number) => {
+      const r = row(height);
+      spacer.after(r);
+      return r;
+    },
+    append: (height: number) => list.append(row(height)),
+    remove: (r: Element) => r.remove(),
+    /** The next frame: the resize notification, then the scroll event of any move it made. */
+    layoutChanged: () => {
+      const before = el.scrollTop;
+      resizes.layoutChanged();
+      if (el.scrollTop !== before) el.dispatchEvent(new Event('scroll'));
+    },
+    atEnd: () => el.scrollTop === max(),
+    close: () => destroyed.forEach((fn) => fn()),
+  };
+}
+
+type Conversation = ReturnType<typeof conversation>;
+
+describe('ScrollPlace', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    { name: 'a reader half way up', scrolledBy: 0 },
+    { name: 'a reader who scrolled up again while the slice was drawn', scrolledBy: -300 },
+    { name: 'a reader who scrolled down meanwhile', scrolledBy: 200 },
+  ])('older rows going in above keep the line of $name', async ({ scrolledBy }) => {
+    const c = conversation([1000, 1000, 1000], 880);
+    await c.attach();
+    c.scroll(2000);
+    c.scroll(1900);
+    // the slice is due: the reader moves before it is laid out
+    c.scroll(1900 + scrolledBy);
+    const [second] = c.rows().slice(1);
+    const seen = c.onScreen(second);
+    // the spacer gives up the rows' estimate, the block drawn takes their real height
+    c.resize(c.spacer, 440);
+    c.insertAfterSpacer(600);
+    c.layoutChanged();
+    expect(c.onScreen(second)).toBe(seen);
+    expect(c.el.scrollTop).toBe(1900 + scrolledBy + 160);
+  });
+
+  it('rows dropping off the top or shrinking above leave the reader’s line; a block in view that grows is not corrected', async () => {
+    const c = conversation([800, 800, 800, 800]);
+    await c.attach();
+    c.scroll(2000);
+    c.scroll(1700);
+    const [first, second, third] = c.rows();
+    const seen = c.onScreen(third);
+    c.remove(first);
+    c.resize(second, 700);
+    c.layoutChanged();
+    expect(c.onScreen(third)).toBe(seen);
+    expect(c.el.scrollTop).toBe(1700 - 800 - 100);
+    // the row the reader's line is in grows below it: nothing above moved
+    const at = c.el.scrollTop;
+    c.resize(third, 1000);
+    c.layoutChanged();
+    expect(c.el.scrollTop).toBe(at);
+  });
+
+  it.each([
+    { name: 'reported by a resize', tell: (c: Conversation) => c.layoutChanged() },
+    {
+      name: 'on its load event',
+      tell: (_: Conversation, line: Element) => line.dispatchEvent(new Event('load')),
+    },
+  ])(
+    'a picture that grows a row above the line, inside the block the view’s top is in, leaves the reader’s line ($name)',
+    async ({ tell }) => {
+      const c = conversation([800, [300, 300, 300, 300], 800]);
+      await c.attach();
+      c.scroll(2000);
+      c.scroll(1400);
+      // the view's top is in the second block's third row
+      const [, block] = c.rows();
+      const [first, , , fourth] = block.children;
+      const seen = c.onScreen(fourth);
+      c.resize(first, 450);
+      tell(c, first);
+      expect(c.onScreen(fourth)).toBe(seen);
+      expect(c.el.scrollTop).toBe(1550);
+    },
+  );
+
+  it('a reader at the end stays there as rows go in above and pictures grow the list; one who moved up by a few pixels is left where they are', async () => {
+    const c = conversation([800, 800, 800], 880);
+    await c.attach();
+    c.scroll(10_000);
+    c.resize(c.spacer, 0);
+    c.insertAfterSpacer(1000);
+    c.layoutChanged();
+    expect(c.atEnd()).toBe(true);
+    const last = c.rows().at(-1)!;
+    c.resize(last, 900);
+    c.layoutChanged();
+    expect(c.atEnd()).toBe(true);
+    // a list that shrank under the reader (the browser moved them up), and grew again
+    // before the scroll event came, leaves them at the end (their own input long past)
+    const now = performance.now();
+    vi.spyOn(performance, 'now').mockReturnValue(now + 5000);
+    c.resize(last, 800);
+    void c.el.scrollTop;
+    c.resize(last, 850);
+    c.el.dispatchEvent(new Event('scroll'));
+    c.resize(last, 950);
+    c.layoutChanged();
+    expect(c.atEnd()).toBe(true);
+
+    vi.mocked(performance.now).mockRestore();
+    const up = c.el.scrollTop - 5;
+    c.scroll(up);
+    c.resize(last, 1100);
+    c.layoutChanged();
+    expect(c.el.scrollTop).toBe(up);
+    // back at the end, it follows again
+    c.scroll(c.el.scrollTop + 150);
+    c.resize(last, 1200);
+    c.layoutChanged();
+    expect(c.atEnd()).toBe(true);
+  });
+
+  it('reports the drawn rows’ height without the spacer, after each change', async () => {
+    const c = conversation([300, 500], 4000);
+    await c.attach();
+    c.append(400);
+    c.layoutChanged();
+    expect(c.measured).toEqual([800, 1200]);
+  });
+
+  it('tells rows near the view (within two screens above it) from rows far above it', async () => {
+    const c = conversation([20_000]);
+    // not following a content yet: every row counts as near
+    expect(c.place.near(0)).toBe(true);
+    await c.attach();
+    c.scroll(15_000);
+    expect(c.place.near(14_200)).toBe(true);
+    expect(c.place.near(14_001)).toBe(true);
+    expect(c.place.near(14_000)).toBe(false);
+    expect(c.place.near(2_000)).toBe(false);
+  });
+
+  it('goes to the end at once once it follows a content, and in the next frame before that; a new end brings a reader who moved up back', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const c = conversation([3000]);
+      let scrolls = 0;
+      c.place.endNow(() => scrolls++);
+      expect(scrolls).toBe(0);
+      vi.advanceTimersToNextFrame();
+      expect(scrolls).toBe(1);
+      await c.attach();
+      c.scroll(2500);
+      c.scroll(1000);
+      c.append(400);
+      c.place.endNow(() => scrolls++);
+      expect(c.atEnd()).toBe(true);
+      vi.advanceTimersToNextFrame();
+      expect(scrolls).toBe(1);
+      // and it follows the end from there
+      c.append(400);
+      c.layoutChanged();
+      expect(c.atEnd()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,176 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { addIcons } from 'ionicons';
+import { car, colorFill } from 'ionicons/icons';
+import { SETTINGS } from '../../../platform/settings';
+import { injectScreenNav } from '../../../app/screen-nav';
+import type { ScreenName } from '../../../app/screen-names';
+import { Ui } from '../../../providers/messages/ui';
+import { SystemBrowser } from '../../../platform/system/system-browser';
+import { injectList } from '../../../providers/screens/list-resource';
+import { BadgeRefresh } from '../../../providers/badge/badge';
+import { BeaconListeners, injectBeaconListener } from '../../../providers/beacons/beacon-listener';
+import type { RequestRecord } from '../../../providers/auth-service/reply';
+import { ServiceRecords } from '../../../providers/service-records/service-records';
+import { NO_ACCESS } from '../../../providers/user-record/record-step';
+import { UserRecord } from '../../../providers/user-record/user-record';
+import { ScreenFrame } from '../../../app/ui/screen-frame';
+
+addIcons({ car, 'color-fill': colorFill });
+
+interface DocTypeItem {
+  DocType?: unknown;
+  DocDetail?: unknown;
+}
+
+export type DocList = 'service' | 'bp';
+
+export type DocRoute =
+  | { kind: 'noAccess' }
+  | { kind: 'facebook' }
+  | { kind: 'listcarcus'; next: ScreenName }
+  | { kind: 'none' };
+
+/** What a tapped document type does; codes are exact, case-sensitive text. */
+export function docRoute(list: DocList, code: unknown): DocRoute {
+  if (code === undefined || code === null || code === '') return { kind: 'noAccess' };
+  if (code === 'NAP') return { kind: 'facebook' };
+  if (list === 'service')
+    return {
+      kind: 'listcarcus',
+      next: code === 'Reserve' ? 'ServicereservelistPage' : 'ListcarcusPage',
+    };
+  if (code === 'BP') return { kind: 'listcarcus', next: 'ListcarcusPage' };
+  if (code === 'QBP') return { kind: 'listcarcus', next: 'ListqbpPage' };
+  return { kind: 'none' };
+}
+
+@Component({
+  selector: 'page-home',
+  imports: [ScreenFrame, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <velka-screen-frame title="Service" [back]="false" (refresh)="doRefresh()">
+      <!-- headers stand beside their lists: a list still empty holds nothing but items -->
+      <h2 class="home-name ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
+      <ion-list-header color="light">Service Maintenance</ion-list-header>
+      <ion-list class="home-service">
+        @for (item of serviceList(); track $index) {
+          <ion-item button (click)="CarCustomer(item.DocType)">
+            <ion-icon name="car" slot="start" aria-hidden="true"></ion-icon>
+            <ion-label>{{ item.DocDetail }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+      <div class="ion-padding-horizontal">
+        <ion-button expand="block" (click)="CommService()">แนะนำเพื่อนเข้ารับบริการ</ion-button>
+      </div>
+      <ion-list-header color="light">ข้อมูลเคาะทำสี</ion-list-header>
+      <ion-list class="home-bp">
+        @for (item of bpList(); track $index) {
+          <ion-item button (click)="CarCustomer2(item.DocType)">
+            <ion-icon name="color-fill" slot="start" aria-hidden="true"></ion-icon>
+            <ion-label>{{ item.DocDetail }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </velka-screen-frame>
+  `,
+})
+export class HomePage {
+  private readonly nav = injectScreenNav();
+  private readonly records = inject(ServiceRecords);
+  private readonly badge = inject(BadgeRefresh);
+  private readonly browser = inject(SystemBrowser);
+  private readonly settings = inject(SETTINGS);
+  private readonly ui = inject(Ui);
+
+  readonly userDetails = inject(UserRecord).read();
+  readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');
+  private readonly services = injectList<DocTypeItem>(
+    'customer_service',
+    'customerData',
+    this.userPostData,
+    { load: false },
+  );
+  private readonly bodyPaint = injectList<DocTypeItem>(
+    'customer_bp',
+    'customerData',
+    this.userPostData,
+    { load: false },
+  );
+  readonly serviceList = this.services.items;
+  readonly bpList = this.bodyPaint.items;
+
+  // The home report goes out for every beacon heard, whatever the distance.
+  private readonly listeners = inject(BeaconListeners);
+  private readonly beacons = injectBeaconListener((metres, uuid, token) => {
+    this.listeners.sendReport(token, uuid, metres, this.userPostData.user_id);
+  });
+
+  constructor() {
+    this.start();
+  }
+
+  /** The body-and-paint list is asked for only once the service list has come. */
+  async getCustomer(): Promise<void> {
+    if (await this.services.reload()) await this.getCustomer2();
+  }
+
+  async getCustomer2(): Promise<void> {
+    await this.bodyPaint.reload();
+  }
+
+  getBadge(): Promise<void> {
+    return this.badge.getBadgeForUser(this.userPostData.token);
+  }
+
+  getBeacon(): Promise<void> {
+    return this.beacons.getBeacon();
+  }
+
+  doRefresh(): void {
+    this.start();
+  }
+
+  CarCustomer(code: unknown): Promise<void> {
+    return this.follow(docRoute('service', code), code);
+  }
+
+  CarCustomer2(code: unknown): Promise<void> {
+    return this.follow(docRoute('bp', code), code);
+  }
+
+  /** Opens the referral list at once; it reads whatever record is stored now. */
+  CommService(): Promise<void> {
+    return this.nav.push('CommservicePage');
+  }
+
+  private start(): void {
+    void this.getCustomer();
+    void this.getBadge();
+    void this.getBeacon();
+  }
+
+  private follow(route: DocRoute, code: unknown): Promise<void> {
+    switch (route.kind) {
+      case 'noAccess':
+        return this.ui.toast(NO_ACCESS);
+      case 'facebook':
+        return this.browser
+          .open(this.settings.facebookPageUrl)
+          .catch((err: unknown) => console.log('browser not opened', String(err)));
+      case 'listcarcus':
+        return this.records.listcarcus(this.userPostData, code as RequestRecord[string], () =>
+          this.nav.push(route.next),
+        );
+      case 'none':
+        return Promise.resolve();
+    }
+  }
+}

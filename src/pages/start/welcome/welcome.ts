@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { injectScreenNav } from '../../../app/screen-nav';
+import { UserRecord } from '../../../providers/user-record/user-record';
+import { BrandLogo } from '../../../app/ui/brand-logo';
+
+@Component({
+  selector: 'page-welcome',
+  imports: [BrandLogo, IonContent, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-content [class.velka-splash]="!loggedIn">
+      @if (!loggedIn) {
+        <div class="velka-splash-column">
+          <velka-brand-logo />
+          <ion-button expand="block" (click)="login()">Login เพื่อเข้าสู่ระบบ</ion-button>
+        </div>
+      }
+    </ion-content>
+  `,
+})
+export class Welcome {
+  private readonly nav = injectScreenNav();
+  /** The gate: a stored record goes straight to the tabs. */
+  readonly loggedIn = inject(UserRecord).has();
+
+  constructor() {
+    if (this.loggedIn) void this.nav.setRoot('TabsPage');
+  }
+
+  login(): Promise<void> {
+    return this.nav.push('Login');
+  }
+}

@@ -1,0 +1,46 @@
+import type { PermissionPrompts } from '../system/permission-prompts';
+
+/** The number on the app icon. */
+export abstract class AppBadge {
+  abstract set(count: number): Promise<void>;
+}
+
+export class CapacitorAppBadge extends AppBadge {
+  constructor(private readonly prompts: PermissionPrompts) {
+    super();
+  }
+
+  /** On iOS setting the badge asks for notification permission first, so it waits its turn. */
+  async set(count: number) {
+    const { Badge } = await import('@capawesome/capacitor-badge');
+    await this.prompts.ask('notifications', () => Badge.set({ count }));
+  }
+}
+
+type BadgeNavigator = Navigator & {
+  setAppBadge?(n?: number): Promise<void>;
+  clearAppBadge?(): Promise<void>;
+};
+
+/** Installed web apps may show a badge; elsewhere this is a no-op. */
+export class BrowserAppBadge extends AppBadge {
+  async set(count: number) {
+    const nav = navigator as BadgeNavigator;
+    if (count > 0) await nav.setAppBadge?.(count);
+    else await nav.clearAppBadge?.();
+  }
+}
+
+/** Shows the count in the window title, "Velka (3)", so the demo and tests can see it. */
+export class SimulatedAppBadge extends AppBadge {
+  count: number | null = null;
+  constructor(
+    private readonly doc: Document | null = typeof document === 'undefined' ? null : document,
+  ) {
+    super();
+  }
+  async set(count: number) {
+    this.count = count;
+    if (this.doc) this.doc.title = count > 0 ? `Velka (${count})` : 'Velka';
+  }
+}
