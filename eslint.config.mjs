@@ -53,6 +53,19 @@ export default tseslint.config(
     // settles. Loaders hand over the module, or a plain object of the plugin's calls.
     files: ['src/**/*.ts'],
     rules: {
+      // A value import from the barrel pulls every Ionic control into the start-up bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Take values from the component entry points (@ionic/angular/ion-item).',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
       'no-restricted-syntax': [
         'error',
         {

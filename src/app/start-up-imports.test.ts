@@ -1,4 +1,3 @@
-import { readFileSync, readdirSync } from 'node:fs';
 import {
   APP_INITIALIZER,
   ChangeDetectorRef,
@@ -11,31 +10,7 @@ import {
 import { AngularDelegate } from 'ionic-angular-common/providers/angular-delegate.js';
 import { ConfigToken } from 'ionic-angular-common/providers/config.js';
 import { IonNav as IonNavBase } from 'ionic-angular-common/directives/navigation/nav.js';
-import { join } from 'node:path';
 
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = join(dir, e.name);
-    if (e.isDirectory()) return sources(p);
-    return p.endsWith('.ts') && !p.endsWith('.test.ts') ? [p] : [];
-  });
-}
-
-describe('Ionic imports', () => {
-  // A value import from the barrel pulls every Ionic control into the start-up bundle.
-  it('take values from the component entry points, not the @ionic/angular barrel', () => {
-    const offenders = sources('src').filter((file) =>
-      /^import\s+(?!type\b)[^;]*from\s+'@ionic\/angular';/m.test(readFileSync(file, 'utf8')),
-    );
-    expect(offenders).toEqual([]);
-  });
-});
-
-// The nav wrapper and the provider set take Ionic's single modules instead of its public
-// entry points, which bring the router and forms modules into the first bundle (the saving
-// is in the README). These fail when an Ionic upgrade moves what they copy. (The test build
-// holds the entry points' own copies of those modules, renamed _AngularDelegate or IonNav2,
-// so classes compare by name.)
 describe('Ionic modules taken by their own paths', () => {
   const named = (token: unknown) =>
     typeof token === 'function'
