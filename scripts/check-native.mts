@@ -289,14 +289,14 @@ function keptFiles(root: string): Map<string, string> {
   return files;
 }
 
-export function checkSyncLeavesProjects(root: string, findings: Findings): void {
+export async function checkSyncLeavesProjects(root: string, findings: Findings): Promise<void> {
   if (!existsSync(join(root, 'www/index.html'))) {
     findings.fail('www/ is not built: run npm run build before the check');
     return;
   }
   const before = keptFiles(root);
   execFileSync('npx', ['cap', 'sync'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-  syncNative(root);
+  await syncNative(root);
   const after = keptFiles(root);
   const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
     (f) => before.get(f) !== after.get(f),
@@ -1022,7 +1022,7 @@ export async function checkNative(
   options: { sync: boolean; release?: boolean },
 ): Promise<Findings> {
   const findings = new Findings();
-  if (options.sync) checkSyncLeavesProjects(root, findings);
+  if (options.sync) await checkSyncLeavesProjects(root, findings);
   checkAndroidManifest(root, findings);
   await checkAndroidNotificationIcon(root, findings);
   checkAndroidBuild(root, findings);

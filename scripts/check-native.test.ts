@@ -57,9 +57,9 @@ function makeTemplate(): string {
   return dir;
 }
 
-function fresh(): string {
+function fresh(from = template): string {
   const dir = join(scratchRoot, `copy-${copies++}`);
-  cpSync(template, dir, { recursive: true, verbatimSymlinks: true });
+  cpSync(from, dir, { recursive: true, verbatimSymlinks: true });
   return dir;
 }
 
@@ -353,8 +353,10 @@ describe('npm run native:check', () => {
   });
 });
 
+let dealerTemplate = '';
+
 /** A dealer's copy ready for upload: its https host and maps key, version 1.2.0 build 3, the Firebase files, build 2 uploaded. */
-function dealerCopy(): string {
+async function makeDealerTemplate(): Promise<string> {
   const root = fresh();
   mkdirSync(join(root, 'public'));
   writeFileSync(
@@ -375,7 +377,7 @@ function dealerCopy(): string {
     join(root, 'ios/App/App/GoogleService-Info.plist'),
     '<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0"><dict><key>BUNDLE_ID</key><string>th.co.velka.service</string></dict></plist>\n',
   );
-  syncNative(root);
+  await syncNative(root);
   const git = (...args: string[]) => execFileSync('git', args, { cwd: root, stdio: 'ignore' });
   git('init', '-q');
   git(
@@ -403,7 +405,7 @@ const settings = (root: string, value: Record<string, unknown>) =>
     }),
   );
 
-const RELEASE_BREAKAGES: [string, (root: string) => void, RegExp][] = [
+const RELEASE_BREAKAGES: [string, (root: string) => void | Promise<void>, RegExp][] = [
   [
     'a plain http host',
     (r) => settings(r, { serviceHost: 'http://service.velka.example:8085' }),
@@ -427,9 +429,9 @@ const RELEASE_BREAKAGES: [string, (root: string) => void, RegExp][] = [
   ['no maps key', (r) => settings(r, { mapsApiKey: '' }), /has no mapsApiKey/],
   [
     'version 0.0.0',
-    (r) => {
+    async (r) => {
       setPackage(r, (p) => (p['version'] = '0.0.0'));
-      syncNative(r);
+      await syncNative(r);
     },
     /version is still 0\.0\.0/,
   ],
@@ -445,9 +447,9 @@ const RELEASE_BREAKAGES: [string, (root: string) => void, RegExp][] = [
   ],
   [
     'no GoogleService-Info.plist',
-    (r) => {
+    async (r) => {
       rmSync(join(r, 'ios/App/App/GoogleService-Info.plist'));
-      syncNative(r);
+      await syncNative(r);
     },
     /GoogleService-Info\.plist is missing/,
   ],
@@ -460,13 +462,19 @@ const RELEASE_BREAKAGES: [string, (root: string) => void, RegExp][] = [
 ];
 
 describe('npm run native:check -- --release', () => {
+  beforeAll(async () => {
+    dealerTemplate = await makeDealerTemplate();
+  });
+
   it('passes on a dealer’s copy with its https host, version, build number and Firebase files', async () => {
-    expect((await checkNative(dealerCopy(), { sync: false, release: true })).failures).toEqual([]);
+    expect(
+      (await checkNative(fresh(dealerTemplate), { sync: false, release: true })).failures,
+    ).toEqual([]);
   });
 
   it.each(RELEASE_BREAKAGES)('fails on %s', async (_name, plant, finding) => {
-    const root = dealerCopy();
-    plant(root);
+    const root = fresh(dealerTemplate);
+    await plant(root);
     const { failures } = await checkNative(root, { sync: false, release: true });
     expect(failures.join('\n')).toMatch(finding);
   });

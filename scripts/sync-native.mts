@@ -2,12 +2,19 @@
 // plain-http access to the service host named in the shipped settings.json (Android's network
 // security config, iOS's App Transport Security), the version and build number from
 // package.json, and the Firebase file copy's inputs and outputs (which exist only with the file).
+// The version goes in through @trapezedev/project's setters; its Gradle setter runs a Groovy
+// parser on Java (JAVA_HOME, else java on the PATH), needed only when the version changes.
 // Run after `npx cap sync` (npm run native:sync does both). Running it twice changes nothing.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build as buildPlistText, parse as parsePlistText, type PlistValue } from 'plist';
+import {
+  build as buildPlistText,
+  parse as parsePlistText,
+  parseOpenStep,
+  type PlistValue,
+} from 'plist';
 import { mergeSettings, type Settings } from '../src/platform/settings.ts';
 
 export const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -51,10 +58,20 @@ export function shippedServiceHost(root: string): { serviceHost: string; from: s
 
 /** The host that needs plain-http access, or null for an https service host. */
 export function cleartextHost(serviceHost: string): string | null {
-  const url = new URL(serviceHost);
+  let url: URL;
+  try {
+    url = new URL(serviceHost);
+  } catch {
+    throw new Error(`serviceHost "${serviceHost}" is not a URL`);
+  }
   if (url.protocol !== 'http:') return null;
   // URL keeps the brackets of an IPv6 address
-  return url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  // URL lets through characters such as & and " that no domain has and that would break the
+  // network security config's XML
+  if (!isIP(host) && !/^[a-z0-9_-]+(\.[a-z0-9_-]+)*$/.test(host))
+    throw new Error(`serviceHost "${serviceHost}": ${host} is not a host name or IP address`);
+  return host;
 }
 
 export function androidNetworkConfig(host: string | null): string {
@@ -133,45 +150,102 @@ export function firebaseFileLists(present: boolean): { inputs: string; outputs: 
     : { inputs: '', outputs: '' };
 }
 
-function replaceAll(text: string, pattern: RegExp, value: string, file: string): string {
-  if (!pattern.test(text)) throw new Error(`${file}: ${pattern} not found`);
-  return text.replace(new RegExp(pattern.source, 'gm'), value);
+type Version = { name: string; code: number };
+
+/**
+ * The xcode parser behind trapeze reads an unquoted number with leading zeros as a number
+ * (LastUpgradeCheck = 0920 comes back as 920); put back what the file says, so a write
+ * changes only what was set.
+ */
+export function keepNumbersAsWritten(
+  objects: Record<string, Record<string, unknown>>,
+  written: Record<string, unknown>,
+): void {
+  const restore = (parsed: Record<string, unknown>, original: unknown) => {
+    if (typeof original !== 'object' || original === null || Array.isArray(original)) return;
+    const source = original as Record<string, unknown>;
+    for (const [key, value] of Object.entries(parsed)) {
+      if (typeof value === 'number' && typeof source[key] === 'string') parsed[key] = source[key];
+      else if (typeof value === 'object' && value !== null && !Array.isArray(value))
+        restore(value as Record<string, unknown>, source[key]);
+    }
+  };
+  for (const section of Object.values(objects))
+    for (const [id, object] of Object.entries(section))
+      if (typeof object === 'object' && object !== null)
+        restore(object as Record<string, unknown>, written[id]);
 }
 
-export function withAndroidVersion(gradle: string, v: { name: string; code: number }): string {
-  let out = replaceAll(gradle, /^(\s*)versionCode .*$/m, `$1versionCode ${v.code}`, ANDROID_GRADLE);
-  out = replaceAll(out, /^(\s*)versionName .*$/m, `$1versionName "${v.name}"`, ANDROID_GRADLE);
-  return out;
+/** Trapeze's Logger prints every step unless VERBOSE is "false"; a caller's own VERBOSE wins. */
+async function quietly<T>(run: () => Promise<T>): Promise<T> {
+  const verbose = process.env['VERBOSE'];
+  process.env['VERBOSE'] ??= 'false';
+  try {
+    return await run();
+  } finally {
+    if (verbose === undefined) delete process.env['VERBOSE'];
+  }
 }
 
-export function withIosVersion(project: string, v: { name: string; code: number }): string {
-  let out = replaceAll(
-    project,
-    /^(\s*)MARKETING_VERSION = .*;$/m,
-    `$1MARKETING_VERSION = ${v.name};`,
-    IOS_PROJECT,
-  );
-  out = replaceAll(
-    out,
-    /^(\s*)CURRENT_PROJECT_VERSION = .*;$/m,
-    `$1CURRENT_PROJECT_VERSION = ${v.code};`,
-    IOS_PROJECT,
-  );
-  return out;
+/**
+ * build.gradle, project.pbxproj and Info.plist with the version and build number set by
+ * trapeze's setters, as texts (Info.plist as a dictionary): nothing is written here.
+ */
+export function versionedProjects(
+  root: string,
+  version: Version,
+): Promise<{ gradle: string; pbxproj: string; info: PlistDict }> {
+  return quietly(async () => {
+    // trapeze brings xcode, a Groovy parser and two prettier versions: load it only here
+    const { MobileProject } = await import('@trapezedev/project');
+    const project = new MobileProject(root, {
+      android: { path: 'android' },
+      ios: { path: 'ios/App' },
+    });
+    await project.load();
+    const { android, ios } = project;
+    const gradle = android?.getAppBuildGradle();
+    const pbx = ios?.getPbxProject();
+    if (!android || !gradle || android.getError())
+      throw new Error(`${ANDROID_GRADLE}: ${android?.getError()?.message ?? 'not found'}`);
+    if (!ios || !pbx || ios.getError())
+      throw new Error(`${IOS_PROJECT}: ${ios?.getError()?.message ?? 'not found'}`);
+    const objects = (pbx['hash'] as { project: { objects: Record<string, never> } }).project
+      .objects;
+    const written = parseOpenStep(readFileSync(join(root, IOS_PROJECT), 'utf8')) as {
+      objects: Record<string, unknown>;
+    };
+    keepNumbersAsWritten(objects, written.objects);
+
+    // Gradle's setters run a Groovy parser on Java; skipping what already holds keeps a run
+    // that changes nothing (native:check's) free of Java
+    if ((await gradle.getVersionCode()) !== version.code)
+      await android.setVersionCode(version.code);
+    if ((await gradle.getVersionName()) !== version.name)
+      await android.setVersionName(version.name);
+
+    const target = ios.getAppTargetName();
+    if (!target) throw new Error(`${IOS_PROJECT}: no application target`);
+    // by name: with no target the build number lands in the project's configurations too
+    await ios.setVersion(target, null, version.name);
+    await ios.setBuild(target, null, version.code);
+    const plistFile = await ios.getPlistFile(await ios.getInfoPlist(target));
+    const info = plistFile?.getDocument();
+    if (!info) throw new Error(`${IOS_PLIST}: not found`);
+    return { gradle: gradle.getDocument() ?? '', pbxproj: pbx.writeSync(), info };
+  });
 }
 
 /** Writes only what differs, so file times of unchanged files stay. */
-function update(root: string, file: string, change: (text: string) => string): boolean {
+function update(root: string, file: string, text: string): boolean {
   const path = join(root, file);
   const exists = existsSync(path);
-  const before = exists ? readFileSync(path, 'utf8') : '';
-  const after = change(before);
-  if (exists && after === before) return false;
-  writeFileSync(path, after);
+  if (exists && readFileSync(path, 'utf8') === text) return false;
+  writeFileSync(path, text);
   return true;
 }
 
-export function syncNative(root = process.cwd()): string[] {
+export async function syncNative(root = process.cwd()): Promise<string[]> {
   const { serviceHost, from } = shippedServiceHost(root);
   const host = cleartextHost(serviceHost);
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
@@ -183,20 +257,21 @@ export function syncNative(root = process.cwd()): string[] {
   console.log(
     `native: service host ${serviceHost} (from ${from}): ${host ? `plain http allowed for ${host} only` : 'no plain http'}; version ${version.name}, build ${version.code}`,
   );
+  const projects = await versionedProjects(root, version);
   const changed: string[] = [];
-  const steps: [string, (text: string) => string][] = [
-    [ANDROID_NETWORK_CONFIG, () => androidNetworkConfig(host)],
-    [ANDROID_GRADLE, (t) => withAndroidVersion(t, version)],
-    [IOS_PLIST, (t) => buildPlist(withTransportSecurity(parsePlist(t), host))],
-    [IOS_PROJECT, (t) => withIosVersion(t, version)],
-    [IOS_FIREBASE_INPUTS, () => lists.inputs],
-    [IOS_FIREBASE_OUTPUTS, () => lists.outputs],
+  const files: [string, string][] = [
+    [ANDROID_NETWORK_CONFIG, androidNetworkConfig(host)],
+    [ANDROID_GRADLE, projects.gradle],
+    [IOS_PLIST, buildPlist(withTransportSecurity(projects.info, host))],
+    [IOS_PROJECT, projects.pbxproj],
+    [IOS_FIREBASE_INPUTS, lists.inputs],
+    [IOS_FIREBASE_OUTPUTS, lists.outputs],
   ];
-  for (const [file, change] of steps) if (update(root, file, change)) changed.push(file);
+  for (const [file, text] of files) if (update(root, file, text)) changed.push(file);
   return changed;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const changed = syncNative();
+  const changed = await syncNative();
   console.log(changed.length ? `native: updated ${changed.join(', ')}` : 'native: up to date');
 }
