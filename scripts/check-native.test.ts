@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkNative } from './check-native.mts';
+import { checkNative, lastUploadedBuild } from './check-native.mts';
 import { syncNative } from './sync-native.mts';
 
 const REPO = new URL('..', import.meta.url).pathname;
@@ -355,6 +355,24 @@ describe('npm run native:check', () => {
 
 let dealerTemplate = '';
 
+/** Makes root a git checkout whose one commit carries the given tags, as uploads leave it. */
+function uploaded(root: string, tags: string[]): void {
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: root, stdio: 'ignore' });
+  git('init', '-q');
+  git(
+    '-c',
+    'user.name=dealer',
+    '-c',
+    'user.email=dealer@example.com',
+    'commit',
+    '-q',
+    '--allow-empty',
+    '-m',
+    'upload',
+  );
+  for (const tag of tags) git('tag', tag);
+}
+
 /** A dealer's copy ready for upload: its https host and maps key, version 1.2.0 build 3, the Firebase files, build 2 uploaded. */
 async function makeDealerTemplate(): Promise<string> {
   const root = fresh();
@@ -378,20 +396,7 @@ async function makeDealerTemplate(): Promise<string> {
     '<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0"><dict><key>BUNDLE_ID</key><string>th.co.velka.service</string></dict></plist>\n',
   );
   await syncNative(root);
-  const git = (...args: string[]) => execFileSync('git', args, { cwd: root, stdio: 'ignore' });
-  git('init', '-q');
-  git(
-    '-c',
-    'user.name=dealer',
-    '-c',
-    'user.email=dealer@example.com',
-    'commit',
-    '-q',
-    '--allow-empty',
-    '-m',
-    'upload',
-  );
-  git('tag', 'build-2');
+  uploaded(root, ['build-2']);
   return root;
 }
 
@@ -477,5 +482,24 @@ describe('npm run native:check -- --release', () => {
     await plant(root);
     const { failures } = await checkNative(root, { sync: false, release: true });
     expect(failures.join('\n')).toMatch(finding);
+  });
+});
+
+describe('the last uploaded build', () => {
+  it.each([
+    [[], 0],
+    [['build-2', 'build-10', 'build-9'], 10],
+    [['build-3', 'build-x', 'build-4-hotfix', 'rebuild-12', 'v11'], 3],
+  ])('of the tags %j is %i', (tags, last) => {
+    const root = join(scratchRoot, `tags-${copies++}`);
+    mkdirSync(root);
+    uploaded(root, tags);
+    expect(lastUploadedBuild(root)).toBe(last);
+  });
+
+  it('is unknown outside a git checkout', () => {
+    const root = join(scratchRoot, `tags-${copies++}`);
+    mkdirSync(root);
+    expect(lastUploadedBuild(root)).toBeNull();
   });
 });

@@ -157,7 +157,7 @@ type Version = { name: string; code: number };
  * (LastUpgradeCheck = 0920 comes back as 920); put back what the file says, so a write
  * changes only what was set.
  */
-export function keepNumbersAsWritten(
+function keepNumbersAsWritten(
   objects: Record<string, Record<string, unknown>>,
   written: Record<string, unknown>,
 ): void {
@@ -191,7 +191,7 @@ async function quietly<T>(run: () => Promise<T>): Promise<T> {
  * build.gradle, project.pbxproj and Info.plist with the version and build number set by
  * trapeze's setters, as texts (Info.plist as a dictionary): nothing is written here.
  */
-export function versionedProjects(
+function versionedProjects(
   root: string,
   version: Version,
 ): Promise<{ gradle: string; pbxproj: string; info: PlistDict }> {
@@ -232,7 +232,9 @@ export function versionedProjects(
     const plistFile = await ios.getPlistFile(await ios.getInfoPlist(target));
     const info = plistFile?.getDocument();
     if (!info) throw new Error(`${IOS_PLIST}: not found`);
-    return { gradle: gradle.getDocument() ?? '', pbxproj: pbx.writeSync(), info };
+    const text = gradle.getDocument();
+    if (text === null) throw new Error(`${ANDROID_GRADLE}: not read`);
+    return { gradle: text, pbxproj: pbx.writeSync(), info };
   });
 }
 
