@@ -10,8 +10,8 @@ export interface LogStream {
   write(line: string): void;
 }
 
-/** A URL without its query: tokens travel there (an upload's `token`), paths never carry one. */
-export const pathOf = (url: string) => url.split('?', 1)[0];
+/** A URL without its query: tokens can travel there (an upload's `token`). */
+const pathOf = (url: string) => url.split('?', 1)[0];
 
 /**
  * Pino's settings for the host: lines a developer can read (the time as ISO text, the level by
