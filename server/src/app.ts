@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -34,6 +35,7 @@ import { seed } from './seed';
 import { staffReplies } from './conversations';
 import { registerStatic } from './static';
 import { RequestLog } from './request-log';
+import { HostLogController, hostLogger, type LogStream } from './log';
 import { capConnections, MIN_DATA_RATE, watchDataRate, type DataRate } from './connections';
 import { coreEndpoints } from './routes/core';
 import { serviceEndpoints } from './routes/service';
@@ -50,6 +52,8 @@ export interface ServerOptions {
   appDir: string;
   /** One line per request (method, path, status); never bodies or query strings. */
   logRequests?: boolean;
+  /** Where the log's JSON lines go (standard output unless given). */
+  logStream?: LogStream;
   /**
    * Without `logRequests`, a summary line this often (the command line's host: every minute);
    * none when not given. Server errors are logged either way.
@@ -74,7 +78,7 @@ export interface ServerOptions {
 
 export type AppOptions = Pick<
   ServerOptions,
-  'appDir' | 'logRequests' | 'headersTimeoutMs' | 'dataRate'
+  'appDir' | 'logRequests' | 'logStream' | 'headersTimeoutMs' | 'dataRate'
 > & {
   /** Counts every answered request for the periodic summary. */
   requestLog?: RequestLog;
@@ -98,6 +102,7 @@ const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 export interface RunningServer {
   url: string;
+  log: FastifyBaseLogger;
   close(): Promise<void>;
 }
 
@@ -325,6 +330,7 @@ export async function buildApp(
   {
     appDir,
     logRequests = false,
+    logStream,
     requestLog,
     limits,
     sessionDays,
@@ -337,7 +343,8 @@ export async function buildApp(
   const idle = Math.min(IDLE_TIMEOUT_MS, requestTimeoutMs);
   const headersTimeout = Math.min(headersTimeoutMs, requestTimeoutMs);
   const app = Fastify({
-    logger: false,
+    logger: hostLogger(logStream),
+    logController: new HostLogController(logRequests),
     // Field kinds are the host's own keyword; nothing else is coerced.
     ajv: { customOptions: { coerceTypes: false, strictTypes: false }, plugins: [fieldKeyword] },
     schemaErrorFormatter: (errors) => refusal(errors),
@@ -370,25 +377,21 @@ export async function buildApp(
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   const limiter = await registerLimits(app, limits);
 
-  app.addHook('onResponse', async (req, reply) => {
-    requestLog?.record(reply.statusCode, reply.elapsedTime);
-    if (logRequests)
-      console.log(
-        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-      );
-  });
+  if (requestLog)
+    app.addHook('onResponse', async (_req, reply) =>
+      requestLog.record(reply.statusCode, reply.elapsedTime),
+    );
 
   app.setErrorHandler((thrown: FastifyError | ApiError, req, reply) => {
     // A full disk is the host's state, not a fault in the request: said plainly, and retryable.
     const full = isDiskFull(thrown);
-    if (full) console.error(`${req.method} ${req.url.split('?')[0]} refused: ${DISK_FULL}`);
+    if (full) req.log.error({ req }, `refused: ${DISK_FULL}`);
     const err = full ? new ApiError(507, DISK_FULL, { 'retry-after': '60' }) : thrown;
     const refusal = err instanceof ApiError;
     const status = refusal ? err.status : (err.statusCode ?? 500);
     // Refusals (a busy host's 503 included) are answers, not faults: only faults are logged.
     const fault = !refusal && status >= 500;
-    if (fault)
-      console.error(`${req.method} ${req.url.split('?')[0]} failed (${status}):`, err.message);
+    if (fault) req.log.error({ req, err, statusCode: status }, 'request failed');
     if (refusal) reply.headers(err.headers);
     // Refused before its body was read (an upload): the rest is read and dropped, so the
     // client, still sending, gets this answer (closing at once leaves it a broken pipe); a body
@@ -469,6 +472,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const app = await buildApp(db, picturesRoot, {
     appDir: resolve(options.appDir),
     logRequests: options.logRequests,
+    logStream: options.logStream,
     requestLog,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     sessionDays,
@@ -481,7 +485,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     try {
       pruneSessions(db, sessionDays);
     } catch (err) {
-      console.error('could not clear ended sessions:', (err as Error).message);
+      app.log.error({ err }, 'could not clear ended sessions');
     }
   }, PRUNE_EVERY_MS).unref();
   const { summaryEveryMs } = options;
@@ -490,9 +494,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ? undefined
       : setInterval(() => {
           const line = requestLog.summary(Math.round(summaryEveryMs / 1000));
-          if (line) console.log(line);
+          if (line) app.log.info(line);
         }, summaryEveryMs).unref();
-  await app.listen({ port: options.port, host: options.host });
+  await app.listen({
+    port: options.port,
+    host: options.host,
+    listenTextResolver: (address) => `Velka service host on ${address}`,
+  });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost =
@@ -503,6 +511,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   origin ||= shownHost === 'localhost' && options.host !== 'localhost' ? lanOrigin(port) : url;
   return {
     url,
+    log: app.log,
     async close() {
       clearInterval(pruning);
       clearInterval(summaries);

@@ -395,28 +395,34 @@ const keyColumns: { table: string; column: string; from: string; key: (v: string
 const columnsOf = (db: Db, table: string) =>
   (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
 
-/** Brings a database made by an older version up to the schema above. */
-function migrate(db: Db): void {
+const hasTable = (db: Db, name: string) =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+  undefined;
+
+/**
+ * What a database made before the host numbered its changes may lack, added where missing; a
+ * database that has it all (one made by migration 1, or by the last unnumbered host) keeps it.
+ * Only this step looks at columns: every later change knows the schema it starts from.
+ */
+function completeUnnumbered(db: Db): void {
   if (!columnsOf(db, 'sessions').includes('last_used_at'))
     db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
   // Reports name their phone by its row, not by its push token of up to hundreds of characters;
   // the older reports are only a recent trail and go with the old layout.
   if (!columnsOf(db, 'devices').includes('id')) {
-    db.transaction(() => {
-      db.exec('DROP TABLE beacon_reports');
-      db.exec('ALTER TABLE devices RENAME TO devices_old');
-      db.exec(
-        schema.slice(
-          schema.indexOf('CREATE TABLE devices'),
-          schema.indexOf('CREATE TABLE doc_types'),
-        ),
-      );
-      db.exec(
-        `INSERT INTO devices (push_token, account_id, session_hash, badge, updated_at)
-           SELECT push_token, account_id, session_hash, badge, updated_at FROM devices_old ORDER BY rowid`,
-      );
-      db.exec('DROP TABLE devices_old');
-    })();
+    db.exec('DROP TABLE beacon_reports');
+    db.exec('ALTER TABLE devices RENAME TO devices_old');
+    db.exec(
+      schema.slice(
+        schema.indexOf('CREATE TABLE devices'),
+        schema.indexOf('CREATE TABLE doc_types'),
+      ),
+    );
+    db.exec(
+      `INSERT INTO devices (push_token, account_id, session_hash, badge, updated_at)
+         SELECT push_token, account_id, session_hash, badge, updated_at FROM devices_old ORDER BY rowid`,
+    );
+    db.exec('DROP TABLE devices_old');
   }
   // Each customer's lists are read newest first, a page at most, and pictures counted per owner.
   for (const [name, on] of [
@@ -433,28 +439,66 @@ function migrate(db: Db): void {
   db.exec(
     'CREATE INDEX IF NOT EXISTS messages_unread ON messages(conversation_id) WHERE read_by_customer = 0',
   );
-  db.transaction(() => {
-    for (const { table, column, from, key } of keyColumns) {
-      if (!columnsOf(db, table).includes(column))
-        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`);
-      const missing = db
-        .prepare(`SELECT rowid AS id, ${from} AS value FROM ${table} WHERE ${column} IS NULL`)
-        .all() as { id: number; value: string }[];
-      const set = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`);
-      for (const row of missing) set.run(key(row.value), row.id);
-      // A phone number without digits names no one, so it is never a duplicate; lookups repeat
-      // the condition so that the partial index serves them.
-      const where = column === 'tel_key' ? ` WHERE ${column} <> ''` : '';
-      try {
-        db.exec(
-          `CREATE UNIQUE INDEX IF NOT EXISTS ${table}_${column} ON ${table}(${column})${where}`,
-        );
-      } catch {
-        // Rows stored before the check existed may repeat a key; the lookups still use the index.
-        db.exec(`CREATE INDEX IF NOT EXISTS ${table}_${column} ON ${table}(${column})${where}`);
-      }
+  for (const { table, column, from, key } of keyColumns) {
+    if (!columnsOf(db, table).includes(column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`);
+    const missing = db
+      .prepare(`SELECT rowid AS id, ${from} AS value FROM ${table} WHERE ${column} IS NULL`)
+      .all() as { id: number; value: string }[];
+    const set = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`);
+    for (const row of missing) set.run(key(row.value), row.id);
+    // A phone number without digits names no one, so it is never a duplicate; lookups repeat
+    // the condition so that the partial index serves them.
+    const where = column === 'tel_key' ? ` WHERE ${column} <> ''` : '';
+    try {
+      db.exec(
+        `CREATE UNIQUE INDEX IF NOT EXISTS ${table}_${column} ON ${table}(${column})${where}`,
+      );
+    } catch {
+      // Rows stored before the check existed may repeat a key; the lookups still use the index.
+      db.exec(`CREATE INDEX IF NOT EXISTS ${table}_${column} ON ${table}(${column})${where}`);
     }
-  })();
+  }
+}
+
+/** One change of the schema; the database's `user_version` counts the changes it has had. */
+export type Migration = (db: Db) => void;
+
+/**
+ * The host's schema changes, oldest first, each run once in its own transaction. A change is
+ * never edited once it has shipped: a later one follows it.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  // 1. The tables. A database from before the numbering has them already (user_version 0 all
+  //    the same), in the shape its host left them, for the next step to complete.
+  (db) => {
+    if (!hasTable(db, 'accounts')) db.exec(schema);
+  },
+  // 2. The indexes, compared keys and later columns, added to what a database from before the
+  //    numbering lacks.
+  completeUnnumbered,
+];
+
+export function schemaVersion(db: Db): number {
+  return (db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version;
+}
+
+/**
+ * Runs the changes the database has not had yet, each in a transaction of its own that also
+ * counts it, so a change that fails leaves the database as the one before it left it.
+ */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
+  const from = schemaVersion(db);
+  if (from > migrations.length)
+    throw new Error(
+      `the database has ${from} schema changes, this host knows ${migrations.length}: use a newer host or --reset`,
+    );
+  migrations.slice(from).forEach((change, i) =>
+    db.transaction(() => {
+      change(db);
+      db.pragma(`user_version = ${from + i + 1}`);
+    })(),
+  );
 }
 
 /** Opens the database; a missing or reset one is created with the schema and `init` runs on it. */
@@ -464,18 +508,20 @@ export function openDatabase(file: string, reset: boolean, init: (db: Db) => voi
     for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
   }
   const db = new Db(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  const hasSchema = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'accounts'")
-    .get();
-  if (!hasSchema) {
-    db.transaction(() => {
-      db.exec(schema);
-      init(db);
-    })();
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    // A new database is made whole or not at all: a failed seed leaves nothing that looks made.
+    if (!hasTable(db, 'accounts'))
+      db.transaction(() => {
+        migrate(db);
+        init(db);
+      })();
+    else migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
   }
-  migrate(db);
   return db;
 }
 

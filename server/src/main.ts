@@ -56,11 +56,11 @@ async function main(): Promise<void> {
     sessionDays,
     publicOrigin,
   });
-  console.log(`Velka service host on ${server.url}`);
-  console.log(`database ${resolve(values.db)}${values.reset ? ' (reset and seeded)' : ''}`);
-  console.log('demo logins:');
-  for (const login of demoLogins)
-    console.log(`  ${login.username} / ${login.password}  (${login.name})`);
+  // The listening line comes from the server itself; the passwords stay out of the log.
+  server.log.info(`database ${resolve(values.db)}${values.reset ? ' (reset and seeded)' : ''}`);
+  server.log.info(
+    `demo logins: ${demoLogins.map((l) => `${l.username} (${l.name})`).join(', ')}; passwords in README.md`,
+  );
 
   const stop = () => {
     void server.close().finally(() => process.exit(0));
@@ -70,6 +70,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error('could not start:', err instanceof Error ? err.message : err);
+  // Nothing is listening yet, so no log to write to: the error and its stack go to stderr.
+  console.error('could not start:', err);
   process.exit(1);
 });

@@ -188,12 +188,8 @@ const customers: CustomerRecord[] = [
   },
 ];
 
-/** Demo logins printed at start; demo data, not real credentials. */
-export const demoLogins = customers.map(({ username, password, name }) => ({
-  username,
-  password,
-  name,
-}));
+/** The demo's logins, named at start (their passwords are in the README, never in the log). */
+export const demoLogins = customers.map(({ username, name }) => ({ username, name }));
 
 const salesNames = [
   'ปิยะพงษ์ ขายดี',

@@ -1,5 +1,5 @@
 import { hashPassword } from './auth';
-import type { Db } from './db';
+import { phoneKey, plateKey, type Db } from './db';
 import { demoData, type DemoData } from './seed-data';
 
 export { BEACON_UUID, demoLogins } from './seed-data';
@@ -71,6 +71,7 @@ function insertCars(data: DemoData, put: Put, who: Who): void {
     const car_id = put('cars', {
       account_id: who(car.owner),
       licen: car.licen,
+      licen_key: plateKey(car.licen),
       model: car.model,
       engine_no: car.engineNo,
       chassis_no: car.chassisNo,
@@ -194,7 +195,14 @@ function insertContent(data: DemoData, put: Put, who: Who): void {
       end_date: r.to,
       comm_name: r.name,
       comm_tel: r.tel,
+      car_key: plateKey(r.car),
+      tel_key: phoneKey(r.tel),
     });
   for (const r of data.saleReferrals)
-    put('sale_referrals', { account_id: who(r.by), comm_name: r.name, comm_tel: r.tel });
+    put('sale_referrals', {
+      account_id: who(r.by),
+      comm_name: r.name,
+      comm_tel: r.tel,
+      tel_key: phoneKey(r.tel),
+    });
 }

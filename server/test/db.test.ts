@@ -1,8 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { Db, isDiskFull, openDatabase } from '../src/db';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  Db,
+  isDiskFull,
+  migrate,
+  MIGRATIONS,
+  openDatabase,
+  schemaVersion,
+  type Migration,
+} from '../src/db';
 import { seed } from '../src/seed';
 
 describe('database transactions', () => {
@@ -82,7 +90,7 @@ describe('database transactions', () => {
   });
 });
 
-describe('a database from before the compared-key columns', () => {
+describe('an unnumbered database from before the compared-key columns', () => {
   it('gets the columns filled and unique on opening, so duplicates are refused by the index', () => {
     const dir = mkdtempSync(join(tmpdir(), 'velka-db-'));
     const file = join(dir, 'old.db');
@@ -91,6 +99,7 @@ describe('a database from before the compared-key columns', () => {
       made.exec('DROP INDEX cars_licen_key');
       made.exec('ALTER TABLE cars DROP COLUMN licen_key');
       made.prepare('INSERT INTO cars (account_id, licen) VALUES (1, ?)').run('  ชม   ทด-77 ');
+      made.pragma('user_version = 0');
       made.close();
 
       const db = openDatabase(file, false, seed);
@@ -116,7 +125,7 @@ describe('a database from before the compared-key columns', () => {
   });
 });
 
-describe('a database from before devices had row ids', () => {
+describe('an unnumbered database from before devices had row ids', () => {
   it('keeps its phones, gives them ids, and takes reports by id from then on', () => {
     const dir = mkdtempSync(join(tmpdir(), 'velka-db-'));
     const file = join(dir, 'old.db');
@@ -128,7 +137,8 @@ describe('a database from before devices had row ids', () => {
         CREATE TABLE beacon_reports (id INTEGER PRIMARY KEY, push_token TEXT NOT NULL REFERENCES devices(push_token),
           account_id INTEGER, beacon TEXT NOT NULL, meters REAL, created_at TEXT NOT NULL DEFAULT (datetime('now')));
         INSERT INTO devices (push_token, account_id, badge) VALUES ('old-phone', 1, 3);
-        INSERT INTO beacon_reports (push_token, beacon) VALUES ('old-phone', 'b');`);
+        INSERT INTO beacon_reports (push_token, beacon) VALUES ('old-phone', 'b');
+        PRAGMA user_version = 0;`);
       made.close();
 
       const db = openDatabase(file, false, seed);
@@ -146,6 +156,138 @@ describe('a database from before devices had row ids', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('schema changes', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velka-db-'));
+  let n = 0;
+  const fileName = () => join(dir, `db-${++n}.db`);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const latest = MIGRATIONS.length;
+  /** Every table and index with its statement, and the rows of a few tables, for comparing. */
+  const schemaOf = (db: Db) =>
+    db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name').all();
+  const opened = <T>(file: string, init: (db: Db) => void, use: (db: Db) => T): T => {
+    const db = openDatabase(file, false, init);
+    try {
+      return use(db);
+    } finally {
+      db.close();
+    }
+  };
+  const freshSchema = opened(fileName(), () => {}, schemaOf);
+
+  it('make a new database at the latest version and seed it once', () => {
+    const file = fileName();
+    const init = vi.fn((db: Db) => db.exec("INSERT INTO config VALUES ('k', 'v')"));
+    expect(opened(file, init, schemaVersion)).toBe(latest);
+    expect(opened(file, init, (db) => db.prepare('SELECT * FROM config').all())).toEqual([
+      { key: 'k', value: 'v' },
+    ]);
+    expect(init).toHaveBeenCalledTimes(1);
+  });
+
+  it('make a new database whole or not at all: a failed seed leaves none, the next start seeds', () => {
+    const file = fileName();
+    expect(() =>
+      openDatabase(file, false, () => {
+        throw new Error('seed failed');
+      }),
+    ).toThrow('seed failed');
+    const init = vi.fn();
+    expect(opened(file, init, schemaVersion)).toBe(latest);
+    expect(init).toHaveBeenCalledTimes(1);
+  });
+
+  it('take a database the host left before it numbered them: rows kept, schema as a new one', () => {
+    const file = fileName();
+    const made = new Db(file);
+    made.exec(readFileSync(new URL('fixtures/unnumbered.sql', import.meta.url), 'utf8'));
+    expect(schemaVersion(made)).toBe(0);
+    made.close();
+
+    const init = vi.fn();
+    opened(file, init, (db) => {
+      expect(schemaVersion(db)).toBe(latest);
+      expect(schemaOf(db)).toEqual(freshSchema);
+      const one = (sql: string) => db.prepare(sql).get();
+      expect(one('SELECT username, name, sales_branch FROM accounts')).toEqual({
+        username: 'kept',
+        name: 'ลูกค้า เดิม',
+        sales_branch: '2',
+      });
+      expect(one('SELECT token_hash FROM sessions')).toEqual({ token_hash: 'hash-of-token' });
+      expect(one('SELECT id, push_token, badge FROM devices')).toEqual({
+        id: 1,
+        push_token: 'phone-1',
+        badge: 4,
+      });
+      expect(one('SELECT device_id, beacon FROM beacon_reports')).toEqual({
+        device_id: 1,
+        beacon: 'desk',
+      });
+      expect(one('SELECT licen_key FROM cars')).toEqual({ licen_key: 'กข 1234' });
+      expect(one('SELECT car_key, tel_key FROM service_referrals')).toEqual({
+        car_key: 'ขค 99',
+        tel_key: '0899990000',
+      });
+    });
+    expect(init).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a new database', 0, ['a', 'b', 'c']],
+    ['a database one change behind', 2, ['c']],
+    ['a database at the latest version', 3, []],
+  ])('run on %s only the changes it has not had', (_name, version, expected) => {
+    const db = new Db(fileName());
+    try {
+      db.pragma(`user_version = ${version}`);
+      const ran: string[] = [];
+      const list = ['a', 'b', 'c'].map((name) => () => void ran.push(name));
+      migrate(db, list);
+      expect(ran).toEqual(expected);
+      expect(schemaVersion(db)).toBe(3);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('refuse a database a newer host has changed, and change nothing', () => {
+    const db = new Db(fileName());
+    try {
+      db.pragma('user_version = 4');
+      const change = vi.fn();
+      expect(() => migrate(db, [change, change, change])).toThrow(/newer host or --reset/);
+      expect(change).not.toHaveBeenCalled();
+      expect(schemaVersion(db)).toBe(4);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('roll a failing change back and keep the version of the change before it', () => {
+    const file = fileName();
+    opened(file, () => {}, schemaVersion);
+    const db = new Db(file);
+    try {
+      const works: Migration = (d) => d.exec('CREATE TABLE added (n INTEGER)');
+      const fails: Migration = (d) => {
+        d.exec('ALTER TABLE accounts ADD COLUMN half TEXT');
+        d.exec('INSERT INTO added VALUES (1)');
+        throw new Error('change failed');
+      };
+      expect(() => migrate(db, [...MIGRATIONS, works, fails])).toThrow('change failed');
+      expect(schemaVersion(db)).toBe(latest + 1);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM added').get()).toEqual({ n: 0 });
+      expect(db.prepare('PRAGMA table_info(accounts)').all()).not.toContainEqual(
+        expect.objectContaining({ name: 'half' }),
+      );
+    } finally {
+      db.close();
     }
   });
 });

@@ -20,6 +20,8 @@ export interface TestServer {
   fetch(url: string, init?: RequestInit): Promise<Response>;
   dir: string;
   dbFile: string;
+  /** The server's log, one parsed JSON line each, kept here rather than printed. */
+  logged: Record<string, unknown>[];
   /** Opens the server's database read-only, to check what was (not) stored. */
   query<T>(sql: string, ...params: unknown[]): T[];
   /** Changes the server's database behind its back, e.g. to age a session. */
@@ -48,6 +50,8 @@ export async function startTestServer(
     JSON.stringify({ mapsApiKey: 'test-key', platform: 'phone' }),
   );
   const dbFile = join(dir, 'test.db');
+  const logged: Record<string, unknown>[] = [];
+  const logStream = { write: (line: string) => logged.push(JSON.parse(line)) };
   let url: string;
   let app: FastifyInstance | undefined;
   let stop: () => Promise<void>;
@@ -58,6 +62,7 @@ export async function startTestServer(
       dbFile,
       reset: true,
       appDir,
+      logStream,
       ...serverOptions,
     });
     url = server.url;
@@ -67,6 +72,8 @@ export async function startTestServer(
     await preparePictures(`${dbFile}-files`, true);
     const built = await buildApp(db, `${dbFile}-files`, {
       appDir,
+      logStream,
+      logRequests: serverOptions.logRequests,
       limits: { ...DEFAULT_LIMITS, ...serverOptions.limits },
       sessionDays: serverOptions.sessionDays ?? DEFAULT_SESSION_DAYS,
       requestTimeoutMs: serverOptions.requestTimeoutMs ?? 30_000,
@@ -93,6 +100,7 @@ export async function startTestServer(
     fetch: (target, init) => (app ? injectFetch(app, target, init) : fetch(target, init)),
     dir,
     dbFile,
+    logged,
     query<T>(sql: string, ...params: unknown[]) {
       return withDb(true, (db) => db.prepare(sql).all(...params) as T[]);
     },
