@@ -219,10 +219,17 @@ function versionedProjects(
 
     // Gradle's setters run a Groovy parser on Java; skipping what already holds keeps a run
     // that changes nothing (native:check's) free of Java
-    if ((await gradle.getVersionCode()) !== version.code)
-      await android.setVersionCode(version.code);
-    if ((await gradle.getVersionName()) !== version.name)
-      await android.setVersionName(version.name);
+    try {
+      if ((await gradle.getVersionCode()) !== version.code)
+        await android.setVersionCode(version.code);
+      if ((await gradle.getVersionName()) !== version.name)
+        await android.setVersionName(version.name);
+    } catch (err) {
+      throw new Error(
+        `${ANDROID_GRADLE}: the version could not be set; this needs Java (JAVA_HOME or java on the PATH)`,
+        { cause: err },
+      );
+    }
 
     const target = ios.getAppTargetName();
     if (!target) throw new Error(`${IOS_PROJECT}: no application target`);

@@ -240,11 +240,11 @@ describe('npm run native:sync', () => {
     );
   });
 
-  it('writes nothing when a setter fails', async () => {
+  it('writes nothing when a setter fails, and names the Java it needs', async () => {
     const root = fixture({ version: '1.4.0', buildNumber: 12 }, 'http://192.168.1.20:8085');
     const before = snapshot(root, SYNCED);
     process.env['JAVA_HOME'] = join(root, 'no-java');
-    await expect(syncNative(root)).rejects.toThrow(/gradle/i);
+    await expect(syncNative(root)).rejects.toThrow(/build.gradle.*needs Java/);
     expect(snapshot(root, SYNCED)).toEqual(before);
   });
 });
