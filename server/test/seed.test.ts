@@ -25,7 +25,7 @@ describe('the demo dated from the day its database is made', () => {
       nextService: '16/01/2570',
       bookings: ['2027-01-12', '2027-01-04'],
       referral: ['2027-01-07', '2027-01-09'],
-      enquiry: '10/12/2569',
+      enquiry: '10/12/2569 10:24',
       newestMessage: '2026-12-25 04:02:00',
     },
     {
@@ -38,7 +38,7 @@ describe('the demo dated from the day its database is made', () => {
       nextService: '21/01/2570',
       bookings: ['2027-01-17', '2027-01-09'],
       referral: ['2027-01-12', '2027-01-14'],
-      enquiry: '15/12/2569',
+      enquiry: '15/12/2569 10:24',
       newestMessage: '2026-12-30 04:02:00',
     },
     {
@@ -51,7 +51,7 @@ describe('the demo dated from the day its database is made', () => {
       nextService: '23/01/2570',
       bookings: ['2027-01-19', '2027-01-11'],
       referral: ['2027-01-14', '2027-01-16'],
-      enquiry: '17/12/2569',
+      enquiry: '17/12/2569 10:24',
       newestMessage: '2027-01-01 04:02:00',
     },
   ])('on $day', async ({ now, ...expected }) => {
@@ -81,7 +81,8 @@ describe('the demo dated from the day its database is made', () => {
       const [referral] = (await ask('listcommservice')).userDataReserve as Rows;
       expect([referral.SDATE, referral.FDATE]).toEqual(expected.referral);
       const enquiries = (await ask('listqbp', { type_doc: 'QBP' })).userDataCar as Rows;
-      expect(enquiries[0].QDATE.slice(0, 10)).toBe(expected.enquiry);
+      // shown at the dealer's clock time, though kept in UTC
+      expect(enquiries[0].QDATE).toBe(expected.enquiry);
 
       // Moments are kept in UTC, as the database's own defaults write them.
       const [newest] = server.query<{ at: string }>('SELECT MAX(created_at) AS at FROM messages');

@@ -234,7 +234,8 @@ export const serviceEndpoints: Endpoints = {
   listqbp: session({}, ({ db, session: s, limits }) => {
     const rows = db
       .prepare(
-        'SELECT id, licen, created_at FROM bp_enquiries WHERE account_id = ? ORDER BY id DESC LIMIT ?',
+        // kept in UTC; the customer reads the host's local clock
+        "SELECT id, licen, datetime(created_at, 'localtime') AS created_at FROM bp_enquiries WHERE account_id = ? ORDER BY id DESC LIMIT ?",
       )
       .all(s.account.id, limits.listRows) as { id: number; licen: string; created_at: string }[];
     return {
