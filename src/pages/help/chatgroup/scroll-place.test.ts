@@ -10,7 +10,7 @@ const VIEW = 500;
  * the test sets; positions and the clamped scroll offset as a browser gives
  * them.
  */
-function conversation(heights: (number | number[])[], spacerPx = 0) {
+function conversation(heights: (number | number[])[], spacerPx = 0, { pixel = 0 } = {}) {
   const el = document.createElement('div');
   const list = document.createElement('div');
   el.append(list);
@@ -28,7 +28,9 @@ function conversation(heights: (number | number[])[], spacerPx = 0) {
   Object.defineProperty(el, 'scrollTop', {
     // a list that shrank moves the offset with it, for good
     get: () => (top = Math.min(top, max())),
-    set: (v: number) => (top = Math.max(0, Math.min(v, max()))),
+    // (on a device pixel, when `pixel` is given)
+    set: (v: number) =>
+      (top = Math.max(0, Math.min(pixel ? Math.round(v / pixel) * pixel : v, max()))),
   });
   el.getBoundingClientRect = () => rect(0, VIEW);
   /** Where `r` starts in the content: after everything before it in its parent, and that parent's start. */
@@ -125,6 +127,44 @@ describe('ScrollPlace', () => {
     c.layoutChanged();
     expect(c.onScreen(second)).toBe(seen);
     expect(c.el.scrollTop).toBe(1900 + scrolledBy + 160);
+  });
+
+  it.each([
+    { name: 'its scroll event coming first', eventFirst: true },
+    { name: 'the resize reported first', eventFirst: false },
+  ])(
+    'a spacer that shrinks above a reader near the end, pulling the view up to the new end, leaves their line ($name)',
+    async ({ eventFirst }) => {
+      const c = conversation([800, 800, 800], 3000);
+      await c.attach();
+      c.scroll(10_000);
+      c.scroll(c.el.scrollTop - 250);
+      const [, second] = c.rows();
+      const seen = c.onScreen(second);
+      // the rows' estimate falls by more than the reader is from the end
+      c.resize(c.spacer, 1000);
+      if (eventFirst) c.el.dispatchEvent(new Event('scroll'));
+      c.layoutChanged();
+      expect(c.onScreen(second)).toBe(seen);
+      expect(c.atEnd()).toBe(false);
+      // and a later reader's move up is theirs again
+      c.scroll(c.el.scrollTop - 100);
+      expect(c.onScreen(second)).toBe(seen + 100);
+    },
+  );
+
+  it('corrections smaller than a device pixel add up to no drift', async () => {
+    const c = conversation([800, 800, 800], 0, { pixel: 0.5 });
+    await c.attach();
+    c.scroll(1200);
+    c.scroll(1000);
+    const [, second] = c.rows();
+    const seen = c.onScreen(second);
+    for (let i = 0; i < 30; i++) {
+      c.insertAfterSpacer(10.3);
+      c.layoutChanged();
+    }
+    expect(Math.abs(c.onScreen(second) - seen)).toBeLessThanOrEqual(0.25);
   });
 
   it('rows dropping off the top or shrinking above leave the reader’s line; a block in view that grows is not corrected', async () => {

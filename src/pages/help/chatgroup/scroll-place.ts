@@ -31,9 +31,11 @@ interface Place {
  *
  * The line is kept here rather than by the engine's scroll anchoring: WebKit
  * has none, Firefox's let the rows jump, and Chromium's would add its own
- * correction to this one. Nothing here writes back a position read earlier:
- * each correction is only what the layout moved, so a reader who scrolls
- * meanwhile keeps their own move.
+ * correction to this one. Nothing here writes back a position read before
+ * the reader's last move: each correction is only what the layout moved, so a
+ * reader who scrolls meanwhile keeps their own move. The one position kept
+ * across a layout is the view's when a list that shrank above it pulled it up
+ * to the new end, which the engine does before any correction can run.
  */
 export class ScrollPlace {
   private el: HTMLElement | undefined;
@@ -41,6 +43,8 @@ export class ScrollPlace {
   private atEnd = true;
   private lastTop = 0;
   private lastInput = -Infinity;
+  /** The part of the last correction the scroll offset could not take (below a pixel). */
+  private owed = 0;
   private frame = 0;
   private resizes: ResizeObserver | undefined;
   /** The rows followed for size changes. */
@@ -132,16 +136,24 @@ export class ScrollPlace {
     const { list } = this.kept!;
     if (this.atEnd) el.scrollTop = el.scrollHeight;
     else {
-      const top = el.scrollTop;
+      // a list that shrank under the view pulled it up to the new end: the line is kept from
+      // where the view was, the anchor's move being all the layout did
+      const now = el.scrollTop;
+      const top = pulledToEnd(el, this.lastTop) ? this.lastTop : now;
       // the first line that starts in the view (one the view's top cuts through may change
       // its height above what the reader reads), else the first row in it
       const anchor =
         this.lines.find((l) => l.top >= top && l.el.parentNode?.parentNode === list) ??
         this.places.find((r) => r.bottom > top && r.el.parentNode === list);
       if (anchor) {
-        const origin = el.getBoundingClientRect().top - top;
+        const origin = el.getBoundingClientRect().top - now;
         const moved = anchor.el.getBoundingClientRect().top - origin - anchor.top;
-        if (moved) el.scrollTop = top + moved;
+        const want = top + moved + this.owed;
+        if (want !== now) el.scrollTop = want;
+        // the offset lands on a device pixel: what it fell short by is made up next time,
+        // so many small corrections add up to no drift
+        const short = want - el.scrollTop;
+        this.owed = Math.abs(short) < 1 ? short : 0;
       }
     }
     // what the layout (and this) did to the position is no move of the reader's
@@ -201,7 +213,10 @@ export class ScrollPlace {
    */
   private readonly track = () => {
     const el = this.el!;
+    // (its scroll event may come before the resize that corrects it)
+    if (pulledToEnd(el, this.lastTop)) return;
     const top = el.scrollTop;
+    if (top !== this.lastTop) this.owed = 0;
     const fromEnd = el.scrollHeight - top - el.clientHeight;
     if (top < this.lastTop) {
       if (fromEnd > 2 && performance.now() - this.lastInput < READER_MS) this.atEnd = false;
@@ -215,6 +230,13 @@ export class ScrollPlace {
     this.resizes!.observe(list);
   };
 }
+
+/**
+ * Moved up onto the end from `before`: a list that shrank above the view pulls the offset up
+ * with it, and no reader scrolling up lands on the end.
+ */
+const pulledToEnd = (el: HTMLElement, before: number) =>
+  el.scrollTop < before && el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
 
 /** Laid out, not skipped while off screen. */
 const drawn = (el: Element | null) =>
