@@ -1,12 +1,25 @@
 // Run by `npm run build` after `ng build`: start-up hints, the service worker's
 // manifest and precompressed copies for the built app in www/.
 //
+// 0. The shell and the Service home, with everything they import that the
+//    start-up bundle does not hold, become one chunk: esbuild cuts that code
+//    into some thirty chunks by which other screens share each piece, and a
+//    cold start paid a fetch, a compile and a module link for each. Rolldown
+//    (Angular's own chunk optimizer) bundles the built chunks again, with the
+//    start-up bundle kept as it is and that group as one chunk. Left out are
+//    the few small pieces that the start-up bundle's own later imports (Ionic's
+//    idle-time parts) share, or the welcome screen would load the group.
+//    Screens that share a piece with the group import it from there: a tab's
+//    screens open over the shell, which has loaded it, and the login screen
+//    loads it for the shell that follows it.
 // 1. index.html gets a small start script (hashed name, no inline code, so a
 //    content security policy can forbid inline scripts). It reads settings.json
 //    for the start-up bundle (the page's only request for it: WebKit hands no
 //    preload of it to this fetch, so it asked twice) and
-//    preloads the first screen's chunks: the tab shell and the Service home
-//    when a record is stored, the welcome pictures otherwise. The chunk names
+//    preloads the first screen's chunk: the tab shell and the Service home
+//    when a record is stored, the welcome pictures otherwise. Nothing the
+//    first screen only imports later (the toast and loading overlays, the
+//    refresher, Ionic's idle-time parts) is preloaded. The chunk names
 //    come from the build's metafile (browser-stats.json), which is removed afterwards:
 //    it is not for shipping.
 // 2. Every chunk the start-up bundle imports statically gets a modulepreload
@@ -17,8 +30,9 @@
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { rolldown } from 'rolldown';
 
 const OUT = process.argv[2] ?? 'www';
 const STATS = join(OUT, 'browser-stats.json');
@@ -35,7 +49,7 @@ const fail = (message: string): never => {
 };
 
 if (!existsSync(STATS)) fail(`${STATS} is missing: the production build writes it (statsJson)`);
-const outputs = (JSON.parse(readFileSync(STATS, 'utf8')) as { outputs: Record<string, Output> })
+let outputs = (JSON.parse(readFileSync(STATS, 'utf8')) as { outputs: Record<string, Output> })
   .outputs;
 rmSync(STATS);
 
@@ -48,37 +62,9 @@ const byEntry = (entry: string): string =>
   ) ??
   fail(`no chunk for ${entry}`);
 
-const onlyIonic = (name: string): boolean => {
-  const out = outputs[name];
-  if (!out) return false;
-  if (out.entryPoint) return out.entryPoint.startsWith('node_modules/@ionic/core/');
-  const inputs = Object.keys(out.inputs ?? {});
-  return inputs.length > 0 && inputs.every((i) => i.startsWith('node_modules/@ionic/core/'));
-};
-
-/**
- * A chunk and what it imports statically, plus Ionic's own small lazy parts
- * (transitions, gestures) that its controls fetch while the first screen opens.
- */
-function closure(roots: string[]): Set<string> {
+const staticClosure = (roots: string[]): Set<string> => {
   const seen = new Set<string>();
   const queue = [...roots];
-  while (queue.length) {
-    const name = queue.pop()!;
-    if (seen.has(name) || !outputs[name]) continue;
-    seen.add(name);
-    for (const i of outputs[name].imports ?? []) {
-      const ionicPart = onlyIonic(i.path);
-      if (i.kind === 'import-statement' || (i.kind === 'dynamic-import' && ionicPart))
-        queue.push(i.path);
-    }
-  }
-  return seen;
-}
-
-const staticClosure = (root: string): Set<string> => {
-  const seen = new Set<string>();
-  const queue = [root];
   while (queue.length) {
     const name = queue.pop()!;
     if (seen.has(name)) continue;
@@ -89,12 +75,118 @@ const staticClosure = (root: string): Set<string> => {
   return seen;
 };
 
+const FIRST_SCREEN = ['src/pages/start/tabs/tabs.ts', 'src/pages/service/home/home.ts'];
+const FIRST_SCREEN_CHUNK = 'first-screen';
+
+/** Bundles the built chunks again with the first screen's code as one chunk; the new graph. */
+async function joinFirstScreen(): Promise<Record<string, Output>> {
+  const mainFile = byEntry('src/main.ts');
+  const initial = staticClosure([mainFile]);
+  // What the start-up bundle itself loads later (Ionic's idle-time parts, the maps) stays out:
+  // the welcome screen would fetch the whole group for one piece of it.
+  const screens = new Set(
+    Object.keys(outputs).filter((n) => outputs[n].entryPoint?.startsWith('src/pages/')),
+  );
+  const welcomeLater = staticClosure(
+    [...initial].flatMap((n) =>
+      (outputs[n].imports ?? [])
+        .filter((i) => i.kind === 'dynamic-import' && !screens.has(i.path))
+        .map((i) => i.path),
+    ),
+  );
+  const first = new Set(
+    [...staticClosure(FIRST_SCREEN.map(byEntry))].filter(
+      (n) => !initial.has(n) && !welcomeLater.has(n),
+    ),
+  );
+  const chunks = new Set(Object.keys(outputs).filter((n) => n.endsWith('.js')));
+  const used = new Set<string>();
+  const bundle = await rolldown({
+    input: mainFile,
+    cwd: OUT,
+    // the start-up bundle keeps its exports as they are; lazy chunks import from it
+    preserveEntrySignatures: 'allow-extension',
+    plugins: [
+      {
+        name: 'built-chunks',
+        resolveId(source) {
+          const file = source.startsWith('./') ? source.slice(2) : source;
+          return chunks.has(file) ? file : { id: source, external: true };
+        },
+        load(id) {
+          used.add(id);
+          return readFileSync(join(OUT, id), 'utf8');
+        },
+      },
+    ],
+  });
+  try {
+    const { output } = await bundle.generate({
+      minify: { mangle: false, compress: false },
+      entryFileNames: 'main-[hash].js',
+      chunkFileNames: (chunk) => `${chunk.name.replace(/-[a-zA-Z0-9_-]{8}$/, '')}-[hash].js`,
+      codeSplitting: {
+        groups: [
+          { name: 'main', tags: ['$initial'], priority: 2 },
+          {
+            name: FIRST_SCREEN_CHUNK,
+            test: (id) => first.has(basename(id)),
+            // what it imports from outside the group stays where it is
+            includeDependenciesRecursively: false,
+            priority: 1,
+          },
+        ],
+      },
+    });
+    for (const name of used) rmSync(join(OUT, name), { force: true });
+    const graph: Record<string, Output> = {};
+    for (const chunk of output) {
+      if (chunk.type !== 'chunk') continue;
+      writeFileSync(join(OUT, chunk.fileName), chunk.code);
+      // each new chunk holds the sources of the built chunks it took in
+      const inputs: Record<string, unknown> = {};
+      for (const id of chunk.moduleIds)
+        Object.assign(inputs, outputs[basename(id)]?.inputs ?? {}, { [basename(id)]: {} });
+      const entry = chunk.facadeModuleId ? outputs[basename(chunk.facadeModuleId)] : undefined;
+      graph[chunk.fileName] = {
+        entryPoint: entry?.entryPoint,
+        inputs,
+        imports: [
+          ...chunk.imports.map((path) => ({ path, kind: 'import-statement' })),
+          ...chunk.dynamicImports.map((path) => ({ path, kind: 'dynamic-import' })),
+        ],
+      };
+    }
+    const newMain = output.find((c) => c.type === 'chunk' && c.isEntry)?.fileName;
+    if (!newMain) fail('the start-up bundle went missing');
+    const indexFile = join(OUT, 'index.html');
+    const html = readFileSync(indexFile, 'utf8');
+    if (!html.includes(`src="${mainFile}"`)) fail(`index.html does not load ${mainFile}`);
+    // hints for chunks that are gone; the ones needed are added again below
+    const gone = (href: string) => used.has(href) && !graph[href];
+    writeFileSync(
+      indexFile,
+      html
+        .replace(`src="${mainFile}"`, `src="${newMain}"`)
+        .replace(/<link rel="modulepreload" href="([^"]+)"\s*\/?>/g, (tag, href: string) =>
+          gone(href) ? '' : tag,
+        ),
+    );
+    return graph;
+  } finally {
+    await bundle.close();
+  }
+}
+
+outputs = await joinFirstScreen();
+
 const main = byEntry('src/main.ts');
-const initial = staticClosure(main);
-const beyond = (set: Set<string>) => [...set].filter((n) => !initial.has(n) && n.endsWith('.js'));
-const record = beyond(
-  closure([byEntry('src/pages/start/tabs/tabs.ts'), byEntry('src/pages/service/home/home.ts')]),
+const initial = staticClosure([main]);
+const record = [...staticClosure(FIRST_SCREEN.map(byEntry))].filter(
+  (n) => !initial.has(n) && n.endsWith('.js'),
 );
+// The group, plus the few small pieces it shares with what the welcome screen loads later.
+if (record.length > 5) fail(`the first screen is ${record.length} chunks: ${record.join(', ')}`);
 
 // The first screen needs neither: Ionic's Angular index brings both along with
 // whatever imports it, which is why the shell and the frame import its parts.

@@ -1,69 +1,133 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MyApp } from './app';
+import { FirstScreen } from './first-screen';
 import { AuthService } from '../providers/auth-service/auth-service';
 import { UNREACHABLE_TEXT } from '../providers/auth-service/network-notice';
 import { GeolocationService } from '../platform/location/geolocation';
 import { SystemBars } from '../platform/system/system-bars';
-import { SIMULATED_PUSH_TOKEN } from '../platform/push/push-messaging';
+import {
+  PushMessaging,
+  SIMULATED_PUSH_TOKEN,
+  SimulatedPushMessaging,
+} from '../platform/push/push-messaging';
 import { MapsService } from '../platform/maps/maps';
 import { SimulatedMaps } from '../platform/maps/simulated/simulated-maps';
-import { setUpScreenTest, settle } from '../testing/harness';
+import { loginReply, setUpScreenTest, settle } from '../testing/harness';
+
+/** Every call of the start-up steps' facilities, in order. */
+let calls: string[];
 
 class BrokenBars extends SystemBars {
   setDefaultStyle(): Promise<void> {
+    calls.push('style');
     throw new Error('no status bar');
   }
   hideSplash() {
+    calls.push('splash');
     return Promise.reject(new Error('no splash'));
   }
 }
 
 class NoPosition extends GeolocationService {
   currentPosition() {
+    calls.push('position');
     return Promise.reject(new Error('denied'));
   }
 }
 
-describe('MyApp start-up', () => {
-  afterEach(() => vi.unstubAllGlobals());
+class RecordedPush extends SimulatedPushMessaging {
+  override async subscribe(topic: string) {
+    calls.push(topic);
+  }
+}
 
-  it('runs every step even when earlier ones fail', async () => {
-    const { server } = await setUpScreenTest({
+/** Idle callbacks held until `quiet` runs them, as a busy page would hold them. */
+function stubIdle(): { quiet(): void } {
+  let held: (() => void)[] = [];
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => held.push(run));
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
+  return {
+    quiet() {
+      const now = held;
+      held = [];
+      now.forEach((run) => run());
+    },
+  };
+}
+
+describe('MyApp start-up', () => {
+  beforeEach(() => (calls = []));
+  afterEach(() => {
+    // the app root cancels its idle callbacks when it goes, so it goes while they are stubbed
+    TestBed.resetTestingModule();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  async function startApp(providers: Provider[] = []) {
+    const harness = await setUpScreenTest({
+      // the gate opens the (recorded) tab shell, so only the test says when the first screen is drawn
+      stored: loginReply(),
       providers: [
         { provide: SystemBars, useValue: new BrokenBars() },
         { provide: GeolocationService, useValue: new NoPosition() },
+        { provide: PushMessaging, useValue: new RecordedPush(SIMULATED_PUSH_TOKEN) },
+        ...providers,
       ],
     });
-    server.reply('badge', { badgeData: { Num: 2 } }).reply('beacon', { beaconData: false });
+    harness.server.reply('badge', { badgeData: { Num: 2 } }).reply('beacon', { beaconData: false });
     // the constructor starts up once the platform is ready
-    TestBed.createComponent(MyApp);
+    const fixture = TestBed.createComponent(MyApp);
+    return { ...harness, fixture };
+  }
+
+  it('sets the bars at once and runs the other steps in order once the first screen is drawn and the page is quiet, each despite failures before it', async () => {
+    const idle = stubIdle();
+    const { server } = await startApp();
     await settle();
+    expect(calls).toEqual(['style', 'splash']);
+
+    TestBed.inject(FirstScreen).shown();
+    await settle();
+    expect(calls).toEqual(['style', 'splash']);
+    idle.quiet();
+    await settle();
+    // the push step, then the badge and the beacon steps, each subscribing for its own token
+    expect(calls).toEqual(['style', 'splash', 'position', 'marketing', 'marketing', 'marketing']);
     expect(server.sent('badge')).toEqual([{ token: SIMULATED_PUSH_TOKEN }]);
     expect(server.sent('beacon')).toEqual([{ token: SIMULATED_PUSH_TOKEN }]);
     expect(document.title).toBe('Velka (2)');
   });
 
+  it('does not wait for a first screen that never says it is drawn', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const idle = stubIdle();
+    await startApp();
+    await vi.advanceTimersByTimeAsync(2900);
+    idle.quiet();
+    expect(calls).toEqual(['style', 'splash']);
+    await vi.advanceTimersByTimeAsync(200);
+    idle.quiet();
+    expect(calls).toContain('position');
+  });
+
   it('loads the maps service once, in the first quiet moment after the other steps', async () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const idle = stubIdle();
     let loads = 0;
     const maps = new SimulatedMaps();
     maps.load = () => {
       loads++;
       return new Promise<boolean>(() => undefined);
     };
-    const { server } = await setUpScreenTest({
-      providers: [{ provide: MapsService, useValue: maps }],
-    });
-    server.reply('badge', { badgeData: { Num: 0 } }).reply('beacon', { beaconData: false });
-    const fixture = TestBed.createComponent(MyApp);
+    const { server } = await startApp([{ provide: MapsService, useValue: maps }]);
+    TestBed.inject(FirstScreen).shown();
+    await settle();
+    idle.quiet();
     await vi.waitFor(() => expect(server.sent('beacon')).toHaveLength(1));
     expect(loads).toBe(0);
-    idle.forEach((run) => run());
+    idle.quiet();
     expect(loads).toBe(1);
-    // while the idle stubs are still in place
-    fixture.destroy();
   });
 });
 

@@ -18,6 +18,7 @@ import { whenIdle } from '../platform/idle';
 import { SystemBars } from '../platform/system/system-bars';
 import { Welcome } from '../pages/start/welcome/welcome';
 import { ScreenNav } from './screen-nav';
+import { FirstScreen } from './first-screen';
 import { NetworkNotice, UNREACHABLE_TEXT } from '../providers/auth-service/network-notice';
 
 /** Within this many metres the app tells the server the phone is near a beacon. */
@@ -25,6 +26,11 @@ export const APP_REPORT_METRES = 10;
 
 /** The maps load in the background: in the first quiet moment, at the latest this long after start. */
 const MAPS_LATEST_MS = 3000;
+
+/** The later start-up steps wait this long at most for the first screen to be drawn... */
+const FIRST_SCREEN_LATEST_MS = 3000;
+/** ...and then for a quiet moment. */
+const QUIET_LATEST_MS = 1000;
 
 @Component({
   selector: 'app-root',
@@ -62,6 +68,7 @@ export class MyApp implements AfterViewInit {
   private readonly pushToken = inject(PushToken);
   private readonly badge = inject(BadgeRefresh);
   private readonly maps = inject(MapsService);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly destroyRef = inject(DestroyRef);
   private readonly nav = viewChild.required(IonNav);
   /** One word for every request that cannot reach the host, under the screens' own toasts. */
@@ -87,21 +94,43 @@ export class MyApp implements AfterViewInit {
    * Each step starts without waiting for the one before and fails on its own. The system
    * prompts some of them raise (position, notifications, nearby devices) are shown one at a
    * time by the platform's prompt queue, which holds back only the prompts, never a step.
+   *
+   * The bars and the splash go at once: on a phone the splash hides the app until then. No
+   * screen waits for the others, so they start, still in their order, once the first screen
+   * is drawn and the page is quiet, rather than compete with that screen for the main thread.
    */
   startUp(): void {
     step(() => this.bars.setDefaultStyle());
     step(() => this.bars.hideSplash());
-    step(() => this.geolocation.currentPosition());
-    step(() => this.pushToken.obtain());
-    step(() => this.getBadge());
-    step(() => this.getBeacon());
-    // No screen waits for it (each map loads the service itself if it is not there yet), so it
-    // leaves the main thread to the first screen.
-    whenIdle(this.destroyRef, () => step(() => this.maps.load()), MAPS_LATEST_MS);
+    this.afterFirstScreen(() => {
+      step(() => this.geolocation.currentPosition());
+      step(() => this.pushToken.obtain());
+      step(() => this.getBadge());
+      step(() => this.getBeacon());
+      // Each map loads the service itself if it is not there yet.
+      whenIdle(this.destroyRef, () => step(() => this.maps.load()), MAPS_LATEST_MS);
+    });
   }
 
   getBadge(): Promise<void> {
     return this.badge.getBadge();
+  }
+
+  /** Runs `run` once, in the first quiet moment after the first screen is drawn (or gave up). */
+  private afterFirstScreen(run: () => void): void {
+    let waiting = true;
+    const go = () => {
+      if (!waiting) return;
+      waiting = false;
+      clearTimeout(latest);
+      whenIdle(this.destroyRef, run, QUIET_LATEST_MS);
+    };
+    const latest = setTimeout(go, FIRST_SCREEN_LATEST_MS);
+    this.destroyRef.onDestroy(() => {
+      waiting = false;
+      clearTimeout(latest);
+    });
+    void this.firstScreen.drawn.then(go);
   }
 
   getBeacon(): Promise<void> {

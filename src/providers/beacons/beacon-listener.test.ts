@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { getRange } from './beacon-listener';
 import { RANGING_TOPIC } from './beacon-setup';
 import { MyApp } from '../../app/app';
+import { FirstScreen } from '../../app/first-screen';
 import { HomePage } from '../../pages/service/home/home';
 import { BetweencarPage } from '../../pages/service/betweencar/betweencar';
 import {
@@ -37,6 +38,16 @@ describe('getRange', () => {
 
 const UUID = '5B0E6C3A-91D4-4F27-8A6E-2C7D10F4B98E';
 
+// The app root's later start-up steps wait for a quiet moment; here it comes at once.
+beforeEach(() => {
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
+  vi.stubGlobal('cancelIdleCallback', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
+});
+afterEach(() => {
+  TestBed.resetTestingModule();
+  vi.unstubAllGlobals();
+});
+
 type Listener = 'app root' | 'Service home' | 'distance screen';
 const SCREENS: Record<Listener, Type<unknown>> = {
   'app root': MyApp,
@@ -66,6 +77,8 @@ async function listen(
     .reply('customer_service', { customerData: [] })
     .reply('customer_bp', { customerData: [] });
   const fixture = TestBed.createComponent(SCREENS[listener]);
+  // the app root starts its beacons once the first screen is drawn and the page is quiet
+  if (listener === 'app root') TestBed.inject(FirstScreen).shown();
   await settle();
   const events = TestBed.inject(EventTopics);
   return {

@@ -8,6 +8,7 @@ import {
   SimulatedPushMessaging,
 } from '../../../platform/push/push-messaging';
 import { USER_RECORD_KEY } from '../../../providers/user-record/user-record';
+import { FirstScreen } from '../../../app/first-screen';
 import { loginReply, setUpScreenTest, settle } from '../../../testing/harness';
 
 const FACEBOOK = 'https://facebook.test/velka';
@@ -138,6 +139,17 @@ describe('HomePage lists', () => {
     const token = push instanceof SimulatedPushMessaging ? await push.token() : '';
     expect(h.server.sent('badge')).toEqual([{ token }]);
     expect(badge.count).toBe(shown);
+  });
+
+  it.each([
+    { name: 'both lists are in', status: 200, bp: bpTypes.customerData },
+    { name: 'the service list failed', status: 500, bp: [] },
+  ])('tells the app its first screen is drawn once $name', async ({ status, bp }) => {
+    const { server } = await open();
+    server.reply('customer_service', serviceTypes, status);
+    const { page } = create();
+    await TestBed.inject(FirstScreen).drawn;
+    expect(page.bpList()).toEqual(bp);
   });
 
   it('does not ask for the badge without an access token in the record', async () => {

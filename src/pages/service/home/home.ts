@@ -20,6 +20,7 @@ import { ServiceRecords } from '../../../providers/service-records/service-recor
 import { NO_ACCESS } from '../../../providers/user-record/record-step';
 import { UserRecord } from '../../../providers/user-record/user-record';
 import { ScreenFrame } from '../../../app/ui/screen-frame';
+import { FirstScreen } from '../../../app/first-screen';
 
 addIcons({ car, 'color-fill': colorFill });
 
@@ -114,7 +115,8 @@ export class HomePage {
   });
 
   constructor() {
-    this.start();
+    const first = inject(FirstScreen);
+    void this.start().finally(() => first.shown());
   }
 
   /** The body-and-paint list is asked for only once the service list has come. */
@@ -135,7 +137,7 @@ export class HomePage {
   }
 
   doRefresh(): void {
-    this.start();
+    void this.start();
   }
 
   CarCustomer(code: unknown): Promise<void> {
@@ -151,10 +153,12 @@ export class HomePage {
     return this.nav.push('CommservicePage');
   }
 
-  private start(): void {
-    void this.getCustomer();
+  /** Settles once the lists have their replies (or their requests failed). */
+  private start(): Promise<void> {
+    const lists = this.getCustomer();
     void this.getBadge();
     void this.getBeacon();
+    return lists;
   }
 
   private follow(route: DocRoute, code: unknown): Promise<void> {

@@ -5,7 +5,7 @@ import { TABS, TabsPage } from './tabs';
 import { loginReply, setUpScreenTest, settle } from '../../../testing/harness';
 
 describe('TabsPage', () => {
-  it('creates a tab root only when its tab is first selected, once', async () => {
+  it('creates a tab stack and its root only when its tab is first selected, once', async () => {
     const { nav } = await setUpScreenTest({ stored: loginReply() });
     const fixture = TestBed.createComponent(TabsPage);
     fixture.detectChanges();
@@ -13,6 +13,8 @@ describe('TabsPage', () => {
     expect(nav.roots).toEqual(['HomePage']);
 
     const el = fixture.nativeElement as HTMLElement;
+    const stacks = () => [...el.querySelectorAll('ion-nav')].map((n) => n.dataset['tab']);
+    expect(stacks()).toEqual(['service']);
     const buttons = el.querySelectorAll('ion-tab-button');
     const tap = (tab: string) =>
       buttons[TABS.findIndex((t) => t.tab === tab)].dispatchEvent(
@@ -23,6 +25,7 @@ describe('TabsPage', () => {
     tap('contact');
     await settle();
     expect(nav.roots).toEqual(['HomePage', 'ContactPage']);
+    expect(stacks()).toEqual(['service', 'contact']);
 
     // Only the selected tab's pane is shown, and the bar marks that tab.
     fixture.detectChanges();

@@ -5,6 +5,8 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
+  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -45,8 +47,9 @@ export const TABS: readonly TabDef[] = [
 ];
 
 /**
- * Six tabs, each with its own stack. A tab's root screen is created the first
- * time the tab is selected, so it reads the record current at that moment.
+ * Six tabs, each with its own stack. A tab's stack and root screen are created
+ * the first time the tab is selected, so the root reads the record current at
+ * that moment and the shell's first frame draws one stack, not six.
  *
  * The panes sit in Ionic's `ion-tabs` element, which shows the selected one;
  * tab taps are handled here, by element rather than by name, since a nested
@@ -79,7 +82,9 @@ export const TABS: readonly TabDef[] = [
       </ion-tab-bar>
       @for (t of tabs; track t.tab) {
         <ion-tab [tab]="t.tab">
-          <ion-nav #tabNav [attr.data-tab]="t.tab"></ion-nav>
+          @if (opened().has(t.tab)) {
+            <ion-nav #tabNav [attr.data-tab]="t.tab"></ion-nav>
+          }
         </ion-tab>
       }
     </ion-tabs>
@@ -87,13 +92,17 @@ export const TABS: readonly TabDef[] = [
 })
 export class TabsPage implements AfterViewInit {
   private readonly screens = inject(ScreenNav);
+  private readonly injector = inject(Injector);
   private readonly navs = viewChildren('tabNav', { read: IonNav });
+  private readonly navEls = viewChildren('tabNav', { read: ElementRef });
   private readonly panes = viewChildren(IonTab, { read: ElementRef });
   private readonly tabsEl = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabsEl');
   private readonly started = new Set<string>();
   private switching: Promise<unknown> = Promise.resolve();
   readonly tabs = TABS;
   readonly selected = signal<string | undefined>(undefined);
+  /** Tabs whose stack exists; the first tab's is there in the shell's first frame. */
+  readonly opened = signal<ReadonlySet<string>>(new Set([TABS[0].tab]));
   /** How many shells are open on this shell's stacks. */
   readonly nested = signal(0);
 
@@ -138,18 +147,41 @@ export class TabsPage implements AfterViewInit {
   }
 
   private selectedNav(): IonNav | undefined {
-    return this.navs()[this.tabs.findIndex((t) => t.tab === this.selected())];
+    return this.navOf(this.selected());
   }
 
-  /** A tab's root is set the first time the tab is shown; a failed one is tried again next time. */
+  private navOf(tab: string | undefined): IonNav | undefined {
+    // both lists follow the panes' order, which holds only the stacks made so far
+    const index = this.navEls().findIndex(
+      (el) => (el.nativeElement as HTMLElement).dataset['tab'] === tab,
+    );
+    return index < 0 ? undefined : this.navs()[index];
+  }
+
+  /**
+   * A tab's stack is made and its root set the first time the tab is shown; a failed root is
+   * tried again next time.
+   */
   private startStack(index: number): void {
     const { tab, root } = this.tabs[index];
-    const nav = this.navs()[index];
-    if (this.started.has(tab) || !nav) return;
+    if (this.started.has(tab)) return;
     this.started.add(tab);
-    this.screens.setRoot(nav, root).catch((err) => {
-      this.started.delete(tab);
-      console.error('tab root failed', err instanceof Error ? err.message : String(err));
-    });
+    const setRoot = () => {
+      const nav = this.navOf(tab);
+      if (!nav) {
+        this.started.delete(tab);
+        return;
+      }
+      this.screens.setRoot(nav, root).catch((err) => {
+        this.started.delete(tab);
+        console.error('tab root failed', err instanceof Error ? err.message : String(err));
+      });
+    };
+    if (this.opened().has(tab) && this.navOf(tab)) {
+      setRoot();
+      return;
+    }
+    this.opened.update((tabs) => new Set(tabs).add(tab));
+    afterNextRender(setRoot, { injector: this.injector });
   }
 }

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { injectScreenNav } from '../../../app/screen-nav';
 import { UserRecord } from '../../../providers/user-record/user-record';
 import { BrandLogo } from '../../../app/ui/brand-logo';
+import { FirstScreen } from '../../../app/first-screen';
 
 @Component({
   selector: 'page-welcome',
@@ -27,6 +28,10 @@ export class Welcome {
 
   constructor() {
     if (this.loggedIn) void this.nav.setRoot('TabsPage');
+    else {
+      const first = inject(FirstScreen);
+      afterNextRender(() => first.shown());
+    }
   }
 
   login(): Promise<void> {
