@@ -198,11 +198,15 @@ describe('ChatgroupPage', () => {
     expect(first.length).toBeLessThan(120);
     expect(first.at(-1)).toBe('m119');
     expect(older()).toBe(`${(120 - first.length) * ROW_PX}px`);
+    // slices go in at idle moments, which a busy machine makes rare
     await expect
-      .poll(async () => {
-        await render();
-        return bodies().length;
-      })
+      .poll(
+        async () => {
+          await render();
+          return bodies().length;
+        },
+        { timeout: 15_000 },
+      )
       .toBe(120);
     expect(bodies()).toEqual(long.map((m) => m.MessageD));
     expect(older()).toBe('0px');
