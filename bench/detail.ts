@@ -96,11 +96,9 @@ async function drawDetail(
   const last = page.waitForResponse('**/api/KangSom');
   await car.click();
   await last;
-  // (a plain count: a text search over every node would weigh on the larger page only)
-  await page.waitForFunction(
-    (n) => document.querySelectorAll('.detail-repair').length >= n,
-    padded ? ORDERS : 1,
-  );
+  // the first order card (a screen that draws from the top has not drawn the last one);
+  // a plain count, as a text search over every node would weigh on the larger page only
+  await page.waitForFunction(() => document.querySelector('.detail-repair') !== null);
   // main-thread time, so the figure does not count waiting for the host
   const ms = Math.round(
     await untilQuiet(cdp, before, measure === 'customer' ? { windowMs: 1500 } : undefined),
