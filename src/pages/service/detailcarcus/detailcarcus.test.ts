@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DetailcarcusPage } from './detailcarcus';
 import { loginReply, setUpScreenTest, settle, type FakeServer } from '../../../testing/harness';
+import { NearScreen } from '../../../testing/near-screen';
 
 const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'];
 
@@ -200,32 +201,11 @@ describe('DetailcarcusPage distance button', () => {
   });
 });
 
-/** Stands in for the browser's observer: the test says when the end comes near the screen. */
-class NearEnd {
-  static last: NearEnd | undefined;
-  readonly watched = new Set<Element>();
-  constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
-    NearEnd.last = this;
-  }
-  observe(el: Element) {
-    this.watched.add(el);
-  }
-  unobserve(el: Element) {
-    this.watched.delete(el);
-  }
-  disconnect() {
-    this.watched.clear();
-  }
-  near() {
-    if (this.watched.size) this.callback([{ isIntersecting: true }]);
-  }
-}
-
 describe('DetailcarcusPage with a long history', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('draws the cards from the top as the reader nears the end, every operation in every card, the distance button last', async () => {
-    vi.stubGlobal('IntersectionObserver', NearEnd);
+    vi.stubGlobal('IntersectionObserver', NearScreen);
     const { server } = await open();
     const ops = Array.from({ length: 100 }, (_, i) => ({ OPERAT: `งาน ${i}`, StatusRepair: 'รอ' }));
     server
@@ -252,7 +232,7 @@ describe('DetailcarcusPage with a long history', () => {
     expect(el.textContent).not.toContain('ระยะห่างจากตัวรถ');
     const counts = [first];
     for (let i = 0; i < 100 && !fixture.componentInstance.window.complete(); i++) {
-      NearEnd.last!.near();
+      NearScreen.last!.near();
       counts.push(await draw());
     }
     // each step adds lines, none is drawn twice
@@ -270,6 +250,6 @@ describe('DetailcarcusPage with a long history', () => {
     // the groups after the orders follow them, and the button ends the screen
     expect(el.querySelectorAll('.detail-pending')).toHaveLength(2);
     expect(el.textContent).toContain('ระยะห่างจากตัวรถ');
-    expect(NearEnd.last!.watched.size).toBe(0);
+    expect(NearScreen.last!.watched.size).toBe(0);
   });
 });
