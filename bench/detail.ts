@@ -1,18 +1,31 @@
 // The car detail at size: 20 repair orders, each card listing all 100
 // operations, in Chromium at 4x CPU throttling, against the same screen on the
-// plain demo data, the two interleaved. Two measures of main-thread time from the
-// tap on the car (the push transition and the screen's chunk included):
+// plain demo data, the two interleaved and paired by iteration. Two measures of
+// main-thread time from the tap on the car (the push transition and the screen's
+// chunk included):
 // - the host's: the replies come from the dev host as they come, and the count
 //   stops once 300 ms pass almost idle after the chain's last reply;
 // - the customer's: every reply is answered at once from a recording (so the
 //   whole drawing lands in one stretch, as on a fast network), and the count stops
 //   only after 1.5 s of quiet, so drawing put off to later frames or idle time
-//   counts too. The host's measure leaves out what is drawn after a short pause.
+//   counts too. The demo's simulated beacon is not given a region here: its two
+//   reports a second would keep the page from ever being quiet, and the count
+//   would run to its 30 s cap, mostly beacon reports alike on both sides.
+// The host's measure leaves out what is drawn after a short pause (later frames,
+// idle callbacks, a late chunk) and adds the host's own timing to both sides.
 // Prints figures; asserts nothing.
 import type { Browser } from 'playwright-core';
-import { median, runBench, taskMs, untilQuiet, withBenchStack } from './support';
+import {
+  formatRatio,
+  median,
+  pairedRatio,
+  runBench,
+  taskMs,
+  untilQuiet,
+  withBenchStack,
+} from './support';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 20);
 const OPERATIONS = Number(process.env.BENCH_OPERATIONS ?? 100);
 
@@ -35,7 +48,7 @@ async function drawDetail(
   });
   await context.addInitScript((text) => localStorage.setItem('userData', text), stored);
   const page = await context.newPage();
-  if (measure === 'customer')
+  if (measure === 'customer') {
     await page.route('**/api/**', async (route) => {
       const key = `${route.request().url()} ${route.request().postData() ?? ''}`;
       let body = recorded.get(key);
@@ -45,6 +58,8 @@ async function drawDetail(
       }
       await route.fulfill({ body });
     });
+    await page.route('**/api/beacon', (route) => route.fulfill({ body: '{}' }));
+  }
   // (routes added later win, so the padded replies override the recording)
   if (padded) {
     await page.route('**/api/CRepair', (route) =>
@@ -81,11 +96,9 @@ async function drawDetail(
   const last = page.waitForResponse('**/api/KangSom');
   await car.click();
   await last;
-  // (a plain count: a text search over every node would weigh on the larger page only)
-  await page.waitForFunction(
-    (n) => document.querySelectorAll('.detail-repair').length >= n,
-    padded ? ORDERS : 1,
-  );
+  // the first order card (a screen that draws from the top has not drawn the last one);
+  // a plain count, as a text search over every node would weigh on the larger page only
+  await page.waitForFunction(() => document.querySelector('.detail-repair') !== null);
   // main-thread time, so the figure does not count waiting for the host
   const ms = Math.round(
     await untilQuiet(cdp, before, measure === 'customer' ? { windowMs: 1500 } : undefined),
@@ -117,9 +130,12 @@ async function main() {
         `${measure}'s measure, ${ORDERS} orders x ${OPERATIONS} operations: median ${median(padded)} ms (${padded.join(', ')})`,
       );
       console.log(
-        `car detail ratio, ${measure}'s measure (${ORDERS}x${OPERATIONS} / demo): ${(median(padded) / median(plain)).toFixed(2)}x; target at most 1.15x`,
+        `car detail ratio, ${measure}'s measure (${ORDERS}x${OPERATIONS} / demo, paired): ${formatRatio(pairedRatio(padded, plain))}; ratio of medians ${(median(padded) / median(plain)).toFixed(2)}x; target at most 1.15x`,
       );
     }
+    console.log(
+      "the host's measure leaves out what the screen draws after 300 ms of near-idle (later frames, idle work) and counts the host's own pace on both sides",
+    );
   });
 }
 

@@ -1,27 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ShowMore, windowed } from './windowed-list';
-
-/** Stands in for the browser's observer: the test says when the end comes near the screen. */
-class FakeObserver {
-  static last: FakeObserver | undefined;
-  readonly watched = new Set<Element>();
-  constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
-    FakeObserver.last = this;
-  }
-  observe(el: Element) {
-    this.watched.add(el);
-  }
-  unobserve(el: Element) {
-    this.watched.delete(el);
-  }
-  disconnect() {
-    this.watched.clear();
-  }
-  near() {
-    if (this.watched.size) this.callback([{ isIntersecting: true }]);
-  }
-}
+import { NearScreen as FakeObserver } from '../../testing/near-screen';
 
 @Component({
   imports: [ShowMore],

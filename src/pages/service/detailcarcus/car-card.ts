@@ -1,21 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { car } from 'ionicons/icons';
-
-/** Height of the header bar, the padding and one line, for the space a card keeps off screen. */
-const HEAD_PX = 48 + 20 + 32;
-const LINE_PX = 23;
 
 /**
  * A card of the car detail: a header bar with a car icon that does nothing,
  * then the lines. Plain elements styled as the app's cards: a car with a long
- * history has many of them. Off screen a card is neither laid out nor painted
- * and keeps the space its `lines` take; its text stays in the page for find
- * and for screen readers.
+ * history has many of them.
  */
 @Component({
   selector: 'velka-car-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[style.contain-intrinsic-size]': 'reserved()' },
   template: `
     <section class="car-card">
       <h2 class="car-card-header">
@@ -27,7 +20,6 @@ const LINE_PX = 23;
   styles: `
     :host {
       display: block;
-      content-visibility: auto;
     }
     .car-card {
       margin: 10px;
@@ -77,9 +69,6 @@ const LINE_PX = 23;
 })
 export class CarCard {
   readonly header = input('');
-  /** How many lines the card shows. */
-  readonly lines = input(4);
 
   readonly icon = `url("${car}")`;
-  readonly reserved = computed(() => `auto ${HEAD_PX + this.lines() * LINE_PX}px`);
 }

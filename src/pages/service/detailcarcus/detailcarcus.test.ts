@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DetailcarcusPage } from './detailcarcus';
 import { loginReply, setUpScreenTest, settle, type FakeServer } from '../../../testing/harness';
+import { NearScreen } from '../../../testing/near-screen';
 
 const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'];
 
@@ -197,5 +198,58 @@ describe('DetailcarcusPage distance button', () => {
     await page.LocationCar();
     expect(ui.toasts).toEqual(['No access data.']);
     expect(nav.pushed).toEqual(['BetweencarPage']);
+  });
+});
+
+describe('DetailcarcusPage with a long history', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws the cards from the top as the reader nears the end, every operation in every card, the distance button last', async () => {
+    vi.stubGlobal('IntersectionObserver', NearScreen);
+    const { server } = await open();
+    const ops = Array.from({ length: 100 }, (_, i) => ({ OPERAT: `งาน ${i}`, StatusRepair: 'รอ' }));
+    server
+      .reply('CRepair', {
+        userDataCar: Array.from({ length: 20 }, (_, i) => ({
+          REPNO: `R-${i}`,
+          OPRDATE: '01/02/2569',
+          C_TIME: '16:00',
+        })),
+      })
+      .reply('CRepair2', { userDataCar: ops });
+    const fixture = TestBed.createComponent(DetailcarcusPage);
+    const el = fixture.nativeElement as HTMLElement;
+    const draw = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+      return el.querySelectorAll('velka-car-card p').length;
+    };
+    await settle(20);
+    const first = await draw();
+    // a screen's worth and the next, not the 2,000 lines of the orders
+    expect(first).toBeGreaterThan(20);
+    expect(first).toBeLessThan(80);
+    expect(el.textContent).not.toContain('ระยะห่างจากตัวรถ');
+    const counts = [first];
+    for (let i = 0; i < 100 && !fixture.componentInstance.window.complete(); i++) {
+      NearScreen.last!.near();
+      counts.push(await draw());
+    }
+    // each step adds lines, none is drawn twice
+    expect(counts.every((n, i) => i === 0 || n > counts[i - 1])).toBe(true);
+    const repairs = [...el.querySelectorAll('.detail-repair')];
+    expect(repairs).toHaveLength(20);
+    const lines = ops.map((op) => `- ${op.OPERAT}\u00a0(รอ)`);
+    for (const [i, card] of repairs.entries())
+      expect([...card.querySelectorAll('p')].map((p) => p.textContent?.trim())).toEqual([
+        `เลขที่ใบซ่อม : R-${i}`,
+        'นัดรับวันที่ : 01/02/2569',
+        'นัดรับเวลา : 16:00',
+        ...lines,
+      ]);
+    // the groups after the orders follow them, and the button ends the screen
+    expect(el.querySelectorAll('.detail-pending')).toHaveLength(2);
+    expect(el.textContent).toContain('ระยะห่างจากตัวรถ');
+    expect(NearScreen.last!.watched.size).toBe(0);
   });
 });

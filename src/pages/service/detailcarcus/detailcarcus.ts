@@ -1,27 +1,17 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  afterNextRender,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { pin } from 'ionicons/icons';
 import { injectScreenNav } from '../../../app/screen-nav';
-import { TextLines } from '../../../app/ui/text-lines';
+import { ShowMore, type Windowed } from '../../../app/ui/windowed-list';
 import { injectList } from '../../../providers/screens/list-resource';
 import { isPresent, shownText } from '../../../providers/auth-service/reply';
 import { ServiceRecords } from '../../../providers/service-records/service-records';
 import { UserRecord } from '../../../providers/user-record/user-record';
 import { CarCard } from './car-card';
 import { ScreenFrame } from '../../../app/ui/screen-frame';
-import { holdEnd } from './end-hold';
+import { type DetailCard, cardLines, firstLines } from './detail-cards';
 
 addIcons({ pin });
 
@@ -30,94 +20,46 @@ type Row = Record<string, unknown>;
 const CHAIN = ['detailcar2', 'CRepair', 'CRepair2', 'CBP', 'CBP2', 'KangSom'] as const;
 /** The steps that bring each kind of order's operations. */
 const OPERATIONS = { repairs: 2, bodyPaint: 4 };
+/**
+ * Lines drawn at first and added as the reader nears the end: a phone's
+ * screen and the next one, whatever the size of the car's history.
+ */
+const FIRST_LINES = 60;
+const MORE_LINES = 40;
 
 @Component({
   selector: 'page-detailcarcus',
-  imports: [ScreenFrame, IonButton, IonIcon, CarCard, TextLines],
+  imports: [ScreenFrame, IonButton, IonIcon, CarCard, ShowMore],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title=":: ข้อมูลรถลูกค้า ::" (refresh)="doRefresh()">
-      <div #cards>
-        @for (c of cars(); track $index) {
-          <velka-car-card header="รายละเอียดรถ ::" class="detail-identity">
-            <p>
-              <b>ทะเบียนรถ : {{ c['LICEN'] }}</b>
-            </p>
-            <p>
-              <b>รุ่นรถ : {{ c['TYPE'] }}</b>
-            </p>
-            <p>
-              <b>เลขเครื่อง : {{ c['MNUM'] }}</b>
-            </p>
-            <p>
-              <b>คัชซี : {{ c['CASZ'] }}</b>
-            </p>
-          </velka-car-card>
-        }
-        @for (c of cars(); track $index) {
-          <velka-car-card header="ข้อมูลรถซ่อม ::" class="detail-visit" [lines]="5">
-            <p>รับบริการล่าสุด : {{ c['RDATE'] }}</p>
-            <p>เวลาที่เข้า : {{ c['BTIME'] }}</p>
-            <p>ไมล์รถ : {{ c['MILE'] }} กิโลเมตร</p>
-            <p>สาขาที่รับบริการ : {{ c['SAKA'] }}</p>
-            <p>พนักงานรับรถ : {{ c['SA'] }}</p>
-          </velka-car-card>
-        }
-        @for (o of drawnRepairs(); track $index) {
-          <velka-car-card
-            header="รถซ่อมปัจจุบัน ::"
-            class="detail-repair"
-            [lines]="3 + repairLines().length"
+      @for (card of window.shown(); track $index) {
+        <velka-car-card [header]="card.header" class="detail-{{ card.group }}">
+          @if (card.bold) {
+            @for (line of card.lines; track $index) {
+              <p>
+                <b>{{ line }}</b>
+              </p>
+            }
+          } @else {
+            @for (line of card.lines; track $index) {
+              <p>{{ line }}</p>
+            }
+          }
+          @for (line of card.list; track $index) {
+            <p>{{ line }}</p>
+          }
+        </velka-car-card>
+      }
+      @if (window.complete() && hasBeacon()) {
+        <div class="ion-padding">
+          <ion-button expand="block" (click)="LocationCar()"
+            ><ion-icon name="pin" slot="start" aria-hidden="true"></ion-icon
+            >ระยะห่างจากตัวรถ</ion-button
           >
-            <p>เลขที่ใบซ่อม : {{ o['REPNO'] }}</p>
-            <p>นัดรับวันที่ : {{ o['OPRDATE'] }}</p>
-            <p>นัดรับเวลา : {{ o['C_TIME'] }}</p>
-            <div [velkaLines]="repairLines()"></div>
-          </velka-car-card>
-        }
-        @for (o of drawnBodyPaint(); track $index) {
-          <velka-car-card
-            header="เคาะทำสี ::"
-            class="detail-bp"
-            [lines]="3 + bodyPaintLines().length"
-          >
-            <p>เลขที่ใบซ่อม : {{ o['REPNO'] }}</p>
-            <p>นัดรับวันที่ : {{ o['OPRDATE'] }}</p>
-            <p>นัดรับเวลา : {{ o['C_TIME'] }}</p>
-            <div [velkaLines]="bodyPaintLines()"></div>
-          </velka-car-card>
-        }
-        @for (c of cars(); track $index) {
-          <velka-car-card header="เข้ารับบริการครั้งถัดไป ::" class="detail-next" [lines]="3">
-            <p>
-              <b>รับบริการถัดไป : {{ c['NextDate'] }}</b>
-            </p>
-            <p>
-              <b>หรือที่ระยะ : {{ c['NextMile'] }}</b>
-            </p>
-            <p>
-              <b>รายการตรวจเช็ค : {{ c['Maintain'] }}</b>
-            </p>
-          </velka-car-card>
-        }
-        @for (c of cars(); track $index) {
-          <velka-car-card
-            header="รายการค้างซ่อม ::"
-            class="detail-pending"
-            [lines]="pendingLines().length"
-          >
-            <div [velkaLines]="pendingLines()"></div>
-          </velka-car-card>
-        }
-        @if (hasBeacon()) {
-          <div class="ion-padding">
-            <ion-button expand="block" (click)="LocationCar()"
-              ><ion-icon name="pin" slot="start" aria-hidden="true"></ion-icon
-              >ระยะห่างจากตัวรถ</ion-button
-            >
-          </div>
-        }
-      </div>
+        </div>
+      }
+      <velka-more [list]="window" />
     </velka-screen-frame>
   `,
 })
@@ -137,15 +79,15 @@ export class DetailcarcusPage {
   readonly bodyPaintOperations = this.steps[4].items;
   readonly pending = this.steps[5].items;
   // Every order card lists every operation: the lines are built once per reply, not per card.
-  readonly repairLines = computed(() =>
+  private readonly repairLines = computed(() =>
     this.repairOperations().map(
       (op) => `- ${shownText(op['OPERAT'])}\u00a0(${shownText(op['StatusRepair'])})`,
     ),
   );
-  readonly bodyPaintLines = computed(() =>
+  private readonly bodyPaintLines = computed(() =>
     this.bodyPaintOperations().map((op) => `- ${shownText(op['OPERAT'])}`),
   );
-  readonly pendingLines = computed(() =>
+  private readonly pendingLines = computed(() =>
     this.pending().map((op) => `- ${shownText(op['OPERAT'])}`),
   );
   /**
@@ -157,16 +99,84 @@ export class DetailcarcusPage {
   /** `Beacon` of the last car record; kept when a reply brings no records. */
   readonly beacon = signal<unknown>(undefined);
 
-  private readonly frame = viewChild.required(ScreenFrame);
-  private readonly cardsEl = viewChild.required<ElementRef<HTMLElement>>('cards');
+  /** Every card of the screen, in the order of its groups. */
+  readonly cards = computed<DetailCard[]>(() => {
+    const cars = this.cars();
+    const field = (row: Row, key: string) => shownText(row[key]);
+    const order = (o: Row) => [
+      `เลขที่ใบซ่อม : ${field(o, 'REPNO')}`,
+      `นัดรับวันที่ : ${field(o, 'OPRDATE')}`,
+      `นัดรับเวลา : ${field(o, 'C_TIME')}`,
+    ];
+    return [
+      ...cars.map((c) => ({
+        group: 'identity',
+        header: 'รายละเอียดรถ ::',
+        bold: true,
+        lines: [
+          `ทะเบียนรถ : ${field(c, 'LICEN')}`,
+          `รุ่นรถ : ${field(c, 'TYPE')}`,
+          `เลขเครื่อง : ${field(c, 'MNUM')}`,
+          `คัชซี : ${field(c, 'CASZ')}`,
+        ],
+        list: [],
+      })),
+      ...cars.map((c) => ({
+        group: 'visit',
+        header: 'ข้อมูลรถซ่อม ::',
+        lines: [
+          `รับบริการล่าสุด : ${field(c, 'RDATE')}`,
+          `เวลาที่เข้า : ${field(c, 'BTIME')}`,
+          `ไมล์รถ : ${field(c, 'MILE')} กิโลเมตร`,
+          `สาขาที่รับบริการ : ${field(c, 'SAKA')}`,
+          `พนักงานรับรถ : ${field(c, 'SA')}`,
+        ],
+        list: [],
+      })),
+      ...this.drawnRepairs().map((o) => ({
+        group: 'repair',
+        header: 'รถซ่อมปัจจุบัน ::',
+        lines: order(o),
+        list: this.repairLines(),
+      })),
+      ...this.drawnBodyPaint().map((o) => ({
+        group: 'bp',
+        header: 'เคาะทำสี ::',
+        lines: order(o),
+        list: this.bodyPaintLines(),
+      })),
+      ...cars.map((c) => ({
+        group: 'next',
+        header: 'เข้ารับบริการครั้งถัดไป ::',
+        bold: true,
+        lines: [
+          `รับบริการถัดไป : ${field(c, 'NextDate')}`,
+          `หรือที่ระยะ : ${field(c, 'NextMile')}`,
+          `รายการตรวจเช็ค : ${field(c, 'Maintain')}`,
+        ],
+        list: [],
+      })),
+      ...cars.map(() => ({
+        group: 'pending',
+        header: 'รายการค้างซ่อม ::',
+        lines: [],
+        list: this.pendingLines(),
+      })),
+    ];
+  });
+  private readonly shownLines = signal(FIRST_LINES);
+  /** The cards from the top, as far as the reader has come and a screen beyond. */
+  readonly window: Windowed<DetailCard> = {
+    shown: computed(() => firstLines(this.cards(), this.shownLines())),
+    complete: computed(() => cardLines(this.cards()) <= this.shownLines()),
+    more: () => {
+      if (!this.window.complete()) this.shownLines.update((n) => n + MORE_LINES);
+    },
+    showAll: () => this.shownLines.set(Infinity),
+  };
 
   constructor() {
     void this.getDetailCar();
-    const destroyRef = inject(DestroyRef);
-    afterNextRender(() => {
-      const content = this.frame().content();
-      if (content) holdEnd(content, this.cardsEl().nativeElement, destroyRef);
-    });
   }
 
   getDetailCar(): Promise<void> {
