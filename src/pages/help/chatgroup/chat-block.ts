@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -15,7 +16,7 @@ import { type ChatMessage, ChatMessageView } from './chat-message';
  * A run of consecutive messages, checked as one: a new message elsewhere
  * leaves it unchecked. It is laid out once as soon as it is drawn, on screen
  * or not, so it takes its real height at once and its rows join the
- * accessibility tree; once the list has measured it the browser may skip it while it
+ * accessibility tree; from the next frame on the browser may skip it while it
  * is off screen, keeping the height it had (frames then lay out and paint only
  * the blocks near the view). Chromium leaves a skipped block's rows out of its
  * accessibility tree until the view comes near the block again.
@@ -51,29 +52,20 @@ export class ChatBlock {
   readonly openPosition = output<ChatMessage>();
 
   /**
-   * Its height when first laid out, as the list's measurement after that layout gives it; 0
-   * until then, or when it had none (drawn while the screen was covered), so it is never
-   * skipped at a size it did not have. The browser's own remembered size takes over once it
-   * has drawn it skippable.
+   * Its height when first laid out, read in the next frame; 0 until then, or
+   * when it had none (drawn while the screen was covered), so it is never
+   * skipped at a size it did not have. The browser's own remembered size
+   * takes over once it has drawn it skippable.
    */
   readonly laidOutPx = signal(0);
   readonly reserved = computed(() => `auto ${this.laidOutPx()}px`);
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    BLOCKS.set(host, this);
-    inject(DestroyRef).onDestroy(() => BLOCKS.delete(host));
+    let frame = 0;
+    inject(DestroyRef).onDestroy(() => cancelAnimationFrame(frame));
+    afterNextRender(() => {
+      frame = requestAnimationFrame(() => this.laidOutPx.set(host.getBoundingClientRect().height));
+    });
   }
-
-  /** The block's height at a layout the list measured. */
-  laidOut(px: number): void {
-    if (px > 0 && this.laidOutPx() === 0) this.laidOutPx.set(px);
-  }
-}
-
-const BLOCKS = new WeakMap<Element, ChatBlock>();
-
-/** Hands each drawn block its measured height. */
-export function blocksMeasured(rows: ReadonlyMap<Element, number>): void {
-  for (const [el, px] of rows) BLOCKS.get(el)?.laidOut(px);
 }

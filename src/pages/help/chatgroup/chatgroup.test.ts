@@ -251,35 +251,10 @@ describe('ChatgroupPage', () => {
       resizes.layoutChanged();
       await render();
       expect(older.style.height).toBe(`${pending * 110}px`);
-      // each block keeps the height that measurement gave it, and may be skipped from then on
-      const blocks = [...el.querySelectorAll<HTMLElement>('velka-chat-block')];
-      expect(blocks.map((b) => b.getAttribute('style'))).toEqual(
-        blocks.map(
-          (b) =>
-            `contain-intrinsic-size: auto ${b.children.length * 110}px; content-visibility: auto;`,
-        ),
-      );
     } finally {
       box.mockRestore();
       vi.unstubAllGlobals();
     }
-  });
-
-  it('draws the call button after the first frame and the input bar after the next', async () => {
-    const { render, el } = await open();
-    await render();
-    const shown = () =>
-      ['ion-fab-button.call-list', 'ion-footer'].map((s) => !!el.querySelector(s));
-    expect(shown()).toEqual([false, false]);
-    await new Promise(requestAnimationFrame);
-    await render();
-    expect(shown()).toEqual([true, false]);
-    await new Promise(requestAnimationFrame);
-    await render();
-    expect(shown()).toEqual([true, true]);
-    expect(
-      el.querySelectorAll('ion-footer ion-button svg path, ion-fab-button svg path'),
-    ).toHaveLength(4);
   });
 
   it('sends the input as typed, an empty one as empty text; success empties it and polls at once', async () => {

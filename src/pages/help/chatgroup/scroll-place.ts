@@ -13,11 +13,8 @@ export interface KeptList {
   list: HTMLElement;
   /** A child that only holds space for rows still to come: never the reader's line. */
   spacer?: Element;
-  /**
-   * After each change of the rows' layout: their height together, the spacer left out, and
-   * each row's own (read after the engine's layout, so asking costs no layout of its own).
-   */
-  measured?: (px: number, rows: ReadonlyMap<Element, number>) => void;
+  /** After each change of the rows' layout: their height together, the spacer left out. */
+  measured?: (px: number) => void;
 }
 
 /** Where an element was in the content (not the view), at the last layout seen. */
@@ -79,8 +76,6 @@ export class ScrollPlace {
     // Called after layout and before paint: a correction made here is never seen.
     this.resizes = new ResizeObserver(() => this.keepLine());
     this.resizes.observe(kept.list);
-    // the view itself: a bar or a keyboard that comes under it makes it shorter
-    this.resizes.observe(el);
     kept.list.addEventListener('load', this.loaded, true);
     if (kept.spacer) this.resizes.observe(kept.spacer);
     this.measure();
@@ -178,7 +173,6 @@ export class ScrollPlace {
     const before = this.followed;
     this.followed = new Set();
     this.places = [];
-    const heights = new Map<Element, number>();
     let px = 0;
     for (const row of list.children) {
       if (row === spacer) continue;
@@ -186,7 +180,6 @@ export class ScrollPlace {
       this.followed.add(row);
       const at = place(row);
       this.places.push(at);
-      heights.set(row, at.bottom - at.top);
       px += at.bottom - at.top;
     }
     // rows gone from the list: their last size change was reported, nothing more will be
@@ -200,7 +193,7 @@ export class ScrollPlace {
         ({ el: row, top, bottom }) => bottom > from && top < to && drawn(row.firstElementChild),
       )
       .flatMap(({ el: row }) => [...row.children].map(place));
-    measured?.(px, heights);
+    measured?.(px);
   }
 
   /**
