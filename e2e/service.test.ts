@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { SIMULATED_RSSI, SIMULATED_TX } from '../src/platform/beacons/beacon-ranging';
 import { getRange } from '../src/providers/beacons/beacon-listener';
 import { demoData } from '../server/src/seed-data';
-import { DEMO_USER, openTab, topScreen, useStack, withPhone } from './support';
+import { DEMO_USER, OTHER_USER, openTab, topScreen, useStack, withPhone } from './support';
 
 const stack = useStack();
 
@@ -151,6 +151,79 @@ describe('the Service tab on the demo data', () => {
       // ranging passes come once a second; two more app-level reports show the events still flow
       await expect.poll(app, { timeout: 10_000 }).toBeGreaterThan(appBefore + 1);
       expect(home()).toBe(homeBefore);
+    });
+  });
+});
+
+/** Holds an endpoint's requests until `release` (or fails them); resolves once one is held. */
+async function holdEndpoint(page: Page, endpoint: string) {
+  let release!: (fail: boolean) => void;
+  const released = new Promise<boolean>((resolve) => (release = resolve));
+  let held!: () => void;
+  const reached = new Promise<void>((resolve) => (held = resolve));
+  await page.route(`**/api/${endpoint}`, async (route) => {
+    held();
+    if (await released) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  return { reached, release };
+}
+
+describe('the Service home while its lists are asked for', () => {
+  const tops = (page: Page) =>
+    topScreen(page).evaluate((screen) =>
+      ['ion-button', '.home-bp'].map(
+        (sel) => screen.querySelector(sel)!.getBoundingClientRect().top,
+      ),
+    );
+
+  it('holds the last counts of rows, so the rows arriving move nothing already drawn', async () => {
+    await withPhone(stack, { loggedInAs: OTHER_USER }, async ({ page }) => {
+      const screen = topScreen(page);
+      await screen.getByText('สอบถามราคาเคาะทำสี').waitFor();
+      const service = await holdEndpoint(page, 'customer_service');
+      const bp = await holdEndpoint(page, 'customer_bp');
+      await page.reload();
+      await service.reached;
+      const held = (list: string) => screen.locator(`.home-${list} .home-held`);
+      await expect.poll(() => held('bp').count()).toBe(demoData().customers[1].bodyAndPaint.length);
+      expect(await held('service').count()).toBe(demoData().customers[1].service.length);
+      await screen.getByRole('button', { name: 'แนะนำเพื่อนเข้ารับบริการ' }).waitFor();
+      const before = await tops(page);
+      const lastHeld = await held('bp').last().boundingBox();
+
+      service.release(false);
+      await screen.getByText('ข้อมูลรถและประวัติการเข้ารับบริการ').waitFor();
+      await bp.reached;
+      expect(await tops(page)).toEqual(before);
+      bp.release(false);
+      await screen.getByText('สอบถามราคาเคาะทำสี').waitFor();
+      await expect.poll(() => held('bp').count()).toBe(0);
+      expect(await tops(page)).toEqual(before);
+      const lastRow = await screen.locator('.home-bp ion-item').last().boundingBox();
+      expect(lastRow?.y).toBe(lastHeld?.y);
+      expect(lastRow?.height).toBe(lastHeld?.height);
+    });
+  });
+
+  it('gives the room back when the service list fails', async () => {
+    await withPhone(stack, { loggedInAs: DEMO_USER }, async ({ page }) => {
+      const screen = topScreen(page);
+      await screen.getByText('ข้อมูลเคาะทำสี').waitFor();
+      const service = await holdEndpoint(page, 'customer_service');
+      await page.reload();
+      await service.reached;
+      await expect.poll(() => screen.locator('.home-held').count()).toBeGreaterThan(0);
+      const row = (await screen.locator('.home-held').first().boundingBox())!.height;
+      service.release(true);
+      await expect.poll(() => screen.locator('.home-held').count()).toBe(0);
+      // no row's room is left between the empty list's heading and the button
+      const gap = await screen.evaluate((el) => {
+        const head = el.querySelector('ion-list-header')!.getBoundingClientRect();
+        const button = el.querySelector('ion-button')!.getBoundingClientRect();
+        return button.top - head.bottom;
+      });
+      expect(gap).toBeLessThan(row);
     });
   });
 });

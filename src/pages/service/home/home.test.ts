@@ -54,6 +54,8 @@ function create() {
   };
 }
 
+beforeEach(() => localStorage.clear());
+
 describe('HomePage lists', () => {
   it('asks for both lists with user_id, token, type_emp and shows them under the name', async () => {
     const { server } = await open();
@@ -150,6 +152,25 @@ describe('HomePage lists', () => {
     const { page } = create();
     await TestBed.inject(FirstScreen).drawn;
     expect(page.bpList()).toEqual(bp);
+  });
+
+  it.each([
+    { name: 'both lists came', status: 200, remembered: { service: 2, bp: 1 } },
+    { name: 'the service list failed', status: 500, remembered: { service: 4, bp: 2 } },
+  ])('holds the room of the last counts until $name, then gives it back', async (c) => {
+    localStorage.setItem('velka.homeRows', JSON.stringify({ service: 4, bp: 2 }));
+    const { server } = await open();
+    server.reply('customer_service', serviceTypes, c.status);
+    const { fixture } = create();
+    const el = fixture.nativeElement as HTMLElement;
+    const held = (list: string) => (
+      fixture.detectChanges(),
+      el.querySelectorAll(`.home-${list} .home-held`).length
+    );
+    expect([held('service'), held('bp')]).toEqual([4, 2]);
+    await TestBed.inject(FirstScreen).drawn;
+    expect([held('service'), held('bp')]).toEqual([0, 0]);
+    expect(JSON.parse(localStorage.getItem('velka.homeRows')!)).toEqual(c.remembered);
   });
 
   it('does not ask for the badge without an access token in the record', async () => {

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { addIcons } from 'ionicons';
 import { car, colorFill } from 'ionicons/icons';
 import { SETTINGS } from '../../../platform/settings';
@@ -21,6 +22,7 @@ import { NO_ACCESS } from '../../../providers/user-record/record-step';
 import { UserRecord } from '../../../providers/user-record/user-record';
 import { ScreenFrame } from '../../../app/ui/screen-frame';
 import { FirstScreen } from '../../../app/first-screen';
+import { HeldRows } from './held-rows';
 
 addIcons({ car, 'color-fill': colorFill });
 
@@ -53,7 +55,16 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
 
 @Component({
   selector: 'page-home',
-  imports: [ScreenFrame, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonButton],
+  imports: [
+    ScreenFrame,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonButton,
+    IonSkeletonText,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title="Service" [back]="false" (refresh)="doRefresh()">
@@ -67,6 +78,12 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
             <ion-label>{{ item.DocDetail }}</ion-label>
           </ion-item>
         }
+        @for (row of serviceHeld(); track $index) {
+          <ion-item class="home-held" aria-hidden="true">
+            <ion-icon name="car" slot="start" color="medium"></ion-icon>
+            <ion-label><ion-skeleton-text animated /></ion-label>
+          </ion-item>
+        }
       </ion-list>
       <div class="ion-padding-horizontal">
         <ion-button expand="block" (click)="CommService()">แนะนำเพื่อนเข้ารับบริการ</ion-button>
@@ -77,6 +94,12 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
           <ion-item button (click)="CarCustomer2(item.DocType)">
             <ion-icon name="color-fill" slot="start" aria-hidden="true"></ion-icon>
             <ion-label>{{ item.DocDetail }}</ion-label>
+          </ion-item>
+        }
+        @for (row of bpHeld(); track $index) {
+          <ion-item class="home-held" aria-hidden="true">
+            <ion-icon name="color-fill" slot="start" color="medium"></ion-icon>
+            <ion-label><ion-skeleton-text animated /></ion-label>
           </ion-item>
         }
       </ion-list>
@@ -108,6 +131,12 @@ export class HomePage {
   readonly serviceList = this.services.items;
   readonly bpList = this.bodyPaint.items;
 
+  // Grey rows hold each list's room until its first reply, so the button and the
+  // body-and-paint heading are drawn where they stay; a failed or empty list gives it back.
+  private readonly held = new HeldRows();
+  readonly serviceHeld = signal(rows(this.held.count('service')));
+  readonly bpHeld = signal(rows(this.held.count('bp')));
+
   // The home report goes out for every beacon heard, whatever the distance.
   private readonly listeners = inject(BeaconListeners);
   private readonly beacons = injectBeaconListener((metres, uuid, token) => {
@@ -121,11 +150,15 @@ export class HomePage {
 
   /** The body-and-paint list is asked for only once the service list has come. */
   async getCustomer(): Promise<void> {
-    if (await this.services.reload()) await this.getCustomer2();
+    const shown = await this.services.reload();
+    this.release('service', shown, this.serviceList().length);
+    if (shown) await this.getCustomer2();
+    else this.bpHeld.set([]);
   }
 
   async getCustomer2(): Promise<void> {
-    await this.bodyPaint.reload();
+    const shown = await this.bodyPaint.reload();
+    this.release('bp', shown, this.bpList().length);
   }
 
   getBadge(): Promise<void> {
@@ -161,6 +194,11 @@ export class HomePage {
     return lists;
   }
 
+  private release(list: DocList, shown: boolean, count: number): void {
+    (list === 'service' ? this.serviceHeld : this.bpHeld).set([]);
+    if (shown) this.held.remember(list, count);
+  }
+
   private follow(route: DocRoute, code: unknown): Promise<void> {
     switch (route.kind) {
       case 'noAccess':
@@ -177,4 +215,8 @@ export class HomePage {
         return Promise.resolve();
     }
   }
+}
+
+function rows(count: number): null[] {
+  return Array.from({ length: count }, () => null);
 }
