@@ -161,17 +161,21 @@ describe('ScrollPlace', () => {
       expect(c.place.readerScrolling()).toBe(0);
       c.scroll(1000);
       expect(c.place.readerScrolling()).toBeGreaterThan(0);
-      // the glide: scroll events without input
+      const glide = () => {
+        c.el.scrollTop -= 20;
+        c.el.dispatchEvent(new Event('scroll'));
+      };
+      // the glide: moves without input
       for (let i = 0; i < 6; i++) {
         vi.advanceTimersByTime(100);
-        c.el.dispatchEvent(new Event('scroll'));
+        glide();
         expect(c.place.readerScrolling()).toBeGreaterThan(0);
       }
       vi.advanceTimersByTime(150);
       expect(c.place.readerScrolling()).toBe(0);
-      // a second after the reader's input, a scroll is the page's own
+      // a second after the reader's input, a move is the page's own
       vi.advanceTimersByTime(1000);
-      c.el.dispatchEvent(new Event('scroll'));
+      glide();
       expect(c.place.readerScrolling()).toBe(0);
     } finally {
       vi.useRealTimers();

@@ -231,7 +231,8 @@ export class ScrollPlace {
    */
   private readonly track = () => {
     const el = this.el!;
-    this.lastScroll = performance.now();
+    // (a correction of ours comes back as a scroll to where it left the view: not the reader's)
+    if (el.scrollTop !== this.lastTop) this.lastScroll = performance.now();
     // (its scroll event may come before the resize that corrects it)
     if (pulledToEnd(el, this.lastTop)) return;
     const top = el.scrollTop;
