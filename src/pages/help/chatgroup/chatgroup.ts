@@ -184,8 +184,9 @@ export class ChatgroupPage {
     // rows going in above a reader who is scrolling would need a correction that ends the scroll
     hold: () => this.place.readerScrolling(),
   });
-  /** The drawn rows' mean height, once they are measured. */
+  /** The first drawn rows' mean height, once they are measured. */
   private readonly rowPx = signal(ROW_PX);
+  private rowPxMeasured = false;
   /** The space the rows not drawn yet keep above the drawn ones, about what they will take. */
   readonly olderPx = computed(() => this.drawn.pending() * this.rowPx());
   readonly blocks = blocksOf(this.drawn.shown, 12, messageKey);
@@ -215,12 +216,14 @@ export class ChatgroupPage {
       void this.place.attach(content, {
         list,
         spacer: this.olderEl()?.nativeElement,
-        // a new mean re-estimates every row still to come, moving the space above by a thousand
-        // px and more: not while the reader scrolls, whose scroll a correction would end
+        // measured once: re-estimating every row still to come from a later mean moved the
+        // space above the reader by a thousand px and more at a time
         measured: (px) => {
           const rows = this.drawn.shown().length;
-          if (rows > 0 && px > 0 && this.place.readerScrolling() === 0)
+          if (!this.rowPxMeasured && rows > 0 && px > 0) {
+            this.rowPxMeasured = true;
             this.rowPx.set(Math.round(px / rows));
+          }
         },
       });
     });

@@ -161,21 +161,17 @@ describe('ScrollPlace', () => {
       expect(c.place.readerScrolling()).toBe(0);
       c.scroll(1000);
       expect(c.place.readerScrolling()).toBeGreaterThan(0);
-      const glide = () => {
-        c.el.scrollTop -= 20;
-        c.el.dispatchEvent(new Event('scroll'));
-      };
-      // the glide: moves without input
+      // the glide: scroll events without input
       for (let i = 0; i < 6; i++) {
         vi.advanceTimersByTime(100);
-        glide();
+        c.el.dispatchEvent(new Event('scroll'));
         expect(c.place.readerScrolling()).toBeGreaterThan(0);
       }
       vi.advanceTimersByTime(150);
       expect(c.place.readerScrolling()).toBe(0);
-      // a second after the reader's input, a move is the page's own
+      // a second after the reader's input, a scroll is the page's own
       vi.advanceTimersByTime(1000);
-      glide();
+      c.el.dispatchEvent(new Event('scroll'));
       expect(c.place.readerScrolling()).toBe(0);
     } finally {
       vi.useRealTimers();

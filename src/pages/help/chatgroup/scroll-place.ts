@@ -231,8 +231,7 @@ export class ScrollPlace {
    */
   private readonly track = () => {
     const el = this.el!;
-    // (a correction of ours comes back as a scroll to where it left the view: not the reader's)
-    if (el.scrollTop !== this.lastTop) this.lastScroll = performance.now();
+    this.lastScroll = performance.now();
     // (its scroll event may come before the resize that corrects it)
     if (pulledToEnd(el, this.lastTop)) return;
     const top = el.scrollTop;
