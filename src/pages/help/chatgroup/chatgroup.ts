@@ -181,12 +181,9 @@ export class ChatgroupPage {
     first: 6,
     // small slices while they land on screen or near it, larger ones far above
     step: () => (this.place.near(this.olderPx()) ? 6 : 12),
-    // rows going in above a reader who is scrolling would need a correction that ends the scroll
-    hold: () => this.place.readerScrolling(),
   });
-  /** The first drawn rows' mean height, once they are measured. */
+  /** The drawn rows' mean height, once they are measured. */
   private readonly rowPx = signal(ROW_PX);
-  private rowPxMeasured = false;
   /** The space the rows not drawn yet keep above the drawn ones, about what they will take. */
   readonly olderPx = computed(() => this.drawn.pending() * this.rowPx());
   readonly blocks = blocksOf(this.drawn.shown, 12, messageKey);
@@ -216,14 +213,9 @@ export class ChatgroupPage {
       void this.place.attach(content, {
         list,
         spacer: this.olderEl()?.nativeElement,
-        // measured once: re-estimating every row still to come from a later mean moved the
-        // space above the reader by a thousand px and more at a time
         measured: (px) => {
           const rows = this.drawn.shown().length;
-          if (!this.rowPxMeasured && rows > 0 && px > 0) {
-            this.rowPxMeasured = true;
-            this.rowPx.set(Math.round(px / rows));
-          }
+          if (rows > 0 && px > 0) this.rowPx.set(Math.round(px / rows));
         },
       });
     });

@@ -56,20 +56,6 @@ describe('injectIncrementalTail', () => {
     expect(seen).toEqual([3, 6, 10]);
   });
 
-  it('waits as long as the hold asks before each slice, then draws it', async () => {
-    let wait = 150;
-    const { items, list } = tail({ first: 2, step: 3, hold: () => wait });
-    items.set(ids(0, 10));
-    TestBed.tick();
-    await vi.advanceTimersByTimeAsync(400);
-    TestBed.tick();
-    expect(list.shown()).toEqual(ids(8, 10));
-    wait = 0;
-    await vi.advanceTimersToNextTimerAsync();
-    TestBed.tick();
-    expect(list.shown()).toEqual(ids(5, 10));
-  });
-
   it('rows added at the end show at once, without losing the slices still to come', async () => {
     const { items, list, slice } = tail({ first: 2, step: 2 });
     items.set(ids(0, 6));

@@ -16,8 +16,6 @@ export interface IncrementalOptions {
    * out and painted at once) can be smaller than those far above it.
    */
   step?: number | (() => number);
-  /** Asked before each slice: how many ms to wait before drawing it (0: draw it now). */
-  hold?: () => number;
 }
 
 /**
@@ -30,7 +28,7 @@ export interface IncrementalOptions {
  */
 export function injectIncrementalTail<T>(
   items: Signal<readonly T[]>,
-  { first = 30, step = 20, hold }: IncrementalOptions = {},
+  { first = 30, step = 20 }: IncrementalOptions = {},
 ): IncrementalTail<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   inject(DestroyRef).onDestroy(() => clearTimeout(timer));
@@ -49,17 +47,11 @@ export function injectIncrementalTail<T>(
   });
   effect(() => {
     if (pending() === 0 || timer !== undefined) return;
-    const slice = () => {
-      const wait = hold?.() ?? 0;
-      if (wait > 0) {
-        timer = setTimeout(slice, wait);
-        return;
-      }
+    timer = setTimeout(() => {
       timer = undefined;
       const size = typeof step === 'number' ? step : step();
       pending.update((n) => Math.max(0, n - Math.max(1, size)));
-    };
-    timer = setTimeout(slice);
+    });
   });
   return { shown, pending: pending.asReadonly() };
 }

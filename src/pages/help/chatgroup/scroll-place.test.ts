@@ -153,31 +153,6 @@ describe('ScrollPlace', () => {
     },
   );
 
-  it('holds rows back while the reader scrolls and through the glide after, not for scrolls of its own later', async () => {
-    vi.useFakeTimers({ toFake: ['performance'] });
-    try {
-      const c = conversation([800, 800, 800]);
-      await c.attach();
-      expect(c.place.readerScrolling()).toBe(0);
-      c.scroll(1000);
-      expect(c.place.readerScrolling()).toBeGreaterThan(0);
-      // the glide: scroll events without input
-      for (let i = 0; i < 6; i++) {
-        vi.advanceTimersByTime(100);
-        c.el.dispatchEvent(new Event('scroll'));
-        expect(c.place.readerScrolling()).toBeGreaterThan(0);
-      }
-      vi.advanceTimersByTime(150);
-      expect(c.place.readerScrolling()).toBe(0);
-      // a second after the reader's input, a scroll is the page's own
-      vi.advanceTimersByTime(1000);
-      c.el.dispatchEvent(new Event('scroll'));
-      expect(c.place.readerScrolling()).toBe(0);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it('corrections smaller than a device pixel add up to no drift', async () => {
     const c = conversation([800, 800, 800], 0, { pixel: 0.5 });
     await c.attach();

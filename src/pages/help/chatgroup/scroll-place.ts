@@ -6,8 +6,6 @@ const AT_END_PX = 24;
 /** What the reader does to scroll; a move up this long after it is theirs. */
 const READER_INPUT = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'];
 const READER_MS = 1000;
-/** A reader's scroll counts as going on until it has been still this long. */
-const READER_QUIET_MS = 150;
 
 /** The list whose rows keep the reader's line. */
 export interface KeptList {
@@ -45,7 +43,6 @@ export class ScrollPlace {
   private atEnd = true;
   private lastTop = 0;
   private lastInput = -Infinity;
-  private lastScroll = -Infinity;
   /** The part of the last correction the scroll offset could not take (below a pixel). */
   private owed = 0;
   private frame = 0;
@@ -92,21 +89,6 @@ export class ScrollPlace {
     this.lastTop = el.scrollTop;
     el.addEventListener('scroll', this.track, { passive: true });
     for (const type of READER_INPUT) el.addEventListener(type, this.input, { passive: true });
-  }
-
-  /**
-   * While the reader scrolls (their input, then the glide it starts), how many ms to wait before
-   * changing the layout above them; 0 once they hold still. A correction written during their
-   * scroll would end its glide (Chromium and WebKit stop a scroll the page writes over).
-   */
-  readerScrolling(): number {
-    const now = performance.now();
-    const sinceInput = now - this.lastInput;
-    if (sinceInput < READER_QUIET_MS) return READER_QUIET_MS - sinceInput;
-    const sinceScroll = now - this.lastScroll;
-    if (sinceInput < READER_MS && sinceScroll < READER_QUIET_MS)
-      return READER_QUIET_MS - sinceScroll;
-    return 0;
   }
 
   /**
@@ -231,7 +213,6 @@ export class ScrollPlace {
    */
   private readonly track = () => {
     const el = this.el!;
-    this.lastScroll = performance.now();
     // (its scroll event may come before the resize that corrects it)
     if (pulledToEnd(el, this.lastTop)) return;
     const top = el.scrollTop;
