@@ -138,12 +138,9 @@ export class PhoneRun {
     const step = await this.phone.call('stepEnd', dy);
     // (a pixel or so is layout rounding, not a jump anyone sees)
     if (Math.abs(step.selfMove) > 2) {
-      const line = `conversation row "${step.row}" moved ${step.selfMove} px by itself (scrolling ${dy > 0 ? 'down' : 'up'} at ${Math.round(step.scrollTop)})`;
-      // Known and still open: in Chromium a wheel step now and then lands on one of the scroll
-      // place's corrections, which ends its glide. Reported here, failing in the WebKit runs
-      // (the iPhone's engine) and in the help flow's drift check.
-      if (this.phone.engine.startsWith('chromium')) console.warn(`known, open: ${line}`);
-      else this.note([line]);
+      this.note([
+        `conversation row "${step.row}" moved ${step.selfMove} px by itself (scrolling ${dy > 0 ? 'down' : 'up'} at ${Math.round(step.scrollTop)})`,
+      ]);
     }
     return step;
   }

@@ -247,7 +247,6 @@ describe('ChatgroupPage', () => {
       const older = el.querySelector<HTMLElement>('.older')!;
       const pending = 120 - rows(el).length;
       expect(pending).toBeGreaterThan(0);
-      expect(older.style.height).toBe(`${pending * ROW_PX}px`);
       resizes.layoutChanged();
       await render();
       expect(older.style.height).toBe(`${pending * 110}px`);

@@ -67,7 +67,7 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
     <velka-screen-frame [title]="title()" (refresh)="doRefresh()">
       <div class="messages" [attr.aria-busy]="drawn.pending() > 0">
         <div #rows>
-          <div #older class="older" [style.height.px]="olderPx()"></div>
+          <div #older class="older"></div>
           @for (block of blocks(); track block.id) {
             <velka-chat-block
               [rows]="block.rows"
@@ -180,12 +180,10 @@ export class ChatgroupPage {
   readonly drawn: IncrementalTail<ChatMessage> = injectIncrementalTail(this.messages, {
     first: 6,
     // small slices while they land on screen or near it, larger ones far above
-    step: () => (this.place.near(this.olderPx()) ? 6 : 12),
+    step: () => (this.place.near() ? 6 : 12),
   });
   /** The drawn rows' mean height, once they are measured. */
   private readonly rowPx = signal(ROW_PX);
-  /** The space the rows not drawn yet keep above the drawn ones, about what they will take. */
-  readonly olderPx = computed(() => this.drawn.pending() * this.rowPx());
   readonly blocks = blocksOf(this.drawn.shown, 12, messageKey);
   readonly scrollDown = () => this.callFunction();
 
@@ -203,6 +201,8 @@ export class ChatgroupPage {
   });
 
   constructor() {
+    // the rows not drawn yet keep about the space they will take above the drawn ones
+    afterRenderEffect(() => this.place.reserve(this.drawn.pending() * this.rowPx()));
     void this.DetailTopic();
     void this.DetailSAKA();
     void this.message();

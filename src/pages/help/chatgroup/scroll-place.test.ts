@@ -11,6 +11,7 @@ const VIEW = 500;
  * them.
  */
 function conversation(heights: (number | number[])[], spacerPx = 0, { pixel = 0 } = {}) {
+  let writes = 0;
   const el = document.createElement('div');
   const list = document.createElement('div');
   el.append(list);
@@ -19,7 +20,11 @@ function conversation(heights: (number | number[])[], spacerPx = 0, { pixel = 0 
     ({ top, bottom: top + height, height }) as unknown as DOMRect;
   /** A row's height, or its lines' together. */
   const height = (r: Element): number =>
-    r.children.length ? [...r.children].reduce((sum, c) => sum + height(c), 0) : size.get(r)!;
+    r === spacer
+      ? parseFloat(spacer.style.height || '0')
+      : r.children.length
+        ? [...r.children].reduce((sum, c) => sum + height(c), 0)
+        : size.get(r)!;
   const total = () => [...list.children].reduce((sum, c) => sum + height(c), 0);
   const max = () => Math.max(0, total() - VIEW);
   let top = 0;
@@ -29,8 +34,10 @@ function conversation(heights: (number | number[])[], spacerPx = 0, { pixel = 0 
     // a list that shrank moves the offset with it, for good
     get: () => (top = Math.min(top, max())),
     // (on a device pixel, when `pixel` is given)
-    set: (v: number) =>
-      (top = Math.max(0, Math.min(pixel ? Math.round(v / pixel) * pixel : v, max()))),
+    set: (v: number) => {
+      writes++;
+      top = Math.max(0, Math.min(pixel ? Math.round(v / pixel) * pixel : v, max()));
+    },
   });
   el.getBoundingClientRect = () => rect(0, VIEW);
   /** Where `r` starts in the content: after everything before it in its parent, and that parent's start. */
@@ -48,7 +55,7 @@ function conversation(heights: (number | number[])[], spacerPx = 0, { pixel = 0 
     return r;
   };
   const row = (h: number | number[]) => {
-    const r = box(document.createElement('div'));
+    const r = box(document.createElement('div')) as HTMLElement;
     if (typeof h === 'number') size.set(r, h);
     else
       for (const line of h) {
@@ -58,7 +65,7 @@ function conversation(heights: (number | number[])[], spacerPx = 0, { pixel = 0 
       }
     return r;
   };
-  const spacer = row(spacerPx);
+  const spacer = row(0);
   list.append(spacer, ...heights.map(row));
   const rows = () => [...list.children].filter((c) => c !== spacer);
   /** Where a row is on screen. */
@@ -68,6 +75,8 @@ function conversation(heights: (number | number[])[], spacerPx = 0, { pixel = 0 
   const destroyed: (() => void)[] = [];
   const ref = { onDestroy: (fn: () => void) => destroyed.push(fn) } as unknown as DestroyRef;
   const place = new ScrollPlace(ref);
+  // what the rows still to come hold before anything is on screen
+  place.reserve(spacerPx);
   const content = { getScrollElement: () => Promise.resolve(el) } as unknown as IonContent;
   const measured: number[] = [];
   return {
@@ -77,6 +86,8 @@ function conversation(heights: (number | number[])[], spacerPx = 0, { pixel = 0 
     onScreen,
     spacer,
     measured,
+    /** Writes of the scroll offset so far (each ends a reader's glide). */
+    writes: () => writes,
     attach: () => place.attach(content, { list, spacer, measured: (px) => measured.push(px) }),
     /** The reader scrolls to `to`. */
     scroll: (to: number) => {
@@ -112,44 +123,91 @@ describe('ScrollPlace', () => {
     { name: 'a reader half way up', scrolledBy: 0 },
     { name: 'a reader who scrolled up again while the slice was drawn', scrolledBy: -300 },
     { name: 'a reader who scrolled down meanwhile', scrolledBy: 200 },
-  ])('older rows going in above keep the line of $name', async ({ scrolledBy }) => {
-    const c = conversation([1000, 1000, 1000], 880);
-    await c.attach();
-    c.scroll(2000);
-    c.scroll(1900);
-    // the slice is due: the reader moves before it is laid out
-    c.scroll(1900 + scrolledBy);
-    const [second] = c.rows().slice(1);
-    const seen = c.onScreen(second);
-    // the spacer gives up the rows' estimate, the block drawn takes their real height
-    c.resize(c.spacer, 440);
-    c.insertAfterSpacer(600);
-    c.layoutChanged();
-    expect(c.onScreen(second)).toBe(seen);
-    expect(c.el.scrollTop).toBe(1900 + scrolledBy + 160);
-  });
+  ])(
+    'older rows going in above $name take the space held for them: the line stays, the offset is not written',
+    async ({ scrolledBy }) => {
+      const c = conversation([1000, 1000, 1000], 880);
+      await c.attach();
+      c.scroll(2000);
+      c.scroll(1900);
+      // the slice is due: the reader moves before it is laid out
+      c.scroll(1900 + scrolledBy);
+      const [, second] = c.rows();
+      const seen = c.onScreen(second);
+      const writes = c.writes();
+      c.insertAfterSpacer(600);
+      // the render that drew it asks for a new estimate too: it waits
+      c.place.reserve(440);
+      c.layoutChanged();
+      expect(c.onScreen(second)).toBe(seen);
+      expect(c.writes()).toBe(writes);
+      expect(c.spacer.style.height).toBe('280px');
+      // a slice taller than what is left: the rest is corrected
+      c.insertAfterSpacer(400);
+      c.place.reserve(0);
+      c.layoutChanged();
+      expect(c.onScreen(second)).toBe(seen);
+      expect(c.spacer.style.height).toBe('0px');
+    },
+  );
+
+  it.each([
+    { name: 'grows', heights: [1000, 1000, 1000], held: 880, want: 1500, fromEnd: 600 },
+    {
+      name: 'shrinks by more than the reader is from the end',
+      heights: [800, 800, 800],
+      held: 3000,
+      want: 1000,
+      fromEnd: 250,
+    },
+  ])(
+    'a new estimate that $name waits until the reader is still, then keeps their line',
+    async ({ heights, held, want, fromEnd }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+      try {
+        const c = conversation(heights, held);
+        await c.attach();
+        c.scroll(100_000);
+        c.scroll(c.el.scrollTop - fromEnd);
+        const [, second] = c.rows();
+        const seen = c.onScreen(second);
+        c.place.reserve(want);
+        c.layoutChanged();
+        expect(c.spacer.style.height).toBe(`${held}px`);
+        vi.advanceTimersByTime(100);
+        expect(c.spacer.style.height).toBe(`${held}px`);
+        vi.advanceTimersByTime(1000);
+        c.layoutChanged();
+        expect(c.spacer.style.height).toBe(`${want}px`);
+        expect(c.onScreen(second)).toBe(seen);
+        expect(c.atEnd()).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it.each([
     { name: 'its scroll event coming first', eventFirst: true },
     { name: 'the resize reported first', eventFirst: false },
   ])(
-    'a spacer that shrinks above a reader near the end, pulling the view up to the new end, leaves their line ($name)',
+    'a row that drops off above a reader near the end, pulling the view up to the new end, leaves their line ($name)',
     async ({ eventFirst }) => {
-      const c = conversation([800, 800, 800], 3000);
+      const c = conversation([800, 800, 800, 800]);
       await c.attach();
       c.scroll(10_000);
       c.scroll(c.el.scrollTop - 250);
-      const [, second] = c.rows();
-      const seen = c.onScreen(second);
-      // the rows' estimate falls by more than the reader is from the end
-      c.resize(c.spacer, 1000);
+      const [first, , third] = c.rows();
+      const seen = c.onScreen(third);
+      // more than the reader is from the end
+      c.remove(first);
       if (eventFirst) c.el.dispatchEvent(new Event('scroll'));
       c.layoutChanged();
-      expect(c.onScreen(second)).toBe(seen);
+      expect(c.onScreen(third)).toBe(seen);
       expect(c.atEnd()).toBe(false);
       // and a later reader's move up is theirs again
       c.scroll(c.el.scrollTop - 100);
-      expect(c.onScreen(second)).toBe(seen + 100);
+      expect(c.onScreen(third)).toBe(seen + 100);
     },
   );
 
@@ -214,7 +272,6 @@ describe('ScrollPlace', () => {
     const c = conversation([800, 800, 800], 880);
     await c.attach();
     c.scroll(10_000);
-    c.resize(c.spacer, 0);
     c.insertAfterSpacer(1000);
     c.layoutChanged();
     expect(c.atEnd()).toBe(true);
@@ -256,15 +313,19 @@ describe('ScrollPlace', () => {
   });
 
   it('tells rows near the view (within two screens above it) from rows far above it', async () => {
-    const c = conversation([20_000]);
+    const c = conversation([20_000], 14_000);
     // not following a content yet: every row counts as near
-    expect(c.place.near(0)).toBe(true);
+    expect(c.place.near()).toBe(true);
     await c.attach();
-    c.scroll(15_000);
-    expect(c.place.near(14_200)).toBe(true);
-    expect(c.place.near(14_001)).toBe(true);
-    expect(c.place.near(14_000)).toBe(false);
-    expect(c.place.near(2_000)).toBe(false);
+    for (const [top, near] of [
+      [14_200, true],
+      [14_999, true],
+      [15_000, false],
+      [30_000, false],
+    ] as const) {
+      c.scroll(top);
+      expect(c.place.near(), `at ${top}`).toBe(near);
+    }
   });
 
   it('goes to the end at once once it follows a content, and in the next frame before that; a new end brings a reader who moved up back', async () => {

@@ -6,13 +6,18 @@ const AT_END_PX = 24;
 /** What the reader does to scroll; a move up this long after it is theirs. */
 const READER_INPUT = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'];
 const READER_MS = 1000;
+/** No input and no scroll of the reader's for this long: a change of the view is no interruption. */
+const STILL_MS = 250;
 
 /** The list whose rows keep the reader's line. */
 export interface KeptList {
   /** The element whose children are the rows (or blocks of rows). */
   list: HTMLElement;
-  /** A child that only holds space for rows still to come: never the reader's line. */
-  spacer?: Element;
+  /**
+   * A child before the rows that only holds space for rows still to come: never the
+   * reader's line. Its height is the place's to set (see `reserve`).
+   */
+  spacer?: HTMLElement;
   /** After each change of the rows' layout: their height together, the spacer left out. */
   measured?: (px: number) => void;
 }
@@ -36,13 +41,22 @@ interface Place {
  * reader who scrolls meanwhile keeps their own move. The one position kept
  * across a layout is the view's when a list that shrank above it pulled it up
  * to the new end, which the engine does before any correction can run.
+ *
+ * Writing the scroll offset ends a glide the reader started (Chromium's wheel
+ * and fling), so rows that go in above a reader who is scrolling take the
+ * space the spacer held for them instead of being corrected for; the spacer
+ * follows a new estimate, with the correction that takes, only while the
+ * reader is still.
  */
 export class ScrollPlace {
   private el: HTMLElement | undefined;
   private kept: KeptList | undefined;
+  private spacer: HTMLElement | undefined;
   private atEnd = true;
   private lastTop = 0;
   private lastInput = -Infinity;
+  /** When the reader's own scroll last moved the view. */
+  private lastMove = -Infinity;
   /** The part of the last correction the scroll offset could not take (below a pixel). */
   private owed = 0;
   private frame = 0;
@@ -53,10 +67,17 @@ export class ScrollPlace {
   private places: Place[] = [];
   /** The same for what the rows near the view hold (a block's own rows): a finer line. */
   private lines: Place[] = [];
+  /** The spacer's height now, and the one wanted for the rows still to come. */
+  private reserved = 0;
+  private wanted = 0;
+  /** The first row when the spacer last gave way: rows that go in before it take its space. */
+  private firstRow: Element | null = null;
+  private retry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(destroyRef: DestroyRef = inject(DestroyRef)) {
     destroyRef.onDestroy(() => {
       cancelAnimationFrame(this.frame);
+      clearTimeout(this.retry);
       this.follow(undefined);
       this.kept?.list.removeEventListener('load', this.loaded, true);
       this.resizes?.disconnect();
@@ -65,6 +86,9 @@ export class ScrollPlace {
 
   /** Follows the content's scroll element once it is there, and keeps the line of `kept`. */
   async attach(content: IonContent, kept?: KeptList): Promise<void> {
+    // the space held from the first frame on, before the content answers
+    this.spacer = kept?.spacer;
+    this.setReserved(this.wanted);
     const el = await content.getScrollElement();
     if (this.el === el) return;
     this.follow(el);
@@ -73,12 +97,13 @@ export class ScrollPlace {
     this.kept?.list.removeEventListener('load', this.loaded, true);
     this.kept = kept;
     this.followed = new Set();
+    this.firstRow = firstRowOf(kept);
     // Called after layout and before paint: a correction made here is never seen.
     this.resizes = new ResizeObserver(() => this.keepLine());
     this.resizes.observe(kept.list);
     kept.list.addEventListener('load', this.loaded, true);
     if (kept.spacer) this.resizes.observe(kept.spacer);
-    this.measure();
+    this.settle();
   }
 
   private follow(el: HTMLElement | undefined): void {
@@ -96,9 +121,22 @@ export class ScrollPlace {
    * content's top): rows going in there are near enough to be drawn in small
    * slices, each laid out and painted at once.
    */
-  near(top: number): boolean {
+  near(): boolean {
     const el = this.el;
-    return !el || el.scrollTop - top < 2 * el.clientHeight;
+    return !el || el.scrollTop - this.reserved < 2 * el.clientHeight;
+  }
+
+  /**
+   * After each render that drew rows: the space the rows still to come should take, about
+   * what they will take when drawn. Rows drawn in above the first take what the spacer held
+   * for them at once; the new height is taken up at once while the reader is still, else
+   * once they are (at the end too: a wheel that has just begun to move them is theirs).
+   */
+  reserve(px: number): void {
+    this.wanted = Math.max(0, Math.round(px));
+    // not keeping a line yet: nothing on screen to keep
+    if (!this.kept) this.setReserved(this.wanted);
+    else this.settle();
   }
 
   /**
@@ -134,7 +172,10 @@ export class ScrollPlace {
   private keepLine(): void {
     const el = this.el!;
     const { list } = this.kept!;
-    if (this.atEnd) el.scrollTop = el.scrollHeight;
+    // (rows put in are given way to after the render that drew them; here, before paint,
+    // nothing may change a size, so any left are corrected for)
+    this.firstRow = firstRowOf(this.kept!);
+    if (this.atEnd) this.toBottom();
     else {
       // a list that shrank under the view pulled it up to the new end: the line is kept from
       // where the view was, the anchor's move being all the layout did
@@ -149,9 +190,10 @@ export class ScrollPlace {
         const origin = el.getBoundingClientRect().top - now;
         const moved = anchor.el.getBoundingClientRect().top - origin - anchor.top;
         const want = top + moved + this.owed;
-        if (want !== now) el.scrollTop = want;
-        // the offset lands on a device pixel: what it fell short by is made up next time,
+        // under a pixel is owed rather than written: a write ends the reader's glide, and the
+        // offset lands on a device pixel anyway; what it fell short by is made up next time,
         // so many small corrections add up to no drift
+        if (Math.abs(want - now) >= 1) el.scrollTop = want;
         const short = want - el.scrollTop;
         this.owed = Math.abs(short) < 1 ? short : 0;
       }
@@ -159,6 +201,71 @@ export class ScrollPlace {
     // what the layout (and this) did to the position is no move of the reader's
     this.lastTop = el.scrollTop;
     this.measure();
+  }
+
+  /**
+   * Rows that went in above the first one take the space held for them (the rest of
+   * their height, if it held too little, is corrected as any other layout change); then,
+   * if the reader is still, the spacer takes the wanted height, with the correction that
+   * keeps their line, else it tries again once they are.
+   */
+  private settle(): void {
+    const el = this.el;
+    if (!el || !this.kept || !this.spacer) return;
+    this.giveWay();
+    clearTimeout(this.retry);
+    if (this.wanted !== this.reserved && !this.still()) {
+      this.retry = setTimeout(() => this.settle(), STILL_MS);
+    } else if (this.wanted !== this.reserved) {
+      // (read before the change: a spacer that shrank may have pulled the view up already)
+      const top = el.scrollTop;
+      const by = this.wanted - this.reserved;
+      this.setReserved(this.wanted);
+      if (this.atEnd) this.toBottom();
+      else el.scrollTop = top + by + this.owed;
+      this.owed = 0;
+      this.lastTop = el.scrollTop;
+    }
+    // the rows drawn in are followed from here: one first followed during a resize
+    // notification whose list kept its size is reported only after the frame, as a loop
+    this.measure();
+  }
+
+  /**
+   * The rows put in before the first row since last time take what the spacer held; what
+   * it held too little moves the rows below, and is corrected for.
+   */
+  private giveWay(): void {
+    const { kept, spacer, el } = this;
+    if (!kept || !spacer || !el) return;
+    const first = firstRowOf(kept);
+    const before = this.firstRow;
+    this.firstRow = first;
+    if (before?.parentNode !== kept.list || before === first) return;
+    const grown = before.getBoundingClientRect().top - spacer.getBoundingClientRect().bottom;
+    if (grown <= 0) return;
+    const short = Math.max(0, grown - this.reserved);
+    this.setReserved(Math.max(0, this.reserved - grown));
+    if (short === 0) return;
+    if (this.atEnd) this.toBottom();
+    else el.scrollTop = el.scrollTop + short;
+    this.lastTop = el.scrollTop;
+  }
+
+  private setReserved(px: number): void {
+    this.reserved = px;
+    if (this.spacer) this.spacer.style.height = `${px}px`;
+  }
+
+  /** To the end, writing the offset only if it is not there: a write ends a glide. */
+  private toBottom(): void {
+    const el = this.el!;
+    if (el.scrollHeight - el.clientHeight - el.scrollTop >= 1) el.scrollTop = el.scrollHeight;
+  }
+
+  /** No input of the reader's and no move of their scroll for a while. */
+  private still(): boolean {
+    return performance.now() - Math.max(this.lastInput, this.lastMove) > STILL_MS;
   }
 
   /** Notes where each row is now, and follows rows that came in. */
@@ -216,7 +323,10 @@ export class ScrollPlace {
     // (its scroll event may come before the resize that corrects it)
     if (pulledToEnd(el, this.lastTop)) return;
     const top = el.scrollTop;
-    if (top !== this.lastTop) this.owed = 0;
+    if (top !== this.lastTop) {
+      this.owed = 0;
+      this.lastMove = performance.now();
+    }
     const fromEnd = el.scrollHeight - top - el.clientHeight;
     if (top < this.lastTop) {
       if (fromEnd > 2 && performance.now() - this.lastInput < READER_MS) this.atEnd = false;
@@ -237,6 +347,10 @@ export class ScrollPlace {
  */
 const pulledToEnd = (el: HTMLElement, before: number) =>
   el.scrollTop < before && el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
+
+/** The first row of the list, the spacer left out. */
+const firstRowOf = ({ list, spacer }: KeptList) =>
+  list.firstElementChild === spacer ? (spacer?.nextElementSibling ?? null) : list.firstElementChild;
 
 /** Laid out, not skipped while off screen. */
 const drawn = (el: Element | null) =>
