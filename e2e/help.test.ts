@@ -183,8 +183,8 @@ describe('the help tab on the demo data', () => {
       await expect.poll(onScreen, seen).toBe(true);
       const newestText = await newest.textContent();
       await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(total());
-      await expect.poll(() => rows.first().textContent()).toContain('ข้อความเก่าที่ 0');
-      await expect.poll(() => newest.textContent()).toBe(newestText);
+      await expect.poll(() => rows.first().textContent(), seen).toContain('ข้อความเก่าที่ 0');
+      await expect.poll(() => newest.textContent(), seen).toBe(newestText);
       await expect.poll(onScreen, seen).toBe(true);
 
       slide();

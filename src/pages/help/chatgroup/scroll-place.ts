@@ -211,7 +211,9 @@ export class ScrollPlace {
    */
   private settle(): void {
     const el = this.el;
-    if (!el || !this.kept || !this.spacer) return;
+    const { kept, spacer } = this;
+    if (!el || !kept || !spacer) return;
+    const held = this.reserved;
     this.giveWay();
     clearTimeout(this.retry);
     if (this.wanted !== this.reserved && !this.still()) {
@@ -228,7 +230,8 @@ export class ScrollPlace {
     }
     // the rows drawn in are followed from here: one first followed during a resize
     // notification whose list kept its size is reported only after the frame, as a loop
-    this.measure();
+    const fresh = [...kept.list.children].some((r) => r !== spacer && !this.followed.has(r));
+    if (fresh || this.reserved !== held) this.measure();
   }
 
   /**
