@@ -1,7 +1,8 @@
 // Conversation figures for the production build in Chromium with 4x CPU
 // throttling, on the demo conversation padded to 1000 messages: over several
 // openings, the longest main-thread task from the tap that opens it until
-// every message is drawn and the time until the last message is on screen;
+// every message is drawn (the longest of all openings, and each) and the time
+// until the last message is on screen;
 // then main-thread
 // time of an unchanged poll and of a poll that adds one message (from firing
 // the poll to idle, the reply's handling and redraw included), DOM mutations
@@ -219,10 +220,10 @@ async function main() {
       `Chromium 4x CPU throttling, 390x844, conversation of ${MESSAGES} messages (${SHOWN} sent to the app)`,
     );
     console.log(`openings of the conversation: ${OPENINGS}`);
-    console.log(`  longest main-thread task from the tap: ${each((o) => o.opening)}`);
     console.log(
-      `  longest from the first message request on: ${each((o) => o.building)} (target under 50 ms)`,
+      `  longest main-thread task from the tap, over all openings: ${Math.max(...openings.map((o) => o.opening)).toFixed(1)} ms (target under 50 ms); ${each((o) => o.opening)}`,
     );
+    console.log(`  longest from the first message request on: ${each((o) => o.building)}`);
     console.log(`  last message on screen after the tap: ${each((o) => o.lastSeen, 0)}`);
     console.log(`measurement alone (two frames and a 30 ms wait, no poll): ${fmt(floor)}`);
     console.log(

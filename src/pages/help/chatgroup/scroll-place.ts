@@ -229,6 +229,13 @@ export class ScrollPlace {
     this.resizes!.unobserve(list);
     this.resizes!.observe(list);
   };
+
+  /** The view itself changed size (a bar came in under it): a reader at the end stays there. */
+  viewResized(): void {
+    if (!this.atEnd || !this.el) return;
+    this.el.scrollTop = this.el.scrollHeight;
+    this.lastTop = this.el.scrollTop;
+  }
 }
 
 /**
