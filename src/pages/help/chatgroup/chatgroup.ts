@@ -76,13 +76,15 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
           }
         </div>
       </div>
-      @if (controls() > 0) {
-        <ion-fab slot="fixed" vertical="center" horizontal="end">
+      <!-- there from the start: the content keeps the button's strip free, and no row is laid
+           out again when the button comes in -->
+      <ion-fab slot="fixed" vertical="center" horizontal="end">
+        @if (controls() > 0) {
           <ion-fab-button size="small" class="call-list" aria-label="โทร" (click)="listcall()">
             <velka-chat-icon name="call" />
           </ion-fab-button>
-        </ion-fab>
-      }
+        }
+      </ion-fab>
       @if (controls() > 1) {
         <ion-footer>
           <ion-toolbar>
@@ -140,10 +142,6 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
     velka-chat-icon {
       width: 24px;
       height: 24px;
-    }
-    ion-fab-button velka-chat-icon {
-      width: 20px;
-      height: 20px;
     }
   `,
 })
