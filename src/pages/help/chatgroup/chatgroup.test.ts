@@ -262,18 +262,25 @@ describe('ChatgroupPage', () => {
     }
   });
 
-  it('draws the call button after the first frame and the input bar after the next', async () => {
+  it('draws the call button, the input bar and its field each a frame after the one before', async () => {
     const { render, el } = await open();
     await render();
     const shown = () =>
-      ['ion-fab-button.call-list', 'ion-footer'].map((s) => !!el.querySelector(s));
-    expect(shown()).toEqual([false, false]);
-    await new Promise(requestAnimationFrame);
-    await render();
-    expect(shown()).toEqual([true, false]);
-    await new Promise(requestAnimationFrame);
-    await render();
-    expect(shown()).toEqual([true, true]);
+      ['ion-fab-button.call-list', 'ion-footer', 'ion-input.new-message'].map(
+        (s) => !!el.querySelector(s),
+      );
+    const stages = [shown()];
+    for (let i = 0; i < 3; i++) {
+      await new Promise(requestAnimationFrame);
+      await render();
+      stages.push(shown());
+    }
+    expect(stages).toEqual([
+      [false, false, false],
+      [true, false, false],
+      [true, true, false],
+      [true, true, true],
+    ]);
     // the icons are drawn here, not fetched and parsed by icon elements
     expect(el.querySelector('ion-footer ion-icon, ion-fab ion-icon')).toBeNull();
     expect(

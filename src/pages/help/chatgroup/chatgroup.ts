@@ -96,15 +96,17 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
                 <velka-chat-icon name="camera" />
               </ion-button>
             </ion-buttons>
-            <ion-input
-              class="new-message"
-              aria-label="ข้อความ"
-              placeholder="ข้อความ..."
-              enterkeyhint="send"
-              [value]="newmessage()"
-              (ionInput)="newmessage.set(shownText($event.detail.value))"
-              (keydown.enter)="enter($event)"
-            ></ion-input>
+            @if (controls() > 2) {
+              <ion-input
+                class="new-message"
+                aria-label="ข้อความ"
+                placeholder="ข้อความ..."
+                enterkeyhint="send"
+                [value]="newmessage()"
+                (ionInput)="newmessage.set(shownText($event.detail.value))"
+                (keydown.enter)="enter($event)"
+              ></ion-input>
+            }
             <ion-buttons slot="end">
               <ion-button class="send-message" aria-label="ส่ง" (click)="sendMessage()">
                 <velka-chat-icon name="send" />
@@ -196,8 +198,9 @@ export class ChatgroupPage {
   readonly scrollDown = () => this.callFunction();
   /**
    * The controls under and beside the list come after the screen's first frame, the call
-   * button first and the input bar in the frame after: each is drawn in a task of its own,
-   * not in the one that pushes the screen.
+   * button first, the input bar's buttons in the frame after and its field in the next
+   * (the costliest of them): each is drawn in a task of its own, not in the one that
+   * pushes the screen.
    */
   readonly controls = signal(0);
   /** The three opening requests, sent in a task after the one that builds the screen. */
@@ -226,7 +229,7 @@ export class ChatgroupPage {
     destroyRef.onDestroy(() => cancelAnimationFrame(frame));
     const reveal = () => {
       this.controls.update((n) => n + 1);
-      if (this.controls() < 2) frame = requestAnimationFrame(reveal);
+      if (this.controls() < 3) frame = requestAnimationFrame(reveal);
     };
     afterNextRender(() => (frame = requestAnimationFrame(reveal)));
     // The input bar comes under the list after the first frames and grows as its toolbar
