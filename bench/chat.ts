@@ -1,8 +1,10 @@
 // Conversation figures for the production build in Chromium with 4x CPU
 // throttling, on the demo conversation padded to 1000 messages: over several
 // openings, the longest main-thread task from the tap that opens it until
-// every message is drawn and the time until the last message is on screen;
-// then main-thread
+// every message is drawn (the longest of all openings, and each) and the time
+// until the last message is on screen (with BENCH_BEFORE_APP_DIR, an earlier
+// build's openings interleaved with these, so the two are measured side by
+// side on the same machine at the same moment); then main-thread
 // time of an unchanged poll and of a poll that adds one message (from firing
 // the poll to idle, the reply's handling and redraw included), DOM mutations
 // per unchanged poll, and heap growth over 1000 polls. Polls are fired one at
@@ -11,8 +13,16 @@
 // poll's alone. Prints figures; asserts nothing.
 import { writeFileSync } from 'node:fs';
 import { Db } from '../server/src/db';
-import type { CDPSession, Page } from 'playwright-core';
-import { TASK_CATEGORIES, longestTask, median, runBench, taskMs, withBenchStack } from './support';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import {
+  type BenchStack,
+  TASK_CATEGORIES,
+  longestTask,
+  median,
+  runBench,
+  taskMs,
+  withBenchStack,
+} from './support';
 import { padConversation } from './chat-data';
 import { MESSAGES_SHOWN } from '../server/src/routes/help';
 
@@ -114,66 +124,124 @@ async function onePoll(page: Page, cdp: CDPSession): Promise<{ ms: number; mutat
 const fmt = (values: number[]) =>
   `median ${median(values).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
 
-async function main() {
-  await withBenchStack(async ({ url, browser, stored, dbFile }) => {
-    const customer = Number(JSON.parse(stored).userData.user_id);
-    const { conversation, staff } = padConversation(dbFile, customer, MESSAGES);
+interface Opening {
+  opening: number;
+  building: number;
+  lastSeen: number;
+}
 
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript((text) => localStorage.setItem('userData', text), stored);
-    await context.addInitScript(holdTimers);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(url);
-    const top = () =>
-      page.locator('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden)').last();
-    await page.locator('ion-tab-button', { hasText: 'ช่วยเหลือ' }).click();
-    await top().locator('velka-help-item', { hasText: 'ติดต่อช่าง/ศูนย์บริการ' }).click();
-    await top().locator('velka-help-item', { hasText: 'สำนักงานใหญ่' }).click();
-    const subTopic = top().locator('velka-help-item', { hasText: 'สอบถามงานซ่อมและตรวจเช็ค' });
-    await subTopic.waitFor();
-    const lastText = `ตอบข้อความที่ ${MESSAGES - 2} ครับ`;
-    const rows = top().locator('velka-chat-message');
-    // the first opening loads the screen's pictures; the later ones are the usual case
-    const openings: { opening: number; building: number; lastSeen: number }[] = [];
-    for (let i = 0; i < OPENINGS; i++) {
-      if (i > 0) {
-        await top().locator('ion-back-button').click();
-        await page.locator('page-chatgroup').waitFor({ state: 'detached' });
-        await page.waitForTimeout(1000);
-      }
-      await page.evaluate(
-        () => ((window as unknown as { __lastSeen?: number }).__lastSeen = undefined),
-      );
-      await browser.startTracing(page, { categories: TASK_CATEGORIES });
-      await page.evaluate(watchLastMessage(lastText));
-      await subTopic.click();
-      await page.waitForFunction(
-        (n) => document.querySelectorAll('page-chatgroup velka-chat-message').length === n,
-        SHOWN,
-        { timeout: 60_000 },
-      );
-      await page.waitForFunction(() => (window as unknown as { __lastSeen?: number }).__lastSeen);
-      // whatever the screen still does once every row is in
+interface Conversation {
+  browser: Browser;
+  page: Page;
+  cdp: CDPSession;
+  conversation: number;
+  staff: number;
+  customer: number;
+  dbFile: string;
+  /** Opens the conversation once more (going back first after the first time). */
+  open(i: number): Promise<Opening>;
+}
+
+/** The demo customer in front of the padded conversation's sub-topic, on one build. */
+async function inFront({ url, browser, stored, dbFile }: BenchStack, label: string) {
+  const customer = Number(JSON.parse(stored).userData.user_id);
+  const { conversation, staff } = padConversation(dbFile, customer, MESSAGES);
+
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript((text) => localStorage.setItem('userData', text), stored);
+  await context.addInitScript(holdTimers);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url);
+  const top = () => page.locator('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden)').last();
+  await page.locator('ion-tab-button', { hasText: 'ช่วยเหลือ' }).click();
+  await top().locator('velka-help-item', { hasText: 'ติดต่อช่าง/ศูนย์บริการ' }).click();
+  await top().locator('velka-help-item', { hasText: 'สำนักงานใหญ่' }).click();
+  const subTopic = top().locator('velka-help-item', { hasText: 'สอบถามงานซ่อมและตรวจเช็ค' });
+  await subTopic.waitFor();
+  const lastText = `ตอบข้อความที่ ${MESSAGES - 2} ครับ`;
+  // the first opening loads the screen's pictures; the later ones are the usual case
+  const open = async (i: number): Promise<Opening> => {
+    if (i > 0) {
+      await top().locator('ion-back-button').click();
+      await page.locator('page-chatgroup').waitFor({ state: 'detached' });
       await page.waitForTimeout(1000);
-      const trace = await browser.stopTracing();
-      if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}.${i}.json`, trace);
-      openings.push({
-        opening: longestTask(trace),
-        building: longestTask(trace, '/api/message'),
-        lastSeen: await page.evaluate(
-          () => (window as unknown as { __lastSeen: number }).__lastSeen,
-        ),
-      });
     }
-    const each = (pick: (o: (typeof openings)[number]) => number, digits = 1) =>
-      `median ${median(openings.map(pick)).toFixed(digits)} ms (${openings.map((o) => pick(o).toFixed(digits)).join(', ')})`;
+    await page.evaluate(
+      () => ((window as unknown as { __lastSeen?: number }).__lastSeen = undefined),
+    );
+    await browser.startTracing(page, { categories: TASK_CATEGORIES });
+    await page.evaluate(watchLastMessage(lastText));
+    await subTopic.click();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('page-chatgroup velka-chat-message').length === n,
+      SHOWN,
+      { timeout: 60_000 },
+    );
+    await page.waitForFunction(() => (window as unknown as { __lastSeen?: number }).__lastSeen);
+    // whatever the screen still does once every row is in
+    await page.waitForTimeout(1000);
+    const trace = await browser.stopTracing();
+    if (process.env.BENCH_TRACE)
+      writeFileSync(`${process.env.BENCH_TRACE}${label}.${i}.json`, trace);
+    return {
+      opening: longestTask(trace),
+      building: longestTask(trace, '/api/message'),
+      lastSeen: await page.evaluate(() => (window as unknown as { __lastSeen: number }).__lastSeen),
+    };
+  };
+  return { browser, page, cdp, conversation, staff, customer, dbFile, open } satisfies Conversation;
+}
+
+/** The openings' figures, for one build. */
+function printOpenings(title: string, openings: Opening[]): void {
+  const each = (pick: (o: Opening) => number, digits = 1) =>
+    `median ${median(openings.map(pick)).toFixed(digits)} ms (${openings.map((o) => pick(o).toFixed(digits)).join(', ')})`;
+  console.log(`${title}: ${OPENINGS} openings`);
+  console.log(
+    `  longest main-thread task from the tap, over all openings: ${Math.max(...openings.map((o) => o.opening)).toFixed(1)} ms (target under 50 ms); ${each((o) => o.opening)}`,
+  );
+  console.log(
+    `  openings with a task over 50 ms: ${openings.filter((o) => o.opening > 50).length} of ${openings.length}`,
+  );
+  console.log(`  longest from the first message request on: ${each((o) => o.building)}`);
+  console.log(`  last message on screen after the tap: ${each((o) => o.lastSeen, 0)}`);
+}
+
+async function main() {
+  await withBenchStack(async (stack) => {
+    const before = process.env.BENCH_BEFORE_APP_DIR;
+    const measure = async (earlier?: Conversation) => {
+      const now = await inFront(stack, '');
+      const openings: Opening[] = [];
+      const earlierOpenings: Opening[] = [];
+      for (let i = 0; i < OPENINGS; i++) {
+        // in turn, so that whatever else the machine does weighs on both
+        if (earlier) earlierOpenings.push(await earlier.open(i));
+        openings.push(await now.open(i));
+      }
+      console.log(
+        `Chromium 4x CPU throttling, 390x844, conversation of ${MESSAGES} messages (${SHOWN} sent to the app)`,
+      );
+      if (earlier) printOpenings(`before (${before})`, earlierOpenings);
+      printOpenings(earlier ? 'after' : 'openings of the conversation', openings);
+      await polls(now);
+    };
+    if (!before) return measure();
+    await withBenchStack(async (old) => measure(await inFront(old, '.before')), before);
+  });
+}
+
+/** The poll figures, on the conversation as it is after the openings. */
+async function polls({ browser, page, cdp, conversation, staff, customer, dbFile }: Conversation) {
+  const rows = page.locator('page-chatgroup velka-chat-message');
+  {
     await page.waitForFunction(
       () => (window as unknown as { __pollTimers(): number }).__pollTimers() === 1,
     );
@@ -215,15 +283,6 @@ async function main() {
     for (let i = 0; i < HEAP_POLLS; i++) await onePoll(page, cdp);
     const heapAfter = await heapBytes(cdp);
 
-    console.log(
-      `Chromium 4x CPU throttling, 390x844, conversation of ${MESSAGES} messages (${SHOWN} sent to the app)`,
-    );
-    console.log(`openings of the conversation: ${OPENINGS}`);
-    console.log(`  longest main-thread task from the tap: ${each((o) => o.opening)}`);
-    console.log(
-      `  longest from the first message request on: ${each((o) => o.building)} (target under 50 ms)`,
-    );
-    console.log(`  last message on screen after the tap: ${each((o) => o.lastSeen, 0)}`);
     console.log(`measurement alone (two frames and a 30 ms wait, no poll): ${fmt(floor)}`);
     console.log(
       `unchanged poll, main thread: ${fmt(unchanged)} (${SAMPLES} polls; target under 25 ms)`,
@@ -237,8 +296,7 @@ async function main() {
     console.log(
       `heap growth over ${HEAP_POLLS} unchanged polls: ${((heapAfter - heapBefore) / 1024).toFixed(1)} kB (${(heapBefore / 1048576).toFixed(1)} MB → ${(heapAfter / 1048576).toFixed(1)} MB, ${((Date.now() - started) / 1000).toFixed(0)} s)`,
     );
-    await context.close();
-  });
+  }
 }
 
 runBench(main);

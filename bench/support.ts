@@ -17,8 +17,11 @@ export interface BenchStack extends BenchHost {
   browser: Browser;
 }
 
-/** The dev server on a fresh database serving www/, and Chromium; both closed after `run`. */
-export async function withBenchStack(run: (stack: BenchStack) => Promise<void>): Promise<void> {
+/** The dev server on a fresh database serving www/ (or `appDir`), and Chromium; both closed after `run`. */
+export async function withBenchStack(
+  run: (stack: BenchStack) => Promise<void>,
+  appDir?: string,
+): Promise<void> {
   await withBenchHost(async (host) => {
     const browser = await chromium.launch({
       executablePath: findChromium(),
@@ -29,11 +32,14 @@ export async function withBenchStack(run: (stack: BenchStack) => Promise<void>):
     } finally {
       await browser.close();
     }
-  });
+  }, appDir);
 }
 
-/** The dev server on a fresh database serving www/ (or `BENCH_APP_DIR`), closed after `run`. */
-export async function withBenchHost(run: (host: BenchHost) => Promise<void>): Promise<void> {
+/** The dev server on a fresh database serving www/ (or `appDir`, or `BENCH_APP_DIR`), closed after `run`. */
+export async function withBenchHost(
+  run: (host: BenchHost) => Promise<void>,
+  appDir = process.env.BENCH_APP_DIR ?? 'www',
+): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velka-bench-'));
   const dbFile = join(dir, 'bench.db');
   const server = await startServer({
@@ -42,7 +48,7 @@ export async function withBenchHost(run: (host: BenchHost) => Promise<void>): Pr
     dbFile,
     reset: true,
     // another build (an earlier one, for before/after figures on the same machine)
-    appDir: process.env.BENCH_APP_DIR ?? 'www',
+    appDir,
   });
   try {
     const res = await fetch(`${server.url}/PHP-Slim-Restful/api/login`, {

@@ -107,7 +107,11 @@ describe('Enter does what the field is for', () => {
     c.fill?.(fixture.componentInstance as never);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const last = field(el, c.last);
+    // (a screen may draw its input bar a frame after its first)
+    const last = await vi.waitFor(async () => {
+      await fixture.whenStable();
+      return field(el, c.last);
+    });
     expect(last.getAttribute('enterkeyhint')).toBe(c.hint);
 
     const before = JSON.stringify(c.did(h));

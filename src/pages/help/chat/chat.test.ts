@@ -234,7 +234,10 @@ describe('branch lists', () => {
       expect(second).not.toBe(shown[1]);
 
       server.reply('selectsubtopicchatcus', loginReply({ TopicID: '1', SAKAM: '5', SubID: '2' }));
-      await fixture.componentInstance.NextMenu('5');
+      const opened = fixture.componentInstance.NextMenu('5');
+      // the conversation is pushed in a task of its own
+      await vi.advanceTimersByTimeAsync(0);
+      await opened;
       expect(server.requests.find((r) => r.endpoint === 'selectsubtopicchatcus')?.rawBody).toBe(
         JSON.stringify({
           user_id: '7',

@@ -26,9 +26,24 @@ const given = (value: unknown) => value !== undefined && value !== null && value
 export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
   shownText(message.UserSend) === shownText(userId);
 
+/** What a row shows, worked out once per message rather than field by field. */
+interface MessageView {
+  readonly own: boolean;
+  readonly notice: boolean;
+  readonly photo: string;
+  readonly name: string;
+  readonly tel: string;
+  readonly dial: string;
+  readonly body: string;
+  readonly picture: boolean;
+  readonly position: boolean;
+}
+
 /**
  * One message: a bubble (own on the right, others' on the left under the
  * sender's photo, name and number) or a notice line. Text is shown as text.
+ * A row is many of a long conversation's elements: it keeps to a few, laid
+ * out as plain blocks and lines.
  */
 @Component({
   selector: 'velka-chat-message',
@@ -36,8 +51,9 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let m = message();
-    <div class="message" [class.own]="own()" [class.other]="!own()" [class.notice]="notice()">
-      @if (!own()) {
+    @let v = view();
+    <div class="message" [class.own]="v.own" [class.other]="!v.own" [class.notice]="v.notice">
+      @if (!v.own) {
         <div class="sender">
           <img
             class="sender-photo"
@@ -45,15 +61,15 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
             height="50"
             loading="lazy"
             decoding="async"
-            [velkaPicture]="photo()"
+            [velkaPicture]="v.photo"
             alt=""
           />
-          <span class="sender-name">{{ name() }}</span>
-          <a class="sender-tel" [href]="dial()">{{ tel() }}</a>
+          <b class="sender-name">{{ v.name }}</b>
+          <a class="sender-tel" [href]="v.dial">{{ v.tel }}</a>
         </div>
       }
-      <div class="body">{{ body() }}</div>
-      @if (hasPicture()) {
+      <div class="body">{{ v.body }}</div>
+      @if (v.picture) {
         <button type="button" class="open" aria-label="ดูรูปขนาดใหญ่" (click)="openPicture.emit()">
           <img
             class="picture"
@@ -66,7 +82,7 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
           />
         </button>
       }
-      @if (hasPosition()) {
+      @if (v.position) {
         <button type="button" class="open" (click)="openPosition.emit()">
           <img
             class="map"
@@ -79,24 +95,21 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
           />
         </button>
       }
-      @if (notice()) {
+      @if (v.notice) {
         <hr class="notice-rule" />
       }
     </div>
   `,
   styles: `
-    .open {
-      display: block;
-      padding: 0;
-      border: 0;
-      background: none;
-    }
     :host {
       display: block;
       padding: 4px 8px;
-      overflow: hidden;
     }
+    /* A bubble as wide as its text, up to most of the row: a block of its own, so
+       the row needs no float to clear. */
     .message {
+      box-sizing: border-box;
+      width: fit-content;
       max-width: 80%;
       padding: 8px 10px;
       border-radius: 12px;
@@ -104,15 +117,14 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
       overflow-wrap: anywhere;
     }
     .own {
-      float: right;
+      margin-left: auto;
       background: #dcf8c6;
     }
     .other {
-      float: left;
       background: #e6e6e6;
     }
     .notice {
-      float: none;
+      width: auto;
       max-width: none;
       background: none;
       border-radius: 0;
@@ -125,25 +137,29 @@ export const isOwnMessage = (message: ChatMessage, userId: unknown) =>
       border-top: 1px solid #c8c8c8;
       margin: 4px 0 0;
     }
+    /* One line of photo, name and number, wrapping before the number when it must. */
     .sender {
-      display: flex;
-      align-items: center;
-      gap: 6px;
       font-size: 0.8em;
       margin-bottom: 4px;
       white-space: normal;
     }
-    .notice .sender {
-      justify-content: center;
+    .sender > * {
+      vertical-align: middle;
+    }
+    .sender-name {
+      margin: 0 6px;
+    }
+    .open {
+      display: block;
+      padding: 0;
+      border: 0;
+      background: none;
     }
     /* Pictures load as they come near the screen; until then the width and
        height attributes hold their usual shape, and the real one takes over. */
     .sender-photo {
       height: 50px;
       width: auto;
-    }
-    .sender-name {
-      font-weight: bold;
     }
     .picture {
       display: block;
@@ -168,13 +184,18 @@ export class ChatMessageView {
   readonly mapIcon = inject(ResourcePaths).image('map.png');
   private readonly paths = inject(ResourcePaths);
 
-  readonly own = computed(() => isOwnMessage(this.message(), this.userId()));
-  readonly notice = computed(() => isPresent(this.message().specialMessage));
-  readonly photo = computed(() => this.paths.image(this.message().PicEmp));
-  readonly name = computed(() => shownText(this.message().name));
-  readonly tel = computed(() => shownText(this.message().tel));
-  readonly dial = computed(() => dialAddress(this.message().tel));
-  readonly body = computed(() => shownText(this.message().MessageD));
-  readonly hasPicture = computed(() => given(this.message().Picture));
-  readonly hasPosition = computed(() => given(this.message().lat));
+  readonly view = computed((): MessageView => {
+    const m = this.message();
+    return {
+      own: isOwnMessage(m, this.userId()),
+      notice: isPresent(m.specialMessage),
+      photo: this.paths.image(m.PicEmp),
+      name: shownText(m.name),
+      tel: shownText(m.tel),
+      dial: dialAddress(m.tel),
+      body: shownText(m.MessageD),
+      picture: given(m.Picture),
+      position: given(m.lat),
+    };
+  });
 }

@@ -30,7 +30,7 @@ const conversation = (): ChatMessage[] => [
   { ...staff, ID: '6', MessageD: 'ทั้งสอง', Picture: 'http://pics.test/a.png', lat: '18.1' },
 ];
 
-async function open(options: { geolocation?: GeolocationService } = {}) {
+async function open(options: { geolocation?: GeolocationService; sent?: boolean } = {}) {
   const fakes = pictureFakes();
   const stored = loginReply(CONTEXT);
   const h = await setUpScreenTest({
@@ -54,6 +54,8 @@ async function open(options: { geolocation?: GeolocationService } = {}) {
     fixture.detectChanges();
     await fixture.whenStable();
   };
+  // (held timers hold the opening requests too: those tests let them go themselves)
+  if (options.sent !== false && !vi.isFakeTimers()) await page.opened;
   return { ...h, ...fakes, stored, fixture, page, el, render };
 }
 
@@ -63,7 +65,10 @@ describe('ChatgroupPage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('opens with the topic, branch and message requests, in order, each with the six context fields', async () => {
-    const { page, server, render, el } = await open();
+    const { page, server, render, el } = await open({ sent: false });
+    // not in the task that builds the screen
+    expect(server.requests).toEqual([]);
+    await page.opened;
     await page.message();
     await render();
     expect(server.requests.map((r) => r.endpoint)).toEqual([
@@ -256,6 +261,32 @@ describe('ChatgroupPage', () => {
     }
   });
 
+  it('draws the call button, the input bar and its field each a frame after the one before', async () => {
+    const { render, el } = await open();
+    await render();
+    const shown = () =>
+      ['ion-fab-button.call-list', 'ion-footer', 'ion-input.new-message'].map(
+        (s) => !!el.querySelector(s),
+      );
+    const stages = [shown()];
+    for (let i = 0; i < 3; i++) {
+      await new Promise(requestAnimationFrame);
+      await render();
+      stages.push(shown());
+    }
+    expect(stages).toEqual([
+      [false, false, false],
+      [true, false, false],
+      [true, true, false],
+      [true, true, true],
+    ]);
+    // the icons are drawn here, not fetched and parsed by icon elements
+    expect(el.querySelector('ion-footer ion-icon, ion-fab ion-icon')).toBeNull();
+    expect(
+      el.querySelectorAll('ion-footer ion-button svg path, ion-fab-button svg path'),
+    ).toHaveLength(4);
+  });
+
   it('sends the input as typed, an empty one as empty text; success empties it and polls at once', async () => {
     const { page, server } = await open();
     await page.sendMessage();
@@ -401,6 +432,7 @@ describe('ChatgroupPage', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const opened = await open();
       await vi.advanceTimersByTimeAsync(0);
+      await opened.page.opened;
       return opened;
     }
 

@@ -1,9 +1,10 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   afterNextRender,
   afterRenderEffect,
-  type ElementRef,
+  ElementRef,
   computed,
   inject,
   signal,
@@ -14,11 +15,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { call, camera, pin, send } from 'ionicons/icons';
 import { injectScreenNav } from '../../../app/screen-nav';
 import { isEnter } from '../../../app/ui/enter-key';
 import { ScrollPlace } from './scroll-place';
@@ -28,16 +26,16 @@ import { AuthService } from '../../../providers/auth-service/auth-service';
 import { ResourcePaths } from '../../../providers/auth-service/resource-paths';
 import { type RequestRecord, replyList, shownText } from '../../../providers/auth-service/reply';
 import { CONVERSATION_POLL_MS } from '../shared/help-routes';
+import { injectOwnTask } from '../shared/own-task';
 import { injectPicturePipeline, uploadAddress } from '../../../providers/pictures/picture-pipeline';
 import { type IncrementalTail, blocksOf, injectIncrementalTail } from './incremental';
 import { injectPolledList } from '../../../providers/screens/polled-list';
 import { RecordStep } from '../../../providers/user-record/record-step';
 import { UserRecord, requestFields } from '../../../providers/user-record/user-record';
 import { ChatBlock } from './chat-block';
+import { ChatIcon } from './chat-icon';
 import { type ChatMessage, messageKey } from './chat-message';
 import { ScreenFrame } from '../../../app/ui/screen-frame';
-
-addIcons({ call, camera, pin, send });
 
 export const NO_POSITION =
   'ขออภัยไม่สามารถแชร์ตำแหน่งของคุณได้ โปรดเข้า Setting เพื่อตั้งค่าอนุญาติการเข้าถึงตำแหน่งที่ตั้งของคุณ';
@@ -56,11 +54,11 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonInput,
     IonFab,
     IonFabButton,
     ChatBlock,
+    ChatIcon,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -78,37 +76,45 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
           }
         </div>
       </div>
+      <!-- there from the start: the content keeps the button's strip free, and no row is laid
+           out again when the button comes in -->
       <ion-fab slot="fixed" vertical="center" horizontal="end">
-        <ion-fab-button size="small" class="call-list" aria-label="โทร" (click)="listcall()">
-          <ion-icon name="call" aria-hidden="true"></ion-icon>
-        </ion-fab-button>
+        @if (controls() > 0) {
+          <ion-fab-button size="small" class="call-list" aria-label="โทร" (click)="listcall()">
+            <velka-chat-icon name="call" />
+          </ion-fab-button>
+        }
       </ion-fab>
-      <ion-footer>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button class="share-position" aria-label="แชร์ตำแหน่ง" (click)="sharelocation()">
-              <ion-icon slot="icon-only" name="pin" aria-hidden="true"></ion-icon>
-            </ion-button>
-            <ion-button class="send-picture" aria-label="ส่งรูป" (click)="presentActionSheet()">
-              <ion-icon slot="icon-only" name="camera" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-input
-            class="new-message"
-            aria-label="ข้อความ"
-            placeholder="ข้อความ..."
-            enterkeyhint="send"
-            [value]="newmessage()"
-            (ionInput)="newmessage.set(shownText($event.detail.value))"
-            (keydown.enter)="enter($event)"
-          ></ion-input>
-          <ion-buttons slot="end">
-            <ion-button class="send-message" aria-label="ส่ง" (click)="sendMessage()">
-              <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-footer>
+      @if (controls() > 1) {
+        <ion-footer>
+          <ion-toolbar>
+            <ion-buttons slot="start">
+              <ion-button class="share-position" aria-label="แชร์ตำแหน่ง" (click)="sharelocation()">
+                <velka-chat-icon name="pin" />
+              </ion-button>
+              <ion-button class="send-picture" aria-label="ส่งรูป" (click)="presentActionSheet()">
+                <velka-chat-icon name="camera" />
+              </ion-button>
+            </ion-buttons>
+            @if (controls() > 2) {
+              <ion-input
+                class="new-message"
+                aria-label="ข้อความ"
+                placeholder="ข้อความ..."
+                enterkeyhint="send"
+                [value]="newmessage()"
+                (ionInput)="newmessage.set(shownText($event.detail.value))"
+                (keydown.enter)="enter($event)"
+              ></ion-input>
+            }
+            <ion-buttons slot="end">
+              <ion-button class="send-message" aria-label="ส่ง" (click)="sendMessage()">
+                <velka-chat-icon name="send" />
+              </ion-button>
+            </ion-buttons>
+          </ion-toolbar>
+        </ion-footer>
+      }
     </velka-screen-frame>
   `,
   styles: `
@@ -126,7 +132,7 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
     }
     /* The toolbar's icons keep the touch size whatever the text size, so the message
        field keeps most of the width. */
-    ion-footer ion-buttons ion-button.button-has-icon-only {
+    ion-footer ion-buttons ion-button {
       width: 44px;
       height: 44px;
       margin: 0;
@@ -135,8 +141,9 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
       --padding-top: 0;
       --padding-bottom: 0;
     }
-    ion-footer ion-buttons ion-button ion-icon {
-      font-size: 24px;
+    velka-chat-icon {
+      width: 24px;
+      height: 24px;
     }
   `,
 })
@@ -150,6 +157,7 @@ export class ChatgroupPage {
   private readonly frame = viewChild(ScreenFrame);
   private readonly rowsEl = viewChild<ElementRef<HTMLElement>>('rows');
   private readonly olderEl = viewChild<ElementRef<HTMLElement>>('older');
+  private readonly footerEl = viewChild(IonFooter, { read: ElementRef });
   readonly shownText = shownText;
 
   /** Read once: the viewers and the call list store records of their own after this. */
@@ -186,6 +194,15 @@ export class ChatgroupPage {
   private readonly rowPx = signal(ROW_PX);
   readonly blocks = blocksOf(this.drawn.shown, 12, messageKey);
   readonly scrollDown = () => this.callFunction();
+  /**
+   * The controls under and beside the list come after the screen's first frame, the call
+   * button first, the input bar's buttons in the frame after and its field in the next
+   * (the costliest of them): each is drawn in a task of its own, not in the one that
+   * pushes the screen.
+   */
+  readonly controls = signal(0);
+  /** The three opening requests, sent in a task after the one that builds the screen. */
+  readonly opened: Promise<unknown>;
 
   private readonly pipeline = injectPicturePipeline({
     uploadUrl: () =>
@@ -203,9 +220,28 @@ export class ChatgroupPage {
   constructor() {
     // the rows not drawn yet keep about the space they will take above the drawn ones
     afterRenderEffect(() => this.place.reserve(this.drawn.pending() * this.rowPx()));
-    void this.DetailTopic();
-    void this.DetailSAKA();
-    void this.message();
+    // each request costs the task that sends it several ms: not the one that builds the screen
+    this.opened = injectOwnTask()(() =>
+      Promise.all([this.DetailTopic(), this.DetailSAKA(), this.message()]),
+    );
+    const destroyRef = inject(DestroyRef);
+    let frame = 0;
+    destroyRef.onDestroy(() => cancelAnimationFrame(frame));
+    const reveal = () => {
+      this.controls.update((n) => n + 1);
+      if (this.controls() < 3) frame = requestAnimationFrame(reveal);
+    };
+    afterNextRender(() => (frame = requestAnimationFrame(reveal)));
+    // The input bar comes under the list after the first frames and grows as its toolbar
+    // draws itself: a reader at the end stays at the end.
+    if (typeof ResizeObserver !== 'undefined') {
+      const bar = new ResizeObserver(() => this.place.viewResized());
+      destroyRef.onDestroy(() => bar.disconnect());
+      afterRenderEffect(() => {
+        const footer = this.footerEl()?.nativeElement;
+        if (footer) bar.observe(footer);
+      });
+    }
     afterNextRender(() => {
       const content = this.frame()?.content();
       const list = this.rowsEl()?.nativeElement;

@@ -342,6 +342,13 @@ export class ScrollPlace {
     this.resizes!.unobserve(list);
     this.resizes!.observe(list);
   };
+
+  /** The view itself changed size (a bar came in under it): a reader at the end stays there. */
+  viewResized(): void {
+    if (!this.atEnd || !this.el) return;
+    this.toBottom();
+    this.lastTop = this.el.scrollTop;
+  }
 }
 
 /**

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { injectScreenNav } from '../../../app/screen-nav';
+import { pushInOwnTask } from '../shared/own-task';
 import type { ScreenName } from '../../../app/screen-names';
 import { ScreenFrame } from '../../../app/ui/screen-frame';
 import { AuthService } from '../../../providers/auth-service/auth-service';
@@ -26,6 +27,8 @@ export interface SubTopic extends TopicRow {
 })
 export class ChatsubPage {
   private readonly nav = injectScreenNav();
+  /** The next screen is built in a task after the one that handles the reply. */
+  private readonly next = pushInOwnTask(this.nav);
   private readonly step = inject(RecordStep);
   private readonly auth = inject(AuthService);
 
@@ -86,7 +89,7 @@ export class ChatsubPage {
   }
 
   private select(SubID: unknown, next: ScreenName): Promise<void> {
-    return this.step.open(this.request(SubID), 'selectsubtopicchat', this.nav, next);
+    return this.step.open(this.request(SubID), 'selectsubtopicchat', this.next, next);
   }
 
   /** The context with the tapped sub-topic, in the order both requests carry it. */

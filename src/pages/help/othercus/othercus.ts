@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { injectScreenNav } from '../../../app/screen-nav';
+import { pushInOwnTask } from '../shared/own-task';
 import { ScreenFrame } from '../../../app/ui/screen-frame';
 import { HELP_POLL_MS } from '../shared/help-routes';
 import { injectPolledList } from '../../../providers/screens/polled-list';
@@ -19,6 +20,8 @@ import { type Branch, HelpList, branchEntries, branchKey } from '../shared/help-
 })
 export class OthercusPage {
   private readonly nav = injectScreenNav();
+  /** The conversation is built in a task after the one that handles the reply. */
+  private readonly next = pushInOwnTask(this.nav);
   private readonly step = inject(RecordStep);
 
   readonly userPostData = inject(UserRecord).requestRecord(
@@ -54,7 +57,7 @@ export class OthercusPage {
         { SAKAC: SAKA },
       ),
       'selectsubtopicchatcus',
-      this.nav,
+      this.next,
       'ChatgroupPage',
     );
   }
