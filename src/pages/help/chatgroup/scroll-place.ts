@@ -103,6 +103,7 @@ export class ScrollPlace {
     this.resizes.observe(kept.list);
     kept.list.addEventListener('load', this.loaded, true);
     if (kept.spacer) this.resizes.observe(kept.spacer);
+    this.measure();
     this.settle();
   }
 
@@ -210,49 +211,63 @@ export class ScrollPlace {
    * keeps their line, else it tries again once they are.
    */
   private settle(): void {
-    const el = this.el;
-    const { kept, spacer } = this;
+    const { el, kept, spacer } = this;
     if (!el || !kept || !spacer) return;
-    const held = this.reserved;
-    this.giveWay();
+    const firstList = this.firstRow?.parentNode !== kept.list;
+    let corrected = this.giveWay();
     clearTimeout(this.retry);
-    if (this.wanted !== this.reserved && !this.still()) {
-      this.retry = setTimeout(() => this.settle(), STILL_MS);
-    } else if (this.wanted !== this.reserved) {
-      // (read before the change: a spacer that shrank may have pulled the view up already)
-      const top = el.scrollTop;
-      const by = this.wanted - this.reserved;
-      this.setReserved(this.wanted);
-      if (this.atEnd) this.toBottom();
-      else el.scrollTop = top + by + this.owed;
-      this.owed = 0;
-      this.lastTop = el.scrollTop;
+    if (this.wanted !== this.reserved) {
+      if (!this.still()) this.retry = setTimeout(() => this.settle(), STILL_MS);
+      else if (this.atEnd) {
+        this.setReserved(this.wanted);
+        // at once: a wheel that starts before the frame would else be ended by the move to
+        // the end after its layout; the first rows drawn have had no reader yet, and the end
+        // is kept after that frame's layout, with none of its own here
+        if (!firstList) this.toBottom();
+      } else {
+        // (read before the change: a spacer that shrank may have pulled the view up already)
+        const top = el.scrollTop;
+        const by = this.wanted - this.reserved;
+        this.setReserved(this.wanted);
+        el.scrollTop = top + by + this.owed;
+        this.owed = 0;
+        this.lastTop = el.scrollTop;
+        corrected = true;
+      }
     }
-    // the rows drawn in are followed from here: one first followed during a resize
-    // notification whose list kept its size is reported only after the frame, as a loop
-    const fresh = [...kept.list.children].some((r) => r !== spacer && !this.followed.has(r));
-    if (fresh || this.reserved !== held) this.measure();
+    // rows moved by a correction here are measured anew, so the notification does not
+    // correct them twice; else the rows drawn in are only followed from here, their
+    // layout read after the frame's own (one first followed during a notification whose
+    // list kept its size would be reported only after the frame, as a loop)
+    if (corrected) this.measure();
+    else
+      for (const row of kept.list.children)
+        if (row !== spacer && !this.followed.has(row)) {
+          this.followed.add(row);
+          this.resizes!.observe(row);
+        }
   }
 
   /**
    * The rows put in before the first row since last time take what the spacer held; what
-   * it held too little moves the rows below, and is corrected for.
+   * it held too little moves the rows below, and is corrected for (true then).
    */
-  private giveWay(): void {
+  private giveWay(): boolean {
     const { kept, spacer, el } = this;
-    if (!kept || !spacer || !el) return;
+    if (!kept || !spacer || !el) return false;
     const first = firstRowOf(kept);
     const before = this.firstRow;
     this.firstRow = first;
-    if (before?.parentNode !== kept.list || before === first) return;
+    if (before?.parentNode !== kept.list || before === first) return false;
     const grown = before.getBoundingClientRect().top - spacer.getBoundingClientRect().bottom;
-    if (grown <= 0) return;
+    if (grown <= 0) return false;
     const short = Math.max(0, grown - this.reserved);
     this.setReserved(Math.max(0, this.reserved - grown));
-    if (short === 0) return;
+    if (short === 0) return false;
     if (this.atEnd) this.toBottom();
     else el.scrollTop = el.scrollTop + short;
     this.lastTop = el.scrollTop;
+    return true;
   }
 
   private setReserved(px: number): void {
