@@ -4,11 +4,14 @@ import { Capacitor } from '@capacitor/core';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';
 import { loadSettings, type Settings } from './platform/settings';
+import { loadPlatform } from './platform/providers';
+import { resolvePlatformKind } from './platform/platform-kind';
 
 loadSettings(Capacitor.isNativePlatform())
-  .then((settings) => {
+  .then(async (settings) => {
     registerServiceWorker(settings);
-    return bootstrapApplication(MyApp, appConfig(settings));
+    const platform = await loadPlatform(resolvePlatformKind(settings.platform));
+    return bootstrapApplication(MyApp, appConfig(settings, platform));
   })
   .catch((err) =>
     console.error('start-up failed', err instanceof Error ? err.message : String(err)),
