@@ -1,4 +1,3 @@
-import type { Provider } from '@angular/core';
 import { BeaconRanging, NoBeaconRanging } from '../beacons/beacon-ranging';
 import { AppBadge, BrowserAppBadge } from '../push/app-badge';
 import { BrowserGeolocation, GeolocationService } from '../location/geolocation';
@@ -13,10 +12,11 @@ import { FetchHttpTransport, HttpTransport } from '../http/http-transport';
 import { PictureSource, PlainPictureSource } from '../pictures/server-pictures';
 import { SystemBrowser, WindowSystemBrowser } from '../system/system-browser';
 import { BackButton, HistoryBackButton } from '../system/back-button';
-import { facility } from './facility';
+import { facility, type Facility } from './facility';
 
 /** A browser's facilities: the web platform's own, and none where a browser has nothing. */
-export const FACILITIES: Provider[] = [
+export const FACILITIES: Facility[] = [
+  // localStorage, which the simulated platform uses too, so a reload keeps the demo login
   facility(KeyValueStore, () => new LocalKeyValueStore()),
   facility(SystemBars, () => new NoSystemBars()),
   facility(GeolocationService, () => new BrowserGeolocation()),
