@@ -49,8 +49,11 @@ const fail = (message: string): never => {
 };
 
 if (!existsSync(STATS)) fail(`${STATS} is missing: the production build writes it (statsJson)`);
-let outputs = (JSON.parse(readFileSync(STATS, 'utf8')) as { outputs: Record<string, Output> })
-  .outputs;
+const stats = JSON.parse(readFileSync(STATS, 'utf8')) as {
+  inputs: Record<string, { imports?: { path: string; kind: string }[] }>;
+  outputs: Record<string, Output>;
+};
+let outputs = stats.outputs;
 rmSync(STATS);
 
 // The chunk optimizer merges chunks and keeps no entry point for lazy ones:
@@ -77,6 +80,11 @@ const staticClosure = (roots: string[]): Set<string> => {
 
 const FIRST_SCREEN = ['src/pages/start/tabs/tabs.ts', 'src/pages/service/home/home.ts'];
 const FIRST_SCREEN_CHUNK = 'first-screen';
+/** Each platform kind's table of implementations, loaded before the app starts. */
+const PLATFORM_KINDS = ['capacitor', 'browser', 'simulated'].map(
+  (k) => `src/platform/kinds/${k}.ts`,
+);
+const PLATFORM_CHUNK = 'platform';
 
 /** Bundles the built chunks again with the first screen's code as one chunk; the new graph. */
 async function joinFirstScreen(): Promise<Record<string, Output>> {
@@ -98,6 +106,11 @@ async function joinFirstScreen(): Promise<Record<string, Output>> {
     [...staticClosure(FIRST_SCREEN.map(byEntry))].filter(
       (n) => !initial.has(n) && !welcomeLater.has(n),
     ),
+  );
+  // The kinds share their implementation files, so esbuild cuts them into half a dozen pieces;
+  // every start needs one kind before the first screen, so all of it is one chunk.
+  const platform = new Set(
+    [...staticClosure(PLATFORM_KINDS.map(byEntry))].filter((n) => !initial.has(n)),
   );
   const chunks = new Set(Object.keys(outputs).filter((n) => n.endsWith('.js')));
   const used = new Set<string>();
@@ -127,7 +140,13 @@ async function joinFirstScreen(): Promise<Record<string, Output>> {
       chunkFileNames: (chunk) => `${chunk.name.replace(/-[a-zA-Z0-9_-]{8}$/, '')}-[hash].js`,
       codeSplitting: {
         groups: [
-          { name: 'main', tags: ['$initial'], priority: 2 },
+          { name: 'main', tags: ['$initial'], priority: 3 },
+          {
+            name: PLATFORM_CHUNK,
+            test: (id) => platform.has(basename(id)),
+            includeDependenciesRecursively: false,
+            priority: 2,
+          },
           {
             name: FIRST_SCREEN_CHUNK,
             test: (id) => first.has(basename(id)),
@@ -178,19 +197,38 @@ async function joinFirstScreen(): Promise<Record<string, Output>> {
   }
 }
 
+// An implementation that a start-up file names (rather than its interface's .facility file)
+// takes its whole file, every platform's classes, into the start-up bundle.
+const startUp = outputs[byEntry('src/main.ts')].inputs ?? {};
+for (const kind of PLATFORM_KINDS)
+  for (const { path } of stats.inputs[kind]?.imports ?? [])
+    if (
+      path in startUp &&
+      path.startsWith('src/') &&
+      !/\/(settings|kinds\/facility)\.ts$/.test(path)
+    )
+      fail(`${path}, which ${kind} loads, is in the start-up bundle`);
+
 outputs = await joinFirstScreen();
 
 const main = byEntry('src/main.ts');
 const initial = staticClosure([main]);
-const record = [...staticClosure(FIRST_SCREEN.map(byEntry))].filter(
+// What the start-up bundle loads before it starts the app, whatever the screen.
+const platformChunks = [...staticClosure(PLATFORM_KINDS.map(byEntry))].filter(
   (n) => !initial.has(n) && n.endsWith('.js'),
+);
+// (and Rolldown's few helpers, a chunk of their own)
+if (platformChunks.length > 2)
+  fail(`the platform is ${platformChunks.length} chunks: ${platformChunks.join(', ')}`);
+const record = [...staticClosure(FIRST_SCREEN.map(byEntry))].filter(
+  (n) => !initial.has(n) && n.endsWith('.js') && !platformChunks.includes(n),
 );
 // The group, plus the few small pieces it shares with what the welcome screen loads later.
 if (record.length > 5) fail(`the first screen is ${record.length} chunks: ${record.join(', ')}`);
 
 // The first screen needs neither: Ionic's Angular index brings both along with
 // whatever imports it, which is why the shell and the frame import its parts.
-const firstScreen = [...initial, ...record];
+const firstScreen = [...initial, ...platformChunks, ...record];
 for (const pkg of ['@angular/router', '@angular/forms']) {
   const holder = firstScreen.find((n) =>
     Object.keys(outputs[n]?.inputs ?? {}).some((i) => i.startsWith(`node_modules/${pkg}/`)),
@@ -268,7 +306,9 @@ const mainTag = /<script src="main-[^"]+" type="module"><\/script>/;
 if (!mainTag.test(html)) fail('index.html has no start-up bundle script');
 html = html.replace(mainTag, (tag) => `${tag}<script src="${startName}"></script>`);
 const listed = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
-const missing = [...initial].filter((n) => n !== main && n.endsWith('.js') && !listed.has(n));
+const missing = [...initial, ...platformChunks].filter(
+  (n) => n !== main && n.endsWith('.js') && !listed.has(n),
+);
 html = html.replace(
   '<script src="main-',
   missing.map((n) => `<link rel="modulepreload" href="${n}">`).join('') + '<script src="main-',

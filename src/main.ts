@@ -1,14 +1,16 @@
 import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Capacitor } from '@capacitor/core';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';
 import { loadSettings, type Settings } from './platform/settings';
+import { loadPlatform } from './platform/providers';
+import { isNativePlatform, resolvePlatformKind } from './platform/platform-kind';
 
-loadSettings(Capacitor.isNativePlatform())
-  .then((settings) => {
+loadSettings(isNativePlatform())
+  .then(async (settings) => {
     registerServiceWorker(settings);
-    return bootstrapApplication(MyApp, appConfig(settings));
+    const platform = await loadPlatform(resolvePlatformKind(settings.platform));
+    return bootstrapApplication(MyApp, appConfig(settings, platform));
   })
   .catch((err) =>
     console.error('start-up failed', err instanceof Error ? err.message : String(err)),
@@ -22,7 +24,7 @@ loadSettings(Capacitor.isNativePlatform())
  * worker would make out of their sight.
  */
 function registerServiceWorker(settings: Settings): void {
-  if (isDevMode() || Capacitor.isNativePlatform() || settings.platform === 'simulated') return;
+  if (isDevMode() || isNativePlatform() || settings.platform === 'simulated') return;
   if (!('serviceWorker' in navigator)) return;
   // The worker cannot serve a file of the build this page runs: only a fresh start helps.
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {

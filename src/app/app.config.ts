@@ -3,6 +3,7 @@ import {
   DOCUMENT,
   ErrorHandler,
   type EnvironmentProviders,
+  type Provider,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
@@ -13,15 +14,14 @@ import { AngularDelegate } from 'ionic-angular-common/providers/angular-delegate
 import { ConfigToken } from 'ionic-angular-common/providers/config.js';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core';
-import { providePlatform } from '../platform/providers';
-import { resolvePlatformKind } from '../platform/platform-kind';
 import { UserRecord } from '../providers/user-record/user-record';
 import { LoggingErrorHandler } from './error-handler';
 import { SCREEN_REGISTRY } from './screen-names';
 import { SCREENS } from './screens';
 import { SETTINGS, Settings } from '../platform/settings';
 
-export function appConfig(settings: Settings): ApplicationConfig {
+/** `platform`: the chosen kind's facilities (loadPlatform). */
+export function appConfig(settings: Settings, platform: Provider[]): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
@@ -32,7 +32,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
       provideIonic({ useSetInputAPI: true, hardwareBackButton: false }),
       { provide: SETTINGS, useValue: settings },
       { provide: SCREEN_REGISTRY, useValue: SCREENS },
-      ...providePlatform(resolvePlatformKind(settings.platform)),
+      ...platform,
       // Screens read the record synchronously, so it is in memory before the first screen.
       provideAppInitializer(() => inject(UserRecord).load()),
     ],

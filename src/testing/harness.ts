@@ -6,7 +6,7 @@ import { SETTINGS, mergeSettings } from '../platform/settings';
 import { ScreenNav } from '../app/screen-nav';
 import type { ScreenName } from '../app/screen-names';
 import { Ui } from '../providers/messages/ui';
-import { providePlatform } from '../platform/providers';
+import { loadPlatform } from '../platform/providers';
 import { KeyValueStore, LocalKeyValueStore } from '../platform/storage/key-value-store';
 import {
   PushMessaging,
@@ -170,6 +170,7 @@ export async function setUpScreenTest(options: HarnessOptions = {}): Promise<Har
   const server = new FakeServer();
   const nav = new FakeScreenNav();
   const ui = new FakeUi();
+  const platform = await loadPlatform('simulated');
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -181,7 +182,7 @@ export async function setUpScreenTest(options: HarnessOptions = {}): Promise<Har
           null,
         ),
       },
-      ...providePlatform('simulated'),
+      ...platform,
       { provide: KeyValueStore, useValue: new LocalKeyValueStore(storage) },
       // one known device, so that requests can be compared
       { provide: PushMessaging, useValue: new SimulatedPushMessaging(SIMULATED_PUSH_TOKEN) },

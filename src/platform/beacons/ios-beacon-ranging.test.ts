@@ -7,7 +7,7 @@ import {
   type CoreLocationBeacons,
   type CoreLocationPass,
 } from './ios-beacon-ranging';
-import { providePlatform } from '../providers';
+import { loadPlatform } from '../providers';
 import { PermissionPrompts } from '../system/permission-prompts';
 
 const UUID = '5B0E6C3A-91D4-4F27-8A6E-2C7D10F4B98E';
@@ -193,11 +193,11 @@ describe('the platform table', () => {
   it.each([
     ['ios', IosBeaconRanging],
     ['android', CapacitorBeaconRanging],
-  ])('gives %s phones %s', (platform, kind) => {
+  ])('gives %s phones %s', async (platform, kind) => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
     const injector = Injector.create({
       providers: [
-        ...providePlatform('capacitor'),
+        ...(await loadPlatform('capacitor')),
         { provide: SETTINGS, useValue: { ...DEFAULT_SETTINGS, beaconTxPower: -65 } },
       ],
     });

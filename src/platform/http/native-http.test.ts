@@ -2,7 +2,7 @@ import { Injector } from '@angular/core';
 import { CapacitorHttpTransport, FetchHttpTransport, HttpTransport } from './http-transport';
 import { TEXT_BODY_TYPE } from './native-http';
 import type { PlatformKind } from '../platform-kind';
-import { providePlatform } from '../providers';
+import { loadPlatform } from '../providers';
 import { FetchUploader, NativeUploader, Uploader } from './uploader';
 import { FakeNativeHttp } from '../testing';
 
@@ -21,8 +21,8 @@ describe('platform choice of the HTTP layer', () => {
     ['capacitor', CapacitorHttpTransport, NativeUploader],
     ['browser', FetchHttpTransport, FetchUploader],
     ['simulated', FetchHttpTransport, FetchUploader],
-  ])('%s requests go through %o, uploads through %o', (kind, transport, uploader) => {
-    const injector = Injector.create({ providers: providePlatform(kind) });
+  ])('%s requests go through %o, uploads through %o', async (kind, transport, uploader) => {
+    const injector = Injector.create({ providers: await loadPlatform(kind) });
     expect(injector.get(HttpTransport).constructor).toBe(transport);
     expect(injector.get(Uploader).constructor).toBe(uploader);
   });

@@ -1,14 +1,8 @@
 import type { PermissionPrompts } from '../system/permission-prompts';
+import { type Position, GeolocationService } from './geolocation.facility';
 
-export interface Position {
-  lat: number;
-  lon: number;
-}
-
-/** One reading of the current position, with the platform's default options. */
-export abstract class GeolocationService {
-  abstract currentPosition(): Promise<Position>;
-}
+// the interface lives apart, so start-up can name it without loading these
+export { type Position, GeolocationService } from './geolocation.facility';
 
 export class CapacitorGeolocation extends GeolocationService {
   constructor(private readonly prompts: PermissionPrompts) {

@@ -1,9 +1,8 @@
 import type { PermissionPrompts } from '../system/permission-prompts';
+import { AppBadge } from './app-badge.facility';
 
-/** The number on the app icon. */
-export abstract class AppBadge {
-  abstract set(count: number): Promise<void>;
-}
+// the interface lives apart, so start-up can name it without loading these
+export { AppBadge } from './app-badge.facility';
 
 export class CapacitorAppBadge extends AppBadge {
   constructor(private readonly prompts: PermissionPrompts) {

@@ -1,11 +1,9 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { PermissionPrompts } from '../system/permission-prompts';
+import { PushMessaging } from './push-messaging.facility';
 
-/** Push topic subscription and the device token; the app handles no incoming message. */
-export abstract class PushMessaging {
-  abstract subscribe(topic: string): Promise<void>;
-  abstract token(): Promise<string>;
-}
+// the interface lives apart, so start-up can name it without loading these
+export { PushMessaging } from './push-messaging.facility';
 
 /** The calls of the Firebase messaging plugin the app uses. */
 export interface FirebaseMessagingCalls {

@@ -1,9 +1,7 @@
-/** Persistent text key-value storage. */
-export abstract class KeyValueStore {
-  abstract get(key: string): Promise<string | null>;
-  abstract set(key: string, value: string): Promise<void>;
-  abstract clear(): Promise<void>;
-}
+import { KeyValueStore } from './key-value-store.facility';
+
+// the interface lives apart, so start-up can name it without loading these
+export { KeyValueStore } from './key-value-store.facility';
 
 /** The browser's localStorage; also serves the simulated platform so a reload keeps the demo login. */
 export class LocalKeyValueStore extends KeyValueStore {

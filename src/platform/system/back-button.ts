@@ -1,21 +1,9 @@
 import { DestroyRef } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { BackButton } from './back-button.facility';
 
-/**
- * The platform's back: Android's back button, or the browser's Back (and
- * Android's back gesture in the installed web app).
- */
-export abstract class BackButton {
-  /**
-   * Calls `press` on every back until `destroyRef` ends. `press` answers
-   * whether the app took the step; when it did not, the app leaves (to the
-   * background on Android, back out of the app in a browser).
-   */
-  abstract listen(press: () => Promise<boolean>, destroyRef: DestroyRef): void;
-
-  /** Whether a back now would stay in the app; a browser keeps a history entry for it. */
-  abstract changed(canGoBack: boolean): void;
-}
+// the interface lives apart, so start-up can name it without loading these
+export { BackButton } from './back-button.facility';
 
 /** What the app uses of `@capacitor/app`. */
 export interface AppPlugin {

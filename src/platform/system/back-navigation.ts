@@ -6,7 +6,7 @@ import {
   modalController,
   popoverController,
 } from '@ionic/core/components';
-import { BackButton } from './back-button';
+import { BackButton } from './back-button.facility';
 
 /** A navigation stack that back steps down. */
 export interface BackStack {

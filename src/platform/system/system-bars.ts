@@ -1,9 +1,7 @@
-/** Status bar style and the launch splash. */
-export abstract class SystemBars {
-  /** Dark text and icons on a light bar. */
-  abstract setDefaultStyle(): Promise<void>;
-  abstract hideSplash(): Promise<void>;
-}
+import { SystemBars } from './system-bars.facility';
+
+// the interface lives apart, so start-up can name it without loading these
+export { SystemBars } from './system-bars.facility';
 
 export class CapacitorSystemBars extends SystemBars {
   async setDefaultStyle() {

@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { BeaconRanging } from '../../platform/beacons/beacon-ranging';
+import { BeaconRanging } from '../../platform/beacons/beacon-ranging.facility';
 import { EventTopics } from '../../platform/event-topics';
-import { HttpTransport, type Transport } from '../../platform/http/http-transport';
+import { HttpTransport, type Transport } from '../../platform/http/http-transport.facility';
 import { NetworkNotice } from './network-notice';
 import { RANGING_TOPIC, REGION_ID } from '../beacons/beacon-setup';
 import { ResourcePaths } from './resource-paths';
 import { RequestRecord, requestBody } from './reply';
 
-export type { Transport } from '../../platform/http/http-transport';
+export type { Transport } from '../../platform/http/http-transport.facility';
 
 /** A request with no answer by then counts as failed. */
 export const REQUEST_TIMEOUT_MS = 20_000;

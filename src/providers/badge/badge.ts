@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AppBadge } from '../../platform/push/app-badge';
+import { AppBadge } from '../../platform/push/app-badge.facility';
 import { AuthService } from '../auth-service/auth-service';
 import { PushToken } from '../push/push-token';
 import { replyMember } from '../auth-service/reply';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { PushMessaging } from '../../platform/push/push-messaging';
+import { PushMessaging } from '../../platform/push/push-messaging.facility';
 
 export const PUSH_TOPIC = 'marketing';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { KeyValueStore } from '../../platform/storage/key-value-store.facility';
 import type { RequestRecord } from '../auth-service/reply';
 
 export const USER_RECORD_KEY = 'userData';
