@@ -30,8 +30,11 @@ const BEFORE_REFERENCE_DIR = process.env.BENCH_BEFORE_REFERENCE_DIR;
 
 const WELCOME = 'ion-button:not(.ion-page-hidden ion-button)';
 const WELCOME_TEXT = 'Login เพื่อเข้าสู่ระบบ';
-/** The Service home's first document type: the list has arrived and is drawn. */
-const HOME_LISTS = '.home-service ion-item';
+/**
+ * The Service home's first document type: the list has arrived and is drawn (the grey
+ * rows the home holds the list's room with until then are not it).
+ */
+const HOME_LISTS = '.home-service ion-item:not(.home-held)';
 
 /** The scripts index.html loads, and every chunk they import statically (not import()). */
 function initialScripts(dir = APP_DIR): string[] {
