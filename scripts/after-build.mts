@@ -23,7 +23,8 @@
 //    come from the build's metafile (browser-stats.json), which is removed afterwards:
 //    it is not for shipping.
 // 2. Every chunk the start-up bundle imports statically gets a modulepreload
-//    (the build lists only the first ten), so none waits for its importer.
+//    (the build lists only the first ten), so none waits for its importer; so
+//    does the one the root stack's Ionic nav imports as it draws the first screen.
 // 3. ngsw.json is generated again, because index.html changed after ng build.
 // 4. Text files get .br and .gz siblings for the web server to send as they are.
 // It fails the build when the first screen's chunks hold the router or the forms module.
@@ -236,6 +237,24 @@ for (const pkg of ['@angular/router', '@angular/forms']) {
   if (holder) fail(`${pkg} is in ${holder}, which the first screen loads`);
 }
 
+/**
+ * What Ionic's navigation stack imports as it draws its first screen (its swipe-back gesture):
+ * every start needs it before the first paint, and found only then it was one more round trip.
+ */
+function navFirstDraw(): string[] {
+  const nav = 'node_modules/@ionic/core/components/ion-nav.js';
+  if (!(nav in startUp)) fail(`${nav} is not in the start-up bundle`);
+  const wanted = (stats.inputs[nav]?.imports ?? [])
+    .filter((i) => i.kind === 'dynamic-import')
+    .map((i) => i.path);
+  if (wanted.length === 0) fail(`${nav} imports nothing later: drop its preload`);
+  return wanted.map(
+    (input) =>
+      Object.keys(outputs).find((n) => n.endsWith('.js') && input in (outputs[n].inputs ?? {})) ??
+      fail(`no chunk for ${input}`),
+  );
+}
+
 const hash = (text: string | Buffer) =>
   createHash('sha256').update(text).digest('hex').slice(0, 10).toUpperCase();
 
@@ -309,10 +328,13 @@ const listed = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)]
 const missing = [...initial, ...platformChunks].filter(
   (n) => n !== main && n.endsWith('.js') && !listed.has(n),
 );
-html = html.replace(
-  '<script src="main-',
-  missing.map((n) => `<link rel="modulepreload" href="${n}">`).join('') + '<script src="main-',
-);
+const navChunks = navFirstDraw().filter((n) => !listed.has(n));
+const preload = (names: string[]) =>
+  names.map((n) => `<link rel="modulepreload" href="${n}">`).join('');
+html = html.replace('<script src="main-', preload(missing) + '<script src="main-');
+// After the start script: a seventh request to the host waits for a free connection, and must
+// not hold back the bundle or the settings.
+html = html.replace(`<script src="${startName}"></script>`, (tag) => tag + preload(navChunks));
 writeFileSync(indexFile, html);
 
 if (existsSync(join(OUT, 'ngsw-worker.js'))) {
@@ -350,5 +372,5 @@ for (const file of files(OUT)) {
   count++;
 }
 console.log(
-  `after-build: ${relative('.', indexFile)} starts ${startName} (${record.length} chunks with a record), ${missing.length} more modulepreloads, ${count} files compressed`,
+  `after-build: ${relative('.', indexFile)} starts ${startName} (${record.length} chunks with a record), ${missing.length + navChunks.length} more modulepreloads, ${count} files compressed`,
 );
