@@ -3,14 +3,20 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   inject,
+  runInInjectionContext,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from './ui/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { BadgeRefresh } from '../providers/badge/badge';
-import { BeaconListeners, injectBeaconListener } from '../providers/beacons/beacon-listener';
+import {
+  type BeaconListener,
+  BeaconListeners,
+  injectBeaconListener,
+} from '../providers/beacons/beacon-listener';
 import { PushToken } from '../providers/push/push-token';
 import { GeolocationService } from '../platform/location/geolocation.facility';
 import { MapsService } from '../platform/maps/maps';
@@ -38,7 +44,7 @@ const QUIET_LATEST_MS = 1000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
-      <ion-nav [root]="rootPage"></ion-nav>
+      <ion-nav></ion-nav>
       @if (notice.unreachable()) {
         <div class="unreachable" role="status">{{ unreachableText }}</div>
       }
@@ -64,30 +70,32 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly screens = inject(ScreenNav);
   private readonly bars = inject(SystemBars);
-  private readonly geolocation = inject(GeolocationService);
-  private readonly pushToken = inject(PushToken);
-  private readonly badge = inject(BadgeRefresh);
-  private readonly maps = inject(MapsService);
   private readonly firstScreen = inject(FirstScreen);
   private readonly destroyRef = inject(DestroyRef);
+  /** The later steps' services are made when those steps run: the first screen needs none. */
+  private readonly injector = inject(Injector);
   private readonly nav = viewChild.required(IonNav);
   /** One word for every request that cannot reach the host, under the screens' own toasts. */
   readonly notice = inject(NetworkNotice);
   readonly unreachableText = UNREACHABLE_TEXT;
 
-  /** The welcome screen is the root stack's first screen at once; its gate decides the rest. */
+  /** The root stack's first screen, as soon as the app root is drawn; its gate decides the rest. */
   readonly rootPage = Welcome;
-  private readonly listeners = inject(BeaconListeners);
-  private readonly beacons = injectBeaconListener((metres, uuid, token) => {
-    if (metres <= APP_REPORT_METRES) this.listeners.sendReport(token, uuid, metres);
-  });
+  private beacons: BeaconListener | undefined;
 
   constructor() {
     void this.platform.ready().then(() => this.startUp());
   }
 
   ngAfterViewInit(): void {
-    this.screens.registerRoot(this.nav());
+    const nav = this.nav();
+    this.screens.registerRoot(nav);
+    // In a task of its own: drawn in the same one as the app root, the two were one long
+    // task that held the page for as long as both took.
+    const first = setTimeout(() => {
+      nav.setRoot(this.rootPage).catch((err: unknown) => console.error('no first screen', err));
+    });
+    this.destroyRef.onDestroy(() => clearTimeout(first));
   }
 
   /**
@@ -103,17 +111,21 @@ export class MyApp implements AfterViewInit {
     step(() => this.bars.setDefaultStyle());
     step(() => this.bars.hideSplash());
     this.afterFirstScreen(() => {
-      step(() => this.geolocation.currentPosition());
-      step(() => this.pushToken.obtain());
+      step(() => this.injector.get(GeolocationService).currentPosition());
+      step(() => this.injector.get(PushToken).obtain());
       step(() => this.getBadge());
       step(() => this.getBeacon());
       // Each map loads the service itself if it is not there yet.
-      whenIdle(this.destroyRef, () => step(() => this.maps.load()), MAPS_LATEST_MS);
+      whenIdle(
+        this.destroyRef,
+        () => step(() => this.injector.get(MapsService).load()),
+        MAPS_LATEST_MS,
+      );
     });
   }
 
   getBadge(): Promise<void> {
-    return this.badge.getBadge();
+    return this.injector.get(BadgeRefresh).getBadge();
   }
 
   /** Runs `run` once, in the first quiet moment after the first screen is drawn (or gave up). */
@@ -134,6 +146,12 @@ export class MyApp implements AfterViewInit {
   }
 
   getBeacon(): Promise<void> {
+    this.beacons ??= runInInjectionContext(this.injector, () => {
+      const listeners = inject(BeaconListeners);
+      return injectBeaconListener((metres, uuid, token) => {
+        if (metres <= APP_REPORT_METRES) listeners.sendReport(token, uuid, metres);
+      });
+    });
     return this.beacons.getBeacon();
   }
 }
