@@ -1,13 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { addIcons } from 'ionicons';
-import { car, colorFill } from 'ionicons/icons';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { SETTINGS } from '../../../platform/settings';
 import { injectScreenNav } from '../../../app/screen-nav';
 import type { ScreenName } from '../../../app/screen-names';
@@ -22,9 +23,15 @@ import { NO_ACCESS } from '../../../providers/user-record/record-step';
 import { UserRecord } from '../../../providers/user-record/user-record';
 import { ScreenFrame } from '../../../app/ui/screen-frame';
 import { FirstScreen } from '../../../app/first-screen';
+import { DRAWN_ICONS } from '../../../app/ui/drawn-icons';
 import { HeldRows } from './held-rows';
 
-addIcons({ car, 'color-fill': colorFill });
+// Ionic's own elements without their Angular wrappers, and rows without an ion-label or
+// ion-icon: each of those is one more component per row on the first screen.
+defineButton();
+defineItem();
+defineList();
+defineListHeader();
 
 interface DocTypeItem {
   DocType?: unknown;
@@ -55,16 +62,8 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
 
 @Component({
   selector: 'page-home',
-  imports: [
-    ScreenFrame,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonButton,
-    IonSkeletonText,
-  ],
+  imports: [ScreenFrame],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title="Service" [back]="false" (refresh)="doRefresh()">
@@ -74,14 +73,18 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
       <ion-list class="home-service">
         @for (item of serviceList(); track $index) {
           <ion-item button (click)="CarCustomer(item.DocType)">
-            <ion-icon name="car" slot="start" aria-hidden="true"></ion-icon>
-            <ion-label>{{ item.DocDetail }}</ion-label>
+            <svg slot="start" class="home-icon" viewBox="0 0 24 24" aria-hidden="true">
+              <path fill-rule="evenodd" [attr.d]="icons.car" />
+            </svg>
+            <span class="home-label">{{ item.DocDetail }}</span>
           </ion-item>
         }
         @for (row of serviceHeld(); track $index) {
           <ion-item class="home-held" aria-hidden="true">
-            <ion-icon name="car" slot="start" color="medium"></ion-icon>
-            <ion-label><ion-skeleton-text animated /></ion-label>
+            <svg slot="start" class="home-icon" viewBox="0 0 24 24">
+              <path fill-rule="evenodd" [attr.d]="icons.car" />
+            </svg>
+            <span class="home-label">&nbsp;</span>
           </ion-item>
         }
       </ion-list>
@@ -92,18 +95,66 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
       <ion-list class="home-bp">
         @for (item of bpList(); track $index) {
           <ion-item button (click)="CarCustomer2(item.DocType)">
-            <ion-icon name="color-fill" slot="start" aria-hidden="true"></ion-icon>
-            <ion-label>{{ item.DocDetail }}</ion-label>
+            <svg slot="start" class="home-icon" viewBox="0 0 24 24" aria-hidden="true">
+              <path fill-rule="evenodd" [attr.d]="icons.paintBucket" />
+            </svg>
+            <span class="home-label">{{ item.DocDetail }}</span>
           </ion-item>
         }
         @for (row of bpHeld(); track $index) {
           <ion-item class="home-held" aria-hidden="true">
-            <ion-icon name="color-fill" slot="start" color="medium"></ion-icon>
-            <ion-label><ion-skeleton-text animated /></ion-label>
+            <svg slot="start" class="home-icon" viewBox="0 0 24 24">
+              <path fill-rule="evenodd" [attr.d]="icons.paintBucket" />
+            </svg>
+            <span class="home-label">&nbsp;</span>
           </ion-item>
         }
       </ion-list>
     </velka-screen-frame>
+  `,
+  // What Ionic's item gives a slotted ion-icon and ion-label, in each mode's measures; a grey
+  // row's label holds one line of text, as a row's does, with a grey bar over it.
+  styles: `
+    .home-icon {
+      flex-shrink: 0;
+      width: 1em;
+      height: 1em;
+      fill: currentColor;
+    }
+    :host-context(.md) .home-icon {
+      margin: 12px 32px 12px 0;
+      font-size: 1.5em;
+      color: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.54);
+    }
+    :host-context(.ios) .home-icon {
+      margin: 7px 16px 7px 0;
+      font-size: 1.6em;
+    }
+    .home-label {
+      display: block;
+      flex: 1;
+      width: min-content;
+      max-width: 100%;
+      margin: 10px 0;
+      text-overflow: ellipsis;
+      box-sizing: border-box;
+    }
+    :host-context(.ios) .home-label {
+      margin-inline-end: 8px;
+    }
+    .home-held .home-icon {
+      color: var(--ion-color-medium, #636469);
+    }
+    .home-held .home-label {
+      position: relative;
+    }
+    .home-held .home-label::before {
+      content: '';
+      position: absolute;
+      inset: 25% 0;
+      border-radius: 4px;
+      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.065);
+    }
   `,
 })
 export class HomePage {
@@ -113,6 +164,7 @@ export class HomePage {
   private readonly browser = inject(SystemBrowser);
   private readonly settings = inject(SETTINGS);
   private readonly ui = inject(Ui);
+  readonly icons = DRAWN_ICONS;
 
   readonly userDetails = inject(UserRecord).read();
   readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');

@@ -34,14 +34,24 @@ describe('TabsPage', () => {
     expect((el.querySelector('ion-tab-bar') as HTMLIonTabBarElement).selectedTab).toBe('contact');
   });
 
-  it('shows the six tabs in order', async () => {
+  it('shows the six tabs in order, each with its own icon, hidden from screen readers', async () => {
     await setUpScreenTest({ stored: loginReply() });
     const fixture = TestBed.createComponent(TabsPage);
     fixture.detectChanges();
-    const labels = [
-      ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button'),
-    ].map((b) => b.textContent?.trim());
-    expect(labels).toEqual(['Service', 'โปรโมชั่น', 'Velka', 'ช่วยเหลือ', 'Navi', 'ข้อมูล']);
+    const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button')];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual([
+      'Service',
+      'โปรโมชั่น',
+      'Velka',
+      'ช่วยเหลือ',
+      'Navi',
+      'ข้อมูล',
+    ]);
+    const icons = buttons.map((b) =>
+      b.querySelector('svg[aria-hidden="true"] path')?.getAttribute('d'),
+    );
+    expect(icons.every((d) => !!d)).toBe(true);
+    expect(new Set(icons).size).toBe(6);
   });
 
   it('hides its bar while a shell opened on one of its stacks lives, and only then', async () => {
