@@ -80,12 +80,12 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
           </ion-item>
         }
         @for (row of serviceHeld(); track $index) {
-          <ion-item class="home-held" aria-hidden="true">
-            <svg slot="start" class="home-icon" viewBox="0 0 24 24">
+          <div class="home-held" aria-hidden="true">
+            <svg class="home-icon" viewBox="0 0 24 24">
               <path fill-rule="evenodd" [attr.d]="icons.car" />
             </svg>
-            <span class="home-label">&nbsp;</span>
-          </ion-item>
+            <div class="home-held-inner"><span class="home-label">&nbsp;</span></div>
+          </div>
         }
       </ion-list>
       <div class="ion-padding-horizontal">
@@ -102,18 +102,19 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
           </ion-item>
         }
         @for (row of bpHeld(); track $index) {
-          <ion-item class="home-held" aria-hidden="true">
-            <svg slot="start" class="home-icon" viewBox="0 0 24 24">
+          <div class="home-held" aria-hidden="true">
+            <svg class="home-icon" viewBox="0 0 24 24">
               <path fill-rule="evenodd" [attr.d]="icons.paintBucket" />
             </svg>
-            <span class="home-label">&nbsp;</span>
-          </ion-item>
+            <div class="home-held-inner"><span class="home-label">&nbsp;</span></div>
+          </div>
         }
       </ion-list>
     </velka-screen-frame>
   `,
-  // What Ionic's item gives a slotted ion-icon and ion-label, in each mode's measures; a grey
-  // row's label holds one line of text, as a row's does, with a grey bar over it.
+  // What Ionic's item gives a slotted ion-icon and ion-label, in each mode's measures. A grey
+  // row is an item's box drawn by hand (native part, inner part with its line, one line of
+  // label text) with a grey bar over the label: the same height as a row, without the cost.
   styles: `
     .home-icon {
       flex-shrink: 0;
@@ -141,6 +142,40 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
     }
     :host-context(.ios) .home-label {
       margin-inline-end: 8px;
+    }
+    .home-held {
+      display: flex;
+      align-items: center;
+      position: relative;
+      overflow: hidden;
+      min-height: 48px;
+      padding-left: calc(16px + var(--ion-safe-area-left, 0px));
+      box-sizing: border-box;
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      color: var(--ion-item-color, var(--ion-text-color, #000));
+      font-family: var(--ion-font-family, inherit);
+      font-size: 1rem;
+    }
+    :host-context(.ios) .home-held {
+      min-height: 44px;
+    }
+    .home-held-inner {
+      display: flex;
+      flex: 1;
+      align-items: center;
+      align-self: stretch;
+      min-height: inherit;
+      padding-right: calc(var(--ion-safe-area-right, 0px) + 16px);
+      border-bottom: 1px solid
+        var(
+          --ion-item-border-color,
+          var(--ion-border-color, var(--ion-color-step-150, rgba(0, 0, 0, 0.13)))
+        );
+      box-sizing: border-box;
+    }
+    :host-context(.ios) .home-held-inner {
+      border-bottom: 0.55px solid
+        var(--ion-item-border-color, var(--ion-border-color, var(--ion-color-step-250, #c8c7cc)));
     }
     .home-held .home-icon {
       color: var(--ion-color-medium, #636469);

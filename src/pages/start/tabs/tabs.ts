@@ -47,9 +47,9 @@ export const TABS: readonly TabDef[] = [
 ];
 
 /**
- * Six tabs, each with its own stack. A tab's stack and root screen are created
- * the first time the tab is selected, so the root reads the record current at
- * that moment and the shell's first frame draws one stack, not six.
+ * Six tabs, each with its own stack. A tab's pane, stack and root screen are
+ * created the first time the tab is selected, so the root reads the record
+ * current at that moment and the shell's first frame draws one pane, not six.
  *
  * The panes sit in Ionic's `ion-tabs` element, which shows the selected one;
  * tab taps are handled here, by element rather than by name, since a nested
@@ -83,11 +83,11 @@ export const TABS: readonly TabDef[] = [
         }
       </ion-tab-bar>
       @for (t of tabs; track t.tab) {
-        <ion-tab #pane [tab]="t.tab">
-          @if (opened().has(t.tab)) {
+        @if (opened().has(t.tab)) {
+          <ion-tab #pane [tab]="t.tab">
             <ion-nav #tabNav [attr.data-tab]="t.tab"></ion-nav>
-          }
-        </ion-tab>
+          </ion-tab>
+        }
       }
     </ion-tabs>
   `,
@@ -139,7 +139,7 @@ export class TabsPage implements AfterViewInit {
   readonly tabs = TABS;
   readonly icons = DRAWN_ICONS;
   readonly selected = signal<string | undefined>(undefined);
-  /** Tabs whose stack exists; the first tab's is there in the shell's first frame. */
+  /** Tabs whose pane and stack exist; the first tab's are there in the shell's first frame. */
   readonly opened = signal<ReadonlySet<string>>(new Set([TABS[0].tab]));
   /** How many shells are open on this shell's stacks. */
   readonly nested = signal(0);
@@ -173,15 +173,31 @@ export class TabsPage implements AfterViewInit {
     if (typeof tab === 'string') this.select(tab);
   }
 
-  /** Shows the tab's pane and starts its stack the first time. */
+  /** Shows the tab's pane, making it and its stack the first time. */
   select(tab: string): void {
     const index = this.tabs.findIndex((t) => t.tab === tab);
     if (index < 0) return;
-    const pane = this.panes()[index]?.nativeElement;
+    this.selected.set(tab);
+    if (this.opened().has(tab)) {
+      this.show(tab);
+      this.startStack(index);
+      return;
+    }
+    this.opened.update((tabs) => new Set(tabs).add(tab));
+    afterNextRender(
+      () => {
+        // another tab may have been chosen before this one's pane was made
+        if (this.selected() === tab) this.show(tab);
+        this.startStack(index);
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private show(tab: string): void {
+    const pane = this.panes().find((p) => p.nativeElement.tab === tab)?.nativeElement;
     // ion-tabs ignores a select while it is still switching: each waits for the one before
     if (pane) this.switching = this.switching.then(() => this.tabsEl().nativeElement.select(pane));
-    this.selected.set(tab);
-    this.startStack(index);
   }
 
   private selectedNav(): IonNav | undefined {
@@ -196,30 +212,15 @@ export class TabsPage implements AfterViewInit {
     return index < 0 ? undefined : this.navs()[index];
   }
 
-  /**
-   * A tab's stack is made and its root set the first time the tab is shown; a failed root is
-   * tried again next time.
-   */
+  /** A tab's root is set the first time the tab is shown; a failed root is tried again next time. */
   private startStack(index: number): void {
     const { tab, root } = this.tabs[index];
-    if (this.started.has(tab)) return;
+    const nav = this.navOf(tab);
+    if (this.started.has(tab) || !nav) return;
     this.started.add(tab);
-    const setRoot = () => {
-      const nav = this.navOf(tab);
-      if (!nav) {
-        this.started.delete(tab);
-        return;
-      }
-      this.screens.setRoot(nav, root).catch((err) => {
-        this.started.delete(tab);
-        console.error('tab root failed', err instanceof Error ? err.message : String(err));
-      });
-    };
-    if (this.opened().has(tab) && this.navOf(tab)) {
-      setRoot();
-      return;
-    }
-    this.opened.update((tabs) => new Set(tabs).add(tab));
-    afterNextRender(setRoot, { injector: this.injector });
+    this.screens.setRoot(nav, root).catch((err) => {
+      this.started.delete(tab);
+      console.error('tab root failed', err instanceof Error ? err.message : String(err));
+    });
   }
 }
