@@ -229,7 +229,7 @@ describe('the Service home while its lists are asked for', () => {
       await expect.poll(() => screen.locator('.home-held').count()).toBe(0);
       // no row's room is left between the empty list's heading and the button
       const gap = await screen.evaluate((el) => {
-        const head = el.querySelector('ion-list-header')!.getBoundingClientRect();
+        const head = el.querySelector('.home-heading')!.getBoundingClientRect();
         const button = el.querySelector('ion-button')!.getBoundingClientRect();
         return button.top - head.bottom;
       });

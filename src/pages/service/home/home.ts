@@ -8,7 +8,6 @@ import {
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { SETTINGS } from '../../../platform/settings';
 import { injectScreenNav } from '../../../app/screen-nav';
 import type { ScreenName } from '../../../app/screen-names';
@@ -26,12 +25,12 @@ import { FirstScreen } from '../../../app/first-screen';
 import { DRAWN_ICONS } from '../../../app/ui/drawn-icons';
 import { HeldRows } from './held-rows';
 
-// Ionic's own elements without their Angular wrappers, and rows without an ion-label or
-// ion-icon: each of those is one more component per row on the first screen.
+// Ionic's own elements without their Angular wrappers; rows without an ion-label or ion-icon
+// and headings without an ion-list-header: each of those is one more component on the first
+// screen.
 defineButton();
 defineItem();
 defineList();
-defineListHeader();
 
 interface DocTypeItem {
   DocType?: unknown;
@@ -69,7 +68,7 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
     <velka-screen-frame title="Service" [back]="false" (refresh)="doRefresh()">
       <!-- headers stand beside their lists: a list still empty holds nothing but items -->
       <h2 class="home-name ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
-      <ion-list-header color="light">Service Maintenance</ion-list-header>
+      <div class="home-heading">Service Maintenance</div>
       <ion-list class="home-service">
         @for (item of serviceList(); track $index) {
           <ion-item button (click)="CarCustomer(item.DocType)">
@@ -91,7 +90,7 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
       <div class="ion-padding-horizontal">
         <ion-button expand="block" (click)="CommService()">แนะนำเพื่อนเข้ารับบริการ</ion-button>
       </div>
-      <ion-list-header color="light">ข้อมูลเคาะทำสี</ion-list-header>
+      <div class="home-heading">ข้อมูลเคาะทำสี</div>
       <ion-list class="home-bp">
         @for (item of bpList(); track $index) {
           <ion-item button (click)="CarCustomer2(item.DocType)">
@@ -112,10 +111,32 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
       </ion-list>
     </velka-screen-frame>
   `,
+  // The headings are drawn as Ionic draws a light list header, in each mode's measures.
   // What Ionic's item gives a slotted ion-icon and ion-label, in each mode's measures. A grey
   // row is an item's box drawn by hand (native part, inner part with its line, one line of
   // label text) with a grey bar over the label: the same height as a row, without the cost.
   styles: `
+    .home-heading {
+      display: flex;
+      align-items: center;
+      width: 100%;
+      min-height: 45px;
+      padding-right: var(--ion-safe-area-right);
+      padding-left: calc(var(--ion-safe-area-left, 0px) + 16px);
+      overflow: hidden;
+      background: var(--ion-color-light, #f4f5f8);
+      color: var(--ion-color-light-contrast, #000);
+      font-size: 0.875rem;
+      -webkit-font-smoothing: antialiased;
+      -moz-osx-font-smoothing: grayscale;
+    }
+    :host-context(.ios) .home-heading {
+      align-items: flex-end;
+      min-height: 40px;
+      font-size: min(1.375rem, 56.1px);
+      font-weight: 700;
+      letter-spacing: 0;
+    }
     .home-icon {
       flex-shrink: 0;
       width: 1em;
