@@ -55,14 +55,8 @@ describe('TabsPage', () => {
     const fixture = TestBed.createComponent(TabsPage);
     fixture.detectChanges();
     const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button')];
-    expect(buttons.map((b) => b.textContent?.trim())).toEqual([
-      'Service',
-      'โปรโมชั่น',
-      'Velka',
-      'ช่วยเหลือ',
-      'Navi',
-      'ข้อมูล',
-    ]);
+    const labels = buttons.map((b) => b.textContent?.trim());
+    expect(labels).toEqual(['Service', 'โปรโมชั่น', 'Velka', 'ช่วยเหลือ', 'Navi', 'ข้อมูล']);
     const icons = buttons.map((b) =>
       b.querySelector('svg[aria-hidden="true"] path')?.getAttribute('d'),
     );
