@@ -4,6 +4,7 @@ import { SIMULATED_RSSI, SIMULATED_TX } from '../src/platform/beacons/beacon-ran
 import { getRange } from '../src/providers/beacons/beacon-listener';
 import { demoData } from '../server/src/seed-data';
 import { DEMO_USER, OTHER_USER, openTab, topScreen, useStack, withPhone } from './support';
+import { IPHONE_USER_AGENT } from './webkit';
 
 const stack = useStack();
 
@@ -177,34 +178,43 @@ describe('the Service home while its lists are asked for', () => {
       ),
     );
 
-  it('holds the last counts of rows, so the rows arriving move nothing already drawn', async () => {
-    await withPhone(stack, { loggedInAs: OTHER_USER }, async ({ page }) => {
-      const screen = topScreen(page);
-      await screen.getByText('สอบถามราคาเคาะทำสี').waitFor();
-      const service = await holdEndpoint(page, 'customer_service');
-      const bp = await holdEndpoint(page, 'customer_bp');
-      await page.reload();
-      await service.reached;
-      const held = (list: string) => screen.locator(`.home-${list} .home-held`);
-      await expect.poll(() => held('bp').count()).toBe(demoData().customers[1].bodyAndPaint.length);
-      expect(await held('service').count()).toBe(demoData().customers[1].service.length);
-      await screen.getByRole('button', { name: 'แนะนำเพื่อนเข้ารับบริการ' }).waitFor();
-      const before = await tops(page);
-      const lastHeld = await held('bp').last().boundingBox();
+  // Each look has its own row heights: a grey row must take exactly a row's room in both.
+  it.each([
+    { look: 'android', userAgent: undefined },
+    { look: 'ios', userAgent: IPHONE_USER_AGENT },
+  ])(
+    'holds the last counts of rows, so the rows arriving move nothing already drawn ($look)',
+    async ({ userAgent }) => {
+      await withPhone(stack, { loggedInAs: OTHER_USER, userAgent }, async ({ page }) => {
+        const screen = topScreen(page);
+        await screen.getByText('สอบถามราคาเคาะทำสี').waitFor();
+        const service = await holdEndpoint(page, 'customer_service');
+        const bp = await holdEndpoint(page, 'customer_bp');
+        await page.reload();
+        await service.reached;
+        const held = (list: string) => screen.locator(`.home-${list} .home-held`);
+        await expect
+          .poll(() => held('bp').count())
+          .toBe(demoData().customers[1].bodyAndPaint.length);
+        expect(await held('service').count()).toBe(demoData().customers[1].service.length);
+        await screen.getByRole('button', { name: 'แนะนำเพื่อนเข้ารับบริการ' }).waitFor();
+        const before = await tops(page);
+        const lastHeld = await held('bp').last().boundingBox();
 
-      service.release(false);
-      await screen.getByText('ข้อมูลรถและประวัติการเข้ารับบริการ').waitFor();
-      await bp.reached;
-      expect(await tops(page)).toEqual(before);
-      bp.release(false);
-      await screen.getByText('สอบถามราคาเคาะทำสี').waitFor();
-      await expect.poll(() => held('bp').count()).toBe(0);
-      expect(await tops(page)).toEqual(before);
-      const lastRow = await screen.locator('.home-bp ion-item').last().boundingBox();
-      expect(lastRow?.y).toBe(lastHeld?.y);
-      expect(lastRow?.height).toBe(lastHeld?.height);
-    });
-  });
+        service.release(false);
+        await screen.getByText('ข้อมูลรถและประวัติการเข้ารับบริการ').waitFor();
+        await bp.reached;
+        expect(await tops(page)).toEqual(before);
+        bp.release(false);
+        await screen.getByText('สอบถามราคาเคาะทำสี').waitFor();
+        await expect.poll(() => held('bp').count()).toBe(0);
+        expect(await tops(page)).toEqual(before);
+        const lastRow = await screen.locator('.home-bp ion-item').last().boundingBox();
+        expect(lastRow?.y).toBe(lastHeld?.y);
+        expect(lastRow?.height).toBe(lastHeld?.height);
+      });
+    },
+  );
 
   it('gives the room back when the service list fails', async () => {
     await withPhone(stack, { loggedInAs: DEMO_USER }, async ({ page }) => {
@@ -219,7 +229,7 @@ describe('the Service home while its lists are asked for', () => {
       await expect.poll(() => screen.locator('.home-held').count()).toBe(0);
       // no row's room is left between the empty list's heading and the button
       const gap = await screen.evaluate((el) => {
-        const head = el.querySelector('ion-list-header')!.getBoundingClientRect();
+        const head = el.querySelector('.home-heading')!.getBoundingClientRect();
         const button = el.querySelector('ion-button')!.getBoundingClientRect();
         return button.top - head.bottom;
       });

@@ -111,7 +111,7 @@ function tabButtons(page: Page) {
     const bar = [...document.querySelectorAll('ion-tab-bar')].at(-1);
     return [...(bar?.querySelectorAll('ion-tab-button') ?? [])].map((b) => {
       const box = b.getBoundingClientRect();
-      const label = b.querySelector('ion-label');
+      const label = b.querySelector('.tab-label');
       return {
         width: Math.round(box.width),
         height: Math.round(box.height),

@@ -1,13 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { addIcons } from 'ionicons';
-import { car, colorFill } from 'ionicons/icons';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { SETTINGS } from '../../../platform/settings';
 import { injectScreenNav } from '../../../app/screen-nav';
 import type { ScreenName } from '../../../app/screen-names';
@@ -22,9 +22,15 @@ import { NO_ACCESS } from '../../../providers/user-record/record-step';
 import { UserRecord } from '../../../providers/user-record/user-record';
 import { ScreenFrame } from '../../../app/ui/screen-frame';
 import { FirstScreen } from '../../../app/first-screen';
+import { DRAWN_ICONS } from '../../../app/ui/drawn-icons';
 import { HeldRows } from './held-rows';
 
-addIcons({ car, 'color-fill': colorFill });
+// Ionic's own elements without their Angular wrappers; rows without an ion-label or ion-icon
+// and headings without an ion-list-header: each of those is one more component on the first
+// screen.
+defineButton();
+defineItem();
+defineList();
 
 interface DocTypeItem {
   DocType?: unknown;
@@ -55,55 +61,156 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
 
 @Component({
   selector: 'page-home',
-  imports: [
-    ScreenFrame,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonButton,
-    IonSkeletonText,
-  ],
+  imports: [ScreenFrame],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title="Service" [back]="false" (refresh)="doRefresh()">
       <!-- headers stand beside their lists: a list still empty holds nothing but items -->
       <h2 class="home-name ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
-      <ion-list-header color="light">Service Maintenance</ion-list-header>
+      <div class="home-heading">Service Maintenance</div>
       <ion-list class="home-service">
         @for (item of serviceList(); track $index) {
           <ion-item button (click)="CarCustomer(item.DocType)">
-            <ion-icon name="car" slot="start" aria-hidden="true"></ion-icon>
-            <ion-label>{{ item.DocDetail }}</ion-label>
+            <svg slot="start" class="home-icon" viewBox="0 0 24 24" aria-hidden="true">
+              <path fill-rule="evenodd" [attr.d]="icons.car" />
+            </svg>
+            <span class="home-label">{{ item.DocDetail }}</span>
           </ion-item>
         }
         @for (row of serviceHeld(); track $index) {
-          <ion-item class="home-held" aria-hidden="true">
-            <ion-icon name="car" slot="start" color="medium"></ion-icon>
-            <ion-label><ion-skeleton-text animated /></ion-label>
-          </ion-item>
+          <div class="home-held" aria-hidden="true">
+            <svg class="home-icon" viewBox="0 0 24 24">
+              <path fill-rule="evenodd" [attr.d]="icons.car" />
+            </svg>
+            <div class="home-held-inner"><span class="home-label">&nbsp;</span></div>
+          </div>
         }
       </ion-list>
       <div class="ion-padding-horizontal">
         <ion-button expand="block" (click)="CommService()">แนะนำเพื่อนเข้ารับบริการ</ion-button>
       </div>
-      <ion-list-header color="light">ข้อมูลเคาะทำสี</ion-list-header>
+      <div class="home-heading">ข้อมูลเคาะทำสี</div>
       <ion-list class="home-bp">
         @for (item of bpList(); track $index) {
           <ion-item button (click)="CarCustomer2(item.DocType)">
-            <ion-icon name="color-fill" slot="start" aria-hidden="true"></ion-icon>
-            <ion-label>{{ item.DocDetail }}</ion-label>
+            <svg slot="start" class="home-icon" viewBox="0 0 24 24" aria-hidden="true">
+              <path fill-rule="evenodd" [attr.d]="icons.paintBucket" />
+            </svg>
+            <span class="home-label">{{ item.DocDetail }}</span>
           </ion-item>
         }
         @for (row of bpHeld(); track $index) {
-          <ion-item class="home-held" aria-hidden="true">
-            <ion-icon name="color-fill" slot="start" color="medium"></ion-icon>
-            <ion-label><ion-skeleton-text animated /></ion-label>
-          </ion-item>
+          <div class="home-held" aria-hidden="true">
+            <svg class="home-icon" viewBox="0 0 24 24">
+              <path fill-rule="evenodd" [attr.d]="icons.paintBucket" />
+            </svg>
+            <div class="home-held-inner"><span class="home-label">&nbsp;</span></div>
+          </div>
         }
       </ion-list>
     </velka-screen-frame>
+  `,
+  // The headings are drawn as Ionic draws a light list header, in each mode's measures.
+  // What Ionic's item gives a slotted ion-icon and ion-label, in each mode's measures. A grey
+  // row is an item's box drawn by hand (native part, inner part with its line, one line of
+  // label text) with a grey bar over the label: the same height as a row, without the cost.
+  styles: `
+    .home-heading {
+      display: flex;
+      align-items: center;
+      width: 100%;
+      min-height: 45px;
+      padding-right: var(--ion-safe-area-right);
+      padding-left: calc(var(--ion-safe-area-left, 0px) + 16px);
+      overflow: hidden;
+      background: var(--ion-color-light, #f4f5f8);
+      color: var(--ion-color-light-contrast, #000);
+      font-size: 0.875rem;
+      -webkit-font-smoothing: antialiased;
+      -moz-osx-font-smoothing: grayscale;
+    }
+    :host-context(.ios) .home-heading {
+      align-items: flex-end;
+      min-height: 40px;
+      font-size: min(1.375rem, 56.1px);
+      font-weight: 700;
+      letter-spacing: 0;
+    }
+    .home-icon {
+      flex-shrink: 0;
+      width: 1em;
+      height: 1em;
+      fill: currentColor;
+    }
+    :host-context(.md) .home-icon {
+      margin: 12px 32px 12px 0;
+      font-size: 1.5em;
+      color: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.54);
+    }
+    :host-context(.ios) .home-icon {
+      margin: 7px 16px 7px 0;
+      font-size: 1.6em;
+    }
+    .home-label {
+      display: block;
+      flex: 1;
+      width: min-content;
+      max-width: 100%;
+      margin: 10px 0;
+      text-overflow: ellipsis;
+      box-sizing: border-box;
+    }
+    :host-context(.ios) .home-label {
+      margin-inline-end: 8px;
+    }
+    .home-held {
+      display: flex;
+      align-items: center;
+      position: relative;
+      overflow: hidden;
+      min-height: 48px;
+      padding-left: calc(16px + var(--ion-safe-area-left, 0px));
+      box-sizing: border-box;
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      color: var(--ion-item-color, var(--ion-text-color, #000));
+      font-family: var(--ion-font-family, inherit);
+      font-size: 1rem;
+    }
+    :host-context(.ios) .home-held {
+      min-height: 44px;
+    }
+    .home-held-inner {
+      display: flex;
+      flex: 1;
+      align-items: center;
+      align-self: stretch;
+      min-height: inherit;
+      padding-right: calc(var(--ion-safe-area-right, 0px) + 16px);
+      border-bottom: 1px solid
+        var(
+          --ion-item-border-color,
+          var(--ion-border-color, var(--ion-color-step-150, rgba(0, 0, 0, 0.13)))
+        );
+      box-sizing: border-box;
+    }
+    :host-context(.ios) .home-held-inner {
+      border-bottom: 0.55px solid
+        var(--ion-item-border-color, var(--ion-border-color, var(--ion-color-step-250, #c8c7cc)));
+    }
+    .home-held .home-icon {
+      color: var(--ion-color-medium, #636469);
+    }
+    .home-held .home-label {
+      position: relative;
+    }
+    .home-held .home-label::before {
+      content: '';
+      position: absolute;
+      inset: 25% 0;
+      border-radius: 4px;
+      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.065);
+    }
   `,
 })
 export class HomePage {
@@ -113,6 +220,7 @@ export class HomePage {
   private readonly browser = inject(SystemBrowser);
   private readonly settings = inject(SETTINGS);
   private readonly ui = inject(Ui);
+  readonly icons = DRAWN_ICONS;
 
   readonly userDetails = inject(UserRecord).read();
   readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, createComponent } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, createComponent } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { TABS, TabsPage } from './tabs';
@@ -29,19 +29,39 @@ describe('TabsPage', () => {
 
     // Only the selected tab's pane is shown, and the bar marks that tab.
     fixture.detectChanges();
-    const active = [...el.querySelectorAll('ion-tab')].map((t) => (t as HTMLIonTabElement).active);
-    expect(active).toEqual([false, false, false, false, false, true]);
+    expect(panes(el)).toEqual({ service: false, contact: true });
     expect((el.querySelector('ion-tab-bar') as HTMLIonTabBarElement).selectedTab).toBe('contact');
   });
 
-  it('shows the six tabs in order', async () => {
+  it('keeps the tab chosen last shown when an earlier one was still making its pane', async () => {
+    const { nav } = await setUpScreenTest({ stored: loginReply() });
+    const fixture = TestBed.createComponent(TabsPage);
+    fixture.detectChanges();
+    await settle();
+    const el = fixture.nativeElement as HTMLElement;
+    const buttons = el.querySelectorAll('ion-tab-button');
+    for (const tab of ['contact', 'service'])
+      buttons[TABS.findIndex((t) => t.tab === tab)].dispatchEvent(
+        new CustomEvent('ionTabButtonClick', { bubbles: true, detail: { tab } }),
+      );
+    await settle();
+    fixture.detectChanges();
+    expect(panes(el)).toEqual({ service: true, contact: false });
+    expect(nav.roots).toEqual(['HomePage', 'ContactPage']);
+  });
+
+  it('shows the six tabs in order, each with its own icon, hidden from screen readers', async () => {
     await setUpScreenTest({ stored: loginReply() });
     const fixture = TestBed.createComponent(TabsPage);
     fixture.detectChanges();
-    const labels = [
-      ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button'),
-    ].map((b) => b.textContent?.trim());
+    const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button')];
+    const labels = buttons.map((b) => b.textContent?.trim());
     expect(labels).toEqual(['Service', 'โปรโมชั่น', 'Velka', 'ช่วยเหลือ', 'Navi', 'ข้อมูล']);
+    const icons = buttons.map((b) =>
+      b.querySelector('svg[aria-hidden="true"] path')?.getAttribute('d'),
+    );
+    expect(icons.every((d) => !!d)).toBe(true);
+    expect(new Set(icons).size).toBe(6);
   });
 
   it('hides its bar while a shell opened on one of its stacks lives, and only then', async () => {
@@ -98,8 +118,9 @@ describe('TabsPage', () => {
       environmentInjector: TestBed.inject(EnvironmentInjector),
       elementInjector: outer.componentRef.injector,
     });
-    // where a pushed shell sits: inside the outer shell's Service stack
+    // where a pushed shell sits: inside the outer shell's Service stack, drawn with the app
     outerEl.querySelector('ion-nav')!.append(inner.location.nativeElement);
+    TestBed.inject(ApplicationRef).attachView(inner.hostView);
     inner.changeDetectorRef.detectChanges();
     await settle();
     const innerEl = inner.location.nativeElement as HTMLElement;
@@ -109,12 +130,18 @@ describe('TabsPage', () => {
       new CustomEvent('ionTabButtonClick', { bubbles: true, detail: { tab: 'contact' } }),
     );
     await settle();
-    const active = (el: Element) =>
-      [...el.querySelectorAll(':scope > ion-tabs > ion-tab')].map(
-        (t) => (t as HTMLIonTabElement).active,
-      );
-    expect(active(innerEl)).toEqual([false, false, false, false, false, true]);
-    expect(active(outerEl)).toEqual([true, false, false, false, false, false]);
+    expect(panes(innerEl)).toEqual({ service: false, contact: true });
+    expect(panes(outerEl)).toEqual({ service: true });
     inner.destroy();
   });
 });
+
+/** The shell's own panes made so far, by tab, and whether each is the one shown. */
+function panes(shell: Element): Record<string, boolean> {
+  return Object.fromEntries(
+    [...shell.querySelectorAll(':scope > ion-tabs > ion-tab')].map((t) => {
+      const pane = t as HTMLIonTabElement;
+      return [pane.tab, pane.active];
+    }),
+  );
+}

@@ -12,28 +12,28 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { addIcons } from 'ionicons';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
-import { car, chatbubbles, compass, home, informationCircle, list } from 'ionicons/icons';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { IonNav } from '../../../app/ui/ion-nav';
-import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { DRAWN_ICONS, type DrawnIconName } from '../../../app/ui/drawn-icons';
 import { ScreenNav } from '../../../app/screen-nav';
 import { BackNavigation } from '../../../platform/system/back-navigation';
 import type { ScreenName } from '../../../app/screen-names';
 
-addIcons({ car, list, home, chatbubbles, compass, informationCircle });
-// Ionic's own tabs element, not its Angular wrapper (that one brings the router along): with it,
-// footers and contents see the bottom tab bar and leave its safe area to it.
+// Ionic's own elements, not their Angular wrappers: a wrapper is one more component per
+// element, and the tabs' one brings the router along. With ion-tabs, footers and contents
+// see the bottom tab bar and leave its safe area to it.
 defineTabs();
+defineTab();
+defineTabBar();
+defineTabButton();
 
 export interface TabDef {
   tab: string;
   title: string;
-  icon: string;
+  icon: DrawnIconName;
   root: ScreenName;
 }
 
@@ -41,15 +41,15 @@ export const TABS: readonly TabDef[] = [
   { tab: 'service', title: 'Service', icon: 'car', root: 'HomePage' },
   { tab: 'promotion', title: 'โปรโมชั่น', icon: 'list', root: 'PromotionPage' },
   { tab: 'velka', title: 'Velka', icon: 'home', root: 'VelkaPage' },
-  { tab: 'chat', title: 'ช่วยเหลือ', icon: 'chatbubbles', root: 'ChatPage' },
+  { tab: 'chat', title: 'ช่วยเหลือ', icon: 'chat', root: 'ChatPage' },
   { tab: 'navi', title: 'Navi', icon: 'compass', root: 'MenunavigatorPage' },
-  { tab: 'contact', title: 'ข้อมูล', icon: 'information-circle', root: 'ContactPage' },
+  { tab: 'contact', title: 'ข้อมูล', icon: 'info', root: 'ContactPage' },
 ];
 
 /**
- * Six tabs, each with its own stack. A tab's stack and root screen are created
- * the first time the tab is selected, so the root reads the record current at
- * that moment and the shell's first frame draws one stack, not six.
+ * Six tabs, each with its own stack. A tab's pane, stack and root screen are
+ * created the first time the tab is selected, so the root reads the record
+ * current at that moment and the shell's first frame draws one pane, not six.
  *
  * The panes sit in Ionic's `ion-tabs` element, which shows the selected one;
  * tab taps are handled here, by element rather than by name, since a nested
@@ -61,7 +61,7 @@ export const TABS: readonly TabDef[] = [
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  imports: [IonNav],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The bar comes first: ion-tabs updates the first bar it finds, and a nested shell's comes later.
@@ -75,19 +75,56 @@ export const TABS: readonly TabDef[] = [
       >
         @for (t of tabs; track t.tab) {
           <ion-tab-button [tab]="t.tab">
-            <ion-icon [name]="t.icon" aria-hidden="true"></ion-icon>
-            <ion-label>{{ t.title }}</ion-label>
+            <svg class="tab-icon" viewBox="0 0 24 24" aria-hidden="true">
+              <path fill-rule="evenodd" [attr.d]="icons[t.icon]" />
+            </svg>
+            <span class="tab-label">{{ t.title }}</span>
           </ion-tab-button>
         }
       </ion-tab-bar>
       @for (t of tabs; track t.tab) {
-        <ion-tab [tab]="t.tab">
-          @if (opened().has(t.tab)) {
+        @if (opened().has(t.tab)) {
+          <ion-tab #pane [tab]="t.tab">
             <ion-nav #tabNav [attr.data-tab]="t.tab"></ion-nav>
-          }
-        </ion-tab>
+          </ion-tab>
+        }
       }
     </ion-tabs>
+  `,
+  // What Ionic's tab button gives a slotted ion-icon and ion-label, in each mode's measures;
+  // how a label wraps and shrinks on a narrow bar is the global tab bar rules' business.
+  styles: `
+    .tab-icon,
+    .tab-label {
+      display: block;
+      align-self: center;
+      max-width: 100%;
+      box-sizing: border-box;
+    }
+    .tab-icon {
+      overflow: hidden;
+      order: -1;
+      flex-shrink: 0;
+      width: 1em;
+      height: 1em;
+      fill: currentColor;
+    }
+    :host-context(.md) .tab-icon {
+      margin: 6px 0 2px;
+      font-size: 22px;
+    }
+    :host-context(.md) .tab-label {
+      margin: 0 0 6px;
+    }
+    :host-context(.ios) .tab-icon {
+      margin: 2px 0;
+      font-size: 24px;
+    }
+    :host-context(.ios) .tab-label {
+      margin: 0 0 1px;
+      min-height: 11px;
+      font-weight: 500;
+    }
   `,
 })
 export class TabsPage implements AfterViewInit {
@@ -95,13 +132,14 @@ export class TabsPage implements AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly navs = viewChildren('tabNav', { read: IonNav });
   private readonly navEls = viewChildren('tabNav', { read: ElementRef });
-  private readonly panes = viewChildren(IonTab, { read: ElementRef });
+  private readonly panes = viewChildren<ElementRef<HTMLIonTabElement>>('pane');
   private readonly tabsEl = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabsEl');
   private readonly started = new Set<string>();
   private switching: Promise<unknown> = Promise.resolve();
   readonly tabs = TABS;
+  readonly icons = DRAWN_ICONS;
   readonly selected = signal<string | undefined>(undefined);
-  /** Tabs whose stack exists; the first tab's is there in the shell's first frame. */
+  /** Tabs whose pane and stack exist; the first tab's are there in the shell's first frame. */
   readonly opened = signal<ReadonlySet<string>>(new Set([TABS[0].tab]));
   /** How many shells are open on this shell's stacks. */
   readonly nested = signal(0);
@@ -135,15 +173,31 @@ export class TabsPage implements AfterViewInit {
     if (typeof tab === 'string') this.select(tab);
   }
 
-  /** Shows the tab's pane and starts its stack the first time. */
+  /** Shows the tab's pane, making it and its stack the first time. */
   select(tab: string): void {
     const index = this.tabs.findIndex((t) => t.tab === tab);
     if (index < 0) return;
-    const pane = this.panes()[index]?.nativeElement as HTMLIonTabElement | undefined;
+    this.selected.set(tab);
+    if (this.opened().has(tab)) {
+      this.show(tab);
+      this.startStack(index);
+      return;
+    }
+    this.opened.update((tabs) => new Set(tabs).add(tab));
+    afterNextRender(
+      () => {
+        // another tab may have been chosen before this one's pane was made
+        if (this.selected() === tab) this.show(tab);
+        this.startStack(index);
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private show(tab: string): void {
+    const pane = this.panes().find((p) => p.nativeElement.tab === tab)?.nativeElement;
     // ion-tabs ignores a select while it is still switching: each waits for the one before
     if (pane) this.switching = this.switching.then(() => this.tabsEl().nativeElement.select(pane));
-    this.selected.set(tab);
-    this.startStack(index);
   }
 
   private selectedNav(): IonNav | undefined {
@@ -158,30 +212,15 @@ export class TabsPage implements AfterViewInit {
     return index < 0 ? undefined : this.navs()[index];
   }
 
-  /**
-   * A tab's stack is made and its root set the first time the tab is shown; a failed root is
-   * tried again next time.
-   */
+  /** A tab's root is set the first time the tab is shown; a failed root is tried again next time. */
   private startStack(index: number): void {
     const { tab, root } = this.tabs[index];
-    if (this.started.has(tab)) return;
+    const nav = this.navOf(tab);
+    if (this.started.has(tab) || !nav) return;
     this.started.add(tab);
-    const setRoot = () => {
-      const nav = this.navOf(tab);
-      if (!nav) {
-        this.started.delete(tab);
-        return;
-      }
-      this.screens.setRoot(nav, root).catch((err) => {
-        this.started.delete(tab);
-        console.error('tab root failed', err instanceof Error ? err.message : String(err));
-      });
-    };
-    if (this.opened().has(tab) && this.navOf(tab)) {
-      setRoot();
-      return;
-    }
-    this.opened.update((tabs) => new Set(tabs).add(tab));
-    afterNextRender(setRoot, { injector: this.injector });
+    this.screens.setRoot(nav, root).catch((err) => {
+      this.started.delete(tab);
+      console.error('tab root failed', err instanceof Error ? err.message : String(err));
+    });
   }
 }
