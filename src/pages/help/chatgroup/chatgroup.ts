@@ -43,6 +43,9 @@ export const NO_POSITION =
 /** A row's usual height, for the space the rows not drawn yet keep until drawn rows are measured. */
 export const ROW_PX = 88;
 
+/** The push transition is over by then, if the screen is never told so. */
+const ENTERED_MS = 1000;
+
 /** The conversation's context, in the order its own requests carry it. */
 const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKAM'];
 
@@ -184,11 +187,17 @@ export class ChatgroupPage {
   );
   readonly messages = this.chat.items;
   readonly place = new ScrollPlace();
-  /** The newest few messages first, over the input; the older ones in short slices above them. */
+  /** Called when the push transition has ended. */
+  private entered: () => void = () => undefined;
+  /**
+   * The newest few messages first, over the input; the older ones in short slices above them,
+   * once the push transition has ended.
+   */
   readonly drawn: IncrementalTail<ChatMessage> = injectIncrementalTail(this.messages, {
     first: 6,
     // small slices while they land on screen or near it, larger ones far above
     step: () => (this.place.near() ? 6 : 12),
+    after: new Promise<void>((resolve) => (this.entered = resolve)),
   });
   /** The drawn rows' mean height, once they are measured. */
   private readonly rowPx = signal(ROW_PX);
@@ -226,7 +235,11 @@ export class ChatgroupPage {
     );
     const destroyRef = inject(DestroyRef);
     let frame = 0;
-    destroyRef.onDestroy(() => cancelAnimationFrame(frame));
+    const entered = setTimeout(this.entered, ENTERED_MS);
+    destroyRef.onDestroy(() => {
+      cancelAnimationFrame(frame);
+      clearTimeout(entered);
+    });
     const reveal = () => {
       this.controls.update((n) => n + 1);
       if (this.controls() < 3) frame = requestAnimationFrame(reveal);
@@ -264,6 +277,11 @@ export class ChatgroupPage {
       if (key !== undefined && key !== newest) this.place.endNow(this.scrollDown);
       newest = key;
     });
+  }
+
+  /** Ionic's end of the push transition: the older rows may follow now. */
+  ionViewDidEnter(): void {
+    this.entered();
   }
 
   async DetailTopic(): Promise<void> {

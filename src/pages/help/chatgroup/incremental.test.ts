@@ -44,6 +44,21 @@ describe('injectIncrementalTail', () => {
     expect(list.shown()).toBe(items());
   });
 
+  it('draws the first rows at once and the older ones only once `after` has settled', async () => {
+    let settle: () => void = () => undefined;
+    const after = new Promise<void>((resolve) => (settle = resolve));
+    const { items, list, slice } = tail({ first: 2, step: 3, after });
+    items.set(ids(0, 8));
+    expect(list.shown()).toEqual([6, 7]);
+    await slice();
+    await slice();
+    expect(list.shown()).toEqual([6, 7]);
+    settle();
+    await after;
+    await slice();
+    expect(list.shown()).toEqual(ids(3, 8));
+  });
+
   it('asks a step function for each slice’s size as it goes', async () => {
     const sizes = [1, 3, 100];
     const { items, list, slice } = tail({ first: 2, step: () => sizes.shift() ?? 1 });

@@ -1,4 +1,12 @@
-import { DestroyRef, type Signal, computed, effect, inject, linkedSignal } from '@angular/core';
+import {
+  DestroyRef,
+  type Signal,
+  computed,
+  effect,
+  inject,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 
 export interface IncrementalTail<T> {
   /** The rows drawn so far: always the newest, growing toward the oldest. */
@@ -16,6 +24,11 @@ export interface IncrementalOptions {
    * out and painted at once) can be smaller than those far above it.
    */
   step?: number | (() => number);
+  /**
+   * The older slices wait for this to settle (the screen's push transition, whose frames
+   * they would lengthen); the first rows are drawn at once.
+   */
+  after?: Promise<unknown>;
 }
 
 /**
@@ -28,10 +41,13 @@ export interface IncrementalOptions {
  */
 export function injectIncrementalTail<T>(
   items: Signal<readonly T[]>,
-  { first = 30, step = 20 }: IncrementalOptions = {},
+  { first = 30, step = 20, after }: IncrementalOptions = {},
 ): IncrementalTail<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   inject(DestroyRef).onDestroy(() => clearTimeout(timer));
+  const ready = signal(!after);
+  const go = () => ready.set(true);
+  after?.then(go, go);
   // The oldest rows not drawn yet: counted afresh only when the list was empty before.
   const pending = linkedSignal<readonly T[], number>({
     source: items,
@@ -46,7 +62,7 @@ export function injectIncrementalTail<T>(
     return skip === 0 ? list : list.slice(skip);
   });
   effect(() => {
-    if (pending() === 0 || timer !== undefined) return;
+    if (!ready() || pending() === 0 || timer !== undefined) return;
     timer = setTimeout(() => {
       timer = undefined;
       const size = typeof step === 'number' ? step : step();

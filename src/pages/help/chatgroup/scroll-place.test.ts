@@ -12,6 +12,7 @@ const VIEW = 500;
  */
 function conversation(heights: (number | number[])[], spacerPx = 0, { pixel = 0 } = {}) {
   let writes = 0;
+  let reads = 0;
   const el = document.createElement('div');
   const list = document.createElement('div');
   el.append(list);
@@ -28,11 +29,11 @@ function conversation(heights: (number | number[])[], spacerPx = 0, { pixel = 0 
   const total = () => [...list.children].reduce((sum, c) => sum + height(c), 0);
   const max = () => Math.max(0, total() - VIEW);
   let top = 0;
-  Object.defineProperty(el, 'scrollHeight', { get: () => Math.max(total(), VIEW) });
-  Object.defineProperty(el, 'clientHeight', { get: () => VIEW });
+  Object.defineProperty(el, 'scrollHeight', { get: () => (reads++, Math.max(total(), VIEW)) });
+  Object.defineProperty(el, 'clientHeight', { get: () => (reads++, VIEW) });
   Object.defineProperty(el, 'scrollTop', {
     // a list that shrank moves the offset with it, for good
-    get: () => (top = Math.min(top, max())),
+    get: () => (reads++, (top = Math.min(top, max()))),
     // (on a device pixel, when `pixel` is given)
     set: (v: number) => {
       writes++;
@@ -51,7 +52,7 @@ function conversation(heights: (number | number[])[], spacerPx = 0, { pixel = 0 
     return y;
   };
   const box = (r: Element) => {
-    r.getBoundingClientRect = () => rect(start(r) - Math.min(top, max()), height(r));
+    r.getBoundingClientRect = () => (reads++, rect(start(r) - Math.min(top, max()), height(r)));
     return r;
   };
   const row = (h: number | number[]) => {
@@ -88,7 +89,13 @@ function conversation(heights: (number | number[])[], spacerPx = 0, { pixel = 0 
     measured,
     /** Writes of the scroll offset so far (each ends a reader's glide). */
     writes: () => writes,
-    attach: () => place.attach(content, { list, spacer, measured: (px) => measured.push(px) }),
+    /** Reads of the layout so far (each lays out anything changed since the last). */
+    reads: () => reads,
+    /** Follows the list; the frame after brings the notification that observing it does. */
+    attach: async () => {
+      await place.attach(content, { list, spacer, measured: (px) => measured.push(px) });
+      resizes.layoutChanged();
+    },
     /** The reader scrolls to `to`. */
     scroll: (to: number) => {
       el.dispatchEvent(new Event('touchmove'));
@@ -328,7 +335,7 @@ describe('ScrollPlace', () => {
     }
   });
 
-  it('goes to the end at once once it follows a content, and in the next frame before that; a new end brings a reader who moved up back', async () => {
+  it('goes to the end with the layout that follows once it follows a content, and in the next frame before that; a new end brings a reader who moved up back', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
       const c = conversation([3000]);
@@ -341,7 +348,11 @@ describe('ScrollPlace', () => {
       c.scroll(2500);
       c.scroll(1000);
       c.append(400);
+      // (the task that drew the new row lays nothing out)
+      const reads = c.reads();
       c.place.endNow(() => scrolls++);
+      expect(c.reads()).toBe(reads);
+      c.layoutChanged();
       expect(c.atEnd()).toBe(true);
       vi.advanceTimersToNextFrame();
       expect(scrolls).toBe(1);

@@ -103,7 +103,9 @@ export class ScrollPlace {
     this.resizes.observe(kept.list);
     kept.list.addEventListener('load', this.loaded, true);
     if (kept.spacer) this.resizes.observe(kept.spacer);
-    this.measure();
+    // measured after the frame's layout, by the notifications that following them brings,
+    // not by a layout of the whole screen here in its first frame
+    this.followNew();
     this.settle();
   }
 
@@ -112,7 +114,8 @@ export class ScrollPlace {
     this.el?.removeEventListener('scroll', this.track);
     this.el = el;
     if (!el) return;
-    this.lastTop = el.scrollTop;
+    // (a content just made is at its top; where it is after a layout is taken then)
+    this.lastTop = 0;
     el.addEventListener('scroll', this.track, { passive: true });
     for (const type of READER_INPUT) el.addEventListener(type, this.input, { passive: true });
   }
@@ -149,6 +152,14 @@ export class ScrollPlace {
   endNow(scroll: () => void): void {
     this.atEnd = true;
     if (!this.el) return this.toEnd(scroll);
+    const list = this.kept?.list;
+    if (list && this.resizes) {
+      // kept after this frame's layout (following the list afresh brings a notification
+      // then), rather than laid out here in the task that drew the rows
+      this.resizes.unobserve(list);
+      this.resizes.observe(list);
+      return;
+    }
     this.el.scrollTop = this.el.scrollHeight;
     this.lastTop = this.el.scrollTop;
   }
@@ -240,12 +251,17 @@ export class ScrollPlace {
     // layout read after the frame's own (one first followed during a notification whose
     // list kept its size would be reported only after the frame, as a loop)
     if (corrected) this.measure();
-    else
-      for (const row of kept.list.children)
-        if (row !== spacer && !this.followed.has(row)) {
-          this.followed.add(row);
-          this.resizes!.observe(row);
-        }
+    else this.followNew();
+  }
+
+  /** Follows the rows drawn since the last measurement, without reading their layout. */
+  private followNew(): void {
+    const { list, spacer } = this.kept!;
+    for (const row of list.children)
+      if (row !== spacer && !this.followed.has(row)) {
+        this.followed.add(row);
+        this.resizes!.observe(row);
+      }
   }
 
   /**
