@@ -33,7 +33,7 @@ import { injectPolledList } from '../../../providers/screens/polled-list';
 import { RecordStep } from '../../../providers/user-record/record-step';
 import { UserRecord, requestFields } from '../../../providers/user-record/user-record';
 import { ChatBlock } from './chat-block';
-import { ChatIcon } from './chat-icon';
+import { DrawnIcon } from '../../../app/ui/drawn-icons';
 import { type ChatMessage, messageKey } from './chat-message';
 import { ScreenFrame } from '../../../app/ui/screen-frame';
 
@@ -61,7 +61,7 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
     IonFab,
     IonFabButton,
     ChatBlock,
-    ChatIcon,
+    DrawnIcon,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -84,7 +84,7 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
       <ion-fab slot="fixed" vertical="center" horizontal="end">
         @if (controls() > 0) {
           <ion-fab-button size="small" class="call-list" aria-label="โทร" (click)="listcall()">
-            <velka-chat-icon name="call" />
+            <velka-drawn-icon name="call" />
           </ion-fab-button>
         }
       </ion-fab>
@@ -93,10 +93,10 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
           <ion-toolbar>
             <ion-buttons slot="start">
               <ion-button class="share-position" aria-label="แชร์ตำแหน่ง" (click)="sharelocation()">
-                <velka-chat-icon name="pin" />
+                <velka-drawn-icon name="pin" />
               </ion-button>
               <ion-button class="send-picture" aria-label="ส่งรูป" (click)="presentActionSheet()">
-                <velka-chat-icon name="camera" />
+                <velka-drawn-icon name="camera" />
               </ion-button>
             </ion-buttons>
             @if (controls() > 2) {
@@ -112,7 +112,7 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
             }
             <ion-buttons slot="end">
               <ion-button class="send-message" aria-label="ส่ง" (click)="sendMessage()">
-                <velka-chat-icon name="send" />
+                <velka-drawn-icon name="send" />
               </ion-button>
             </ion-buttons>
           </ion-toolbar>
@@ -144,7 +144,7 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
       --padding-top: 0;
       --padding-bottom: 0;
     }
-    velka-chat-icon {
+    velka-drawn-icon {
       width: 24px;
       height: 24px;
     }
