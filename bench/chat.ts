@@ -92,18 +92,32 @@ function holdTimers() {
   });
 }
 
-/** Watches every frame for the conversation's last message on screen (text: tsx would wrap a function in helpers the page lacks). */
+/**
+ * Notes when the conversation's last message is wholly in view (text: tsx would wrap a
+ * function in helpers the page lacks). An intersection observer reports after the frame's
+ * own layout; reading the row's box in every animation frame laid the page out early and
+ * added that to the very frames the bench times.
+ */
 const watchLastMessage = (text: string) => `(() => {
   const start = performance.now();
-  const look = () => {
-    const rows = document.querySelectorAll('page-chatgroup velka-chat-message');
-    const last = rows[rows.length - 1];
-    const box = last && last.getBoundingClientRect();
-    if (last && last.textContent.includes(${JSON.stringify(text)}) && box.bottom <= innerHeight && box.bottom > 0)
-      window.__lastSeen = performance.now() - start;
-    else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
+  let watched = null;
+  const seen = new IntersectionObserver((entries) => {
+    for (const entry of entries)
+      if (entry.target === watched && entry.intersectionRatio >= 0.99 && window.__lastSeen === undefined) {
+        window.__lastSeen = entry.time - start;
+        seen.disconnect();
+        rows.disconnect();
+      }
+  }, { threshold: [0.99] });
+  const rows = new MutationObserver(() => {
+    const all = document.querySelectorAll('page-chatgroup velka-chat-message');
+    const last = all[all.length - 1];
+    if (!last || last === watched || !last.textContent.includes(${JSON.stringify(text)})) return;
+    if (watched) seen.unobserve(watched);
+    watched = last;
+    seen.observe(last);
+  });
+  rows.observe(document.body, { childList: true, subtree: true });
 })()`;
 
 async function heapBytes(cdp: CDPSession): Promise<number> {
@@ -182,9 +196,12 @@ async function inFront({ url, browser, stored, dbFile }: BenchStack, label: stri
     await page.waitForFunction(
       (n) => document.querySelectorAll('page-chatgroup velka-chat-message').length === n,
       SHOWN,
-      { timeout: 60_000 },
+      // not every frame: each look is work in the page the figures would count
+      { timeout: 60_000, polling: 250 },
     );
-    await page.waitForFunction(() => (window as unknown as { __lastSeen?: number }).__lastSeen);
+    await page.waitForFunction(() => (window as unknown as { __lastSeen?: number }).__lastSeen, {
+      polling: 250,
+    });
     // whatever the screen still does once every row is in
     await page.waitForTimeout(1000);
     const trace = await browser.stopTracing();
