@@ -1,7 +1,19 @@
-import { ChangeDetectionStrategy, Component, input, output, viewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { VelkaRefresher } from './refresher';
 import { ScreenHeader } from './screen-header';
+
+// Ionic's own element, without the Angular wrapper's component
+defineContent();
 
 /**
  * The frame of a screen: title bar, then the scrolling content with
@@ -10,13 +22,14 @@ import { ScreenHeader } from './screen-header';
  */
 @Component({
   selector: 'velka-screen-frame',
-  imports: [IonContent, ScreenHeader, VelkaRefresher],
+  imports: [ScreenHeader, VelkaRefresher],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // No box of its own: header, content and footer stay the page's flex children.
   host: { style: 'display: contents' },
   template: `
     <velka-screen-header [title]="title()" [back]="back()" />
-    <ion-content [class.ion-padding]="padding()">
+    <ion-content #content [class.ion-padding]="padding()">
       @if (refreshable()) {
         <velka-refresher (refresh)="refresh.emit()" />
       }
@@ -33,6 +46,7 @@ export class ScreenFrame {
   /** The content keeps the theme's padding from the screen's edges. */
   readonly padding = input(false);
   readonly refresh = output<void>();
+  private readonly contentRef = viewChild<ElementRef<HTMLIonContentElement>>('content');
   /** The scrolling content, for a screen that scrolls it itself. */
-  readonly content = viewChild(IonContent);
+  readonly content = computed(() => this.contentRef()?.nativeElement);
 }

@@ -1,14 +1,18 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
-// Ionic's own element: it pops the nav it is in by itself. The Angular wrapper
-// only adds the router's way back, and brings the router and forms modules
-// along with every screen.
+// Ionic's own elements: the back button pops the nav it is in by itself (its Angular
+// wrapper only adds the router's way back, and brings the router and forms modules along),
+// and each other wrapper is one more component to make for every screen that opens.
 defineBackButton();
+defineButtons();
+defineHeader();
+defineTitle();
+defineToolbar();
 
 /**
  * The title bar; Ionic shows the back button only on pushed screens. A tab's
@@ -17,7 +21,6 @@ defineBackButton();
  */
 @Component({
   selector: 'velka-screen-header',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

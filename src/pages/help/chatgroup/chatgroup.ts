@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -10,13 +11,13 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { injectScreenNav } from '../../../app/screen-nav';
 import { isEnter } from '../../../app/ui/enter-key';
 import { ScrollPlace } from './scroll-place';
@@ -40,6 +41,16 @@ import { ScreenFrame } from '../../../app/ui/screen-frame';
 export const NO_POSITION =
   'ขออภัยไม่สามารถแชร์ตำแหน่งของคุณได้ โปรดเข้า Setting เพื่อตั้งค่าอนุญาติการเข้าถึงตำแหน่งที่ตั้งของคุณ';
 
+// Ionic's own elements, not their Angular wrappers: a wrapper is one more component to make
+// for each of the controls, in the frames that open the conversation.
+defineButton();
+defineButtons();
+defineFab();
+defineFabButton();
+defineFooter();
+defineInput();
+defineToolbar();
+
 /** A row's usual height, for the space the rows not drawn yet keep until drawn rows are measured. */
 export const ROW_PX = 88;
 
@@ -51,18 +62,8 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
 
 @Component({
   selector: 'page-chatgroup',
-  imports: [
-    ScreenFrame,
-    IonFooter,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonInput,
-    IonFab,
-    IonFabButton,
-    ChatBlock,
-    DrawnIcon,
-  ],
+  imports: [ScreenFrame, ChatBlock, DrawnIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame [title]="title()" (refresh)="doRefresh()">
@@ -89,7 +90,7 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
         }
       </ion-fab>
       @if (controls() > 1) {
-        <ion-footer>
+        <ion-footer #footer>
           <ion-toolbar>
             <ion-buttons slot="start">
               <ion-button class="share-position" aria-label="แชร์ตำแหน่ง" (click)="sharelocation()">
@@ -106,7 +107,7 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
                 placeholder="ข้อความ..."
                 enterkeyhint="send"
                 [value]="newmessage()"
-                (ionInput)="newmessage.set(shownText($event.detail.value))"
+                (ionInput)="typed($event)"
                 (keydown.enter)="enter($event)"
               ></ion-input>
             }
@@ -160,8 +161,7 @@ export class ChatgroupPage {
   private readonly frame = viewChild(ScreenFrame);
   private readonly rowsEl = viewChild<ElementRef<HTMLElement>>('rows');
   private readonly olderEl = viewChild<ElementRef<HTMLElement>>('older');
-  private readonly footerEl = viewChild(IonFooter, { read: ElementRef });
-  readonly shownText = shownText;
+  private readonly footerEl = viewChild<ElementRef<HTMLElement>>('footer');
 
   /** Read once: the viewers and the call list store records of their own after this. */
   readonly userPostData = inject(UserRecord).requestRecord(
@@ -303,6 +303,11 @@ export class ChatgroupPage {
 
   async doRefresh(): Promise<void> {
     await Promise.all([this.DetailTopic(), this.DetailSAKA(), this.message()]);
+  }
+
+  /** What the field holds now. */
+  typed(event: Event): void {
+    this.newmessage.set(shownText((event as CustomEvent<{ value?: unknown }>).detail.value));
   }
 
   /** Enter sends as the send button does, an empty text too. */

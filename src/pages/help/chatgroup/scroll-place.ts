@@ -1,5 +1,9 @@
 import { DestroyRef, inject } from '@angular/core';
-import type { IonContent } from '@ionic/angular/ion-content';
+
+/** The scrolling content (Ionic's), whose scroll element comes once it has drawn itself. */
+export interface ScrollingContent {
+  getScrollElement(): Promise<HTMLElement>;
+}
 
 /** Within this many pixels of the end counts as at the end. */
 const AT_END_PX = 24;
@@ -85,7 +89,7 @@ export class ScrollPlace {
   }
 
   /** Follows the content's scroll element once it is there, and keeps the line of `kept`. */
-  async attach(content: IonContent, kept?: KeptList): Promise<void> {
+  async attach(content: ScrollingContent, kept?: KeptList): Promise<void> {
     // the space held from the first frame on, before the content answers
     this.spacer = kept?.spacer;
     this.setReserved(this.wanted);
