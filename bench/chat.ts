@@ -179,6 +179,9 @@ async function inFront({ url, browser, stored, dbFile }: BenchStack, label: stri
   await top().locator('velka-help-item', { hasText: 'สำนักงานใหญ่' }).click();
   const subTopic = top().locator('velka-help-item', { hasText: 'สอบถามงานซ่อมและตรวจเช็ค' });
   await subTopic.waitFor();
+  // Playwright puts its own script in the page the first time it waits on a function there
+  // (about 90 ms of main thread at 4x): done here, not in the first opening's figures
+  await page.waitForFunction(() => true);
   const lastText = `ตอบข้อความที่ ${MESSAGES - 2} ครับ`;
   // the first opening loads the screen's pictures; the later ones are the usual case
   const open = async (i: number): Promise<Opening> => {
