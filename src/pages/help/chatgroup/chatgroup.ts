@@ -84,7 +84,14 @@ const CONTEXT_ORDER = ['user_id', 'token', 'type_emp', 'TopicID', 'SubID', 'SAKA
            out again when the button comes in -->
       <ion-fab slot="fixed" vertical="center" horizontal="end">
         @if (controls() > 0) {
-          <ion-fab-button size="small" class="call-list" aria-label="โทร" (click)="listcall()">
+          <!-- (no close icon: the button opens no list of its own, and an icon is one more SVG to parse) -->
+          <ion-fab-button
+            size="small"
+            class="call-list"
+            aria-label="โทร"
+            close-icon=""
+            (click)="listcall()"
+          >
             <velka-drawn-icon name="call" />
           </ion-fab-button>
         }
