@@ -13,7 +13,8 @@
 //    screens open over the shell, which has loaded it, and the login screen
 //    loads it for the shell that follows it.
 // 1. index.html gets a small start script (hashed name, no inline code, so a
-//    content security policy can forbid inline scripts). It reads settings.json
+//    content security policy can forbid inline scripts; async, so it holds
+//    neither the parser nor the start-up bundle). It reads settings.json
 //    for the start-up bundle (the page's only request for it: WebKit hands no
 //    preload of it to this fetch, so it asked twice) and
 //    preloads the first screen's chunk: the tab shell and the Service home
@@ -277,12 +278,15 @@ const startScript = `// Start-up hints, written by scripts/after-build.mts.
   var hints = ${JSON.stringify({ record, pictures: WELCOME_PICTURES })};
   // Read now, so the start-up bundle finds the settings ready instead of asking on its own.
   // No preload in index.html: WebKit never hands one to a fetch, so it would ask twice.
+  // Unless the bundle ran first and asked itself: this script is async.
   try {
-    window.velkaSettings = fetch('settings.json', { cache: 'no-store' }).then(function (res) {
-      return res.ok ? res.text() : null;
-    });
-    // A failure is the bundle's to handle (defaults); only keep it from being reported as unhandled.
-    window.velkaSettings.catch(function () {});
+    if (!window.velkaSettings) {
+      window.velkaSettings = fetch('settings.json', { cache: 'no-store' }).then(function (res) {
+        return res.ok ? res.text() : null;
+      });
+      // A failure is the bundle's to handle (defaults); only keep it from being reported as unhandled.
+      window.velkaSettings.catch(function () {});
+    }
   } catch (e) {}
   var stored = null;
   try {
@@ -319,11 +323,15 @@ const indexFile = join(OUT, 'index.html');
 let html = readFileSync(indexFile, 'utf8');
 const base = /<base href="\/"\s*\/?>/;
 if (!base.test(html)) fail('index.html has no <base href="/">');
-// After the start-up bundle's own tag, so the parser asks for that bundle, the settings and the
-// styles first; the first screen's chunks follow while the bundle is still on its way.
+// At the end of the head, async: it neither waits for the style sheet nor holds the parser, so
+// the parser is done long before the start-up bundle arrives and the bundle runs as soon as it is
+// here. Its own requests (the settings, the hints) go out when it has arrived, after the parser
+// has asked for the style sheet and the bundle. After the viewport, which the pictures' sizes read.
+const styles = /<link rel="stylesheet" href="styles-[^"]+\.css"\s*\/?>/;
+if (!styles.test(html)) fail('index.html has no style sheet');
+html = html.replace(styles, (tag) => `<script src="${startName}" async></script>${tag}`);
 const mainTag = /<script src="main-[^"]+" type="module"><\/script>/;
 if (!mainTag.test(html)) fail('index.html has no start-up bundle script');
-html = html.replace(mainTag, (tag) => `${tag}<script src="${startName}"></script>`);
 const listed = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
 const missing = [...initial, ...platformChunks].filter(
   (n) => n !== main && n.endsWith('.js') && !listed.has(n),
@@ -332,9 +340,9 @@ const navChunks = navFirstDraw().filter((n) => !listed.has(n));
 const preload = (names: string[]) =>
   names.map((n) => `<link rel="modulepreload" href="${n}">`).join('');
 html = html.replace('<script src="main-', preload(missing) + '<script src="main-');
-// After the start script: a seventh request to the host waits for a free connection, and must
-// not hold back the bundle or the settings.
-html = html.replace(`<script src="${startName}"></script>`, (tag) => tag + preload(navChunks));
+// Last: a seventh request to the host waits for a free connection, and must not hold back the
+// bundle or the settings.
+html = html.replace(mainTag, (tag) => tag + preload(navChunks));
 writeFileSync(indexFile, html);
 
 if (existsSync(join(OUT, 'ngsw-worker.js'))) {

@@ -70,7 +70,10 @@ describe('settings', () => {
   });
 
   describe('reading the file', () => {
-    afterEach(() => vi.unstubAllGlobals());
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      delete window.velkaSettings;
+    });
 
     // What the start script found: text, no file, or no network.
     it.each([
@@ -91,6 +94,9 @@ describe('settings', () => {
       vi.stubGlobal('fetch', fetch);
       await expect(loadSettings(false, undefined)).resolves.toMatchObject({ mapsApiKey: 'k2' });
       expect(fetch).toHaveBeenCalledWith('settings.json', { cache: 'no-store' });
+      // a start script that runs after the bundle takes this read rather than asking again
+      await expect(window.velkaSettings).resolves.toBe('{"mapsApiKey":"k2"}');
+      expect(fetch).toHaveBeenCalledTimes(1);
     });
   });
 });

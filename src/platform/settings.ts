@@ -91,9 +91,16 @@ async function fetchSettingsText(): Promise<string | null> {
   return res.ok ? res.text() : null;
 }
 
+/** The bundle's own read, left where a start script that runs later finds it instead of asking again. */
+function ownRead(): Promise<string | null> {
+  const read = fetchSettingsText();
+  if (globalThis.window) window.velkaSettings = read;
+  return read;
+}
+
 declare global {
   interface Window {
-    /** settings.json as the start script found it, read before the start-up bundle runs. */
+    /** settings.json as the start script found it (or the bundle, when it ran first). */
     velkaSettings?: Promise<string | null>;
   }
 }
@@ -110,7 +117,7 @@ export async function loadSettings(
 ): Promise<Settings> {
   const origin = typeof location !== 'undefined' ? location.origin : null;
   try {
-    const text = await (early ?? fetchSettingsText());
+    const text = await (early ?? ownRead());
     return mergeSettings(text === null ? null : JSON.parse(text), origin, native);
   } catch (err) {
     // the name only: a parse error quotes the file, which holds the maps API key

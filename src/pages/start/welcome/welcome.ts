@@ -1,14 +1,26 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  inject,
+} from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { injectScreenNav } from '../../../app/screen-nav';
 import { UserRecord } from '../../../providers/user-record/user-record';
 import { BrandLogo } from '../../../app/ui/brand-logo';
 import { FirstScreen } from '../../../app/first-screen';
 
+// Ionic's own elements without their Angular wrappers: the first screen of every start, and
+// each wrapper is one more component to make before it is drawn.
+defineContent();
+defineButton();
+
 @Component({
   selector: 'page-welcome',
-  imports: [BrandLogo, IonContent, IonButton],
+  imports: [BrandLogo],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content [class.velka-splash]="!loggedIn">
