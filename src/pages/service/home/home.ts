@@ -65,77 +65,48 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title="Service" [back]="false" (refresh)="doRefresh()">
-      <!-- headers stand beside their lists: a list still empty holds nothing but rows -->
       <h2 class="home-name ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
-      <div class="home-heading">Service Maintenance</div>
-      <div class="home-list home-service">
-        @for (item of serviceList(); track $index) {
-          <button
-            type="button"
-            class="home-row ion-activatable ion-focusable"
-            (click)="CarCustomer(item.DocType)"
-          >
-            <svg class="home-icon" viewBox="0 0 24 24" aria-hidden="true">
-              <path fill-rule="evenodd" [attr.d]="icons.car" />
-            </svg>
-            <span class="home-inner"
-              ><span class="home-label">{{ item.DocDetail }}</span>
-              @if (ios) {
-                <svg class="home-detail" viewBox="0 0 24 24" aria-hidden="true">
-                  <path [attr.d]="icons.chevron" />
-                </svg>
+      @for (list of lists; track list.name; let first = $first) {
+        <!-- headers stand beside their lists: a list still empty holds nothing but rows -->
+        <div class="home-heading">{{ list.heading }}</div>
+        <div class="home-list home-{{ list.name }}">
+          @for (item of list.items(); track $index) {
+            <button
+              type="button"
+              class="home-row ion-activatable ion-focusable"
+              (click)="list.tap(item.DocType)"
+            >
+              <svg class="home-icon" viewBox="0 0 24 24" aria-hidden="true">
+                <path fill-rule="evenodd" [attr.d]="list.icon" />
+              </svg>
+              <span class="home-inner"
+                ><span class="home-label">{{ item.DocDetail }}</span>
+                @if (ios) {
+                  <svg class="home-detail" viewBox="0 0 24 24" aria-hidden="true">
+                    <path [attr.d]="icons.chevron" />
+                  </svg>
+                }
+              </span>
+              @if (!ios) {
+                <ion-ripple-effect></ion-ripple-effect>
               }
-            </span>
-            @if (!ios) {
-              <ion-ripple-effect></ion-ripple-effect>
-            }
-          </button>
-        }
-        @for (row of serviceHeld(); track $index) {
-          <div class="home-row home-held" aria-hidden="true">
-            <svg class="home-icon" viewBox="0 0 24 24">
-              <path fill-rule="evenodd" [attr.d]="icons.car" />
-            </svg>
-            <span class="home-inner"><span class="home-label">&nbsp;</span></span>
+            </button>
+          }
+          @for (row of list.held(); track $index) {
+            <div class="home-row home-held" aria-hidden="true">
+              <svg class="home-icon" viewBox="0 0 24 24">
+                <path fill-rule="evenodd" [attr.d]="list.icon" />
+              </svg>
+              <span class="home-inner"><span class="home-label">&nbsp;</span></span>
+            </div>
+          }
+        </div>
+        @if (first) {
+          <div class="ion-padding-horizontal">
+            <ion-button expand="block" (click)="CommService()">แนะนำเพื่อนเข้ารับบริการ</ion-button>
           </div>
         }
-      </div>
-      <div class="ion-padding-horizontal">
-        <ion-button expand="block" (click)="CommService()">แนะนำเพื่อนเข้ารับบริการ</ion-button>
-      </div>
-      <div class="home-heading">ข้อมูลเคาะทำสี</div>
-      <div class="home-list home-bp">
-        @for (item of bpList(); track $index) {
-          <button
-            type="button"
-            class="home-row ion-activatable ion-focusable"
-            (click)="CarCustomer2(item.DocType)"
-          >
-            <svg class="home-icon" viewBox="0 0 24 24" aria-hidden="true">
-              <path fill-rule="evenodd" [attr.d]="icons.paintBucket" />
-            </svg>
-            <span class="home-inner"
-              ><span class="home-label">{{ item.DocDetail }}</span>
-              @if (ios) {
-                <svg class="home-detail" viewBox="0 0 24 24" aria-hidden="true">
-                  <path [attr.d]="icons.chevron" />
-                </svg>
-              }
-            </span>
-            @if (!ios) {
-              <ion-ripple-effect></ion-ripple-effect>
-            }
-          </button>
-        }
-        @for (row of bpHeld(); track $index) {
-          <div class="home-row home-held" aria-hidden="true">
-            <svg class="home-icon" viewBox="0 0 24 24">
-              <path fill-rule="evenodd" [attr.d]="icons.paintBucket" />
-            </svg>
-            <span class="home-inner"><span class="home-label">&nbsp;</span></span>
-          </div>
-        }
-      </div>
+      }
     </velka-screen-frame>
   `,
   // The headings are drawn as Ionic draws a light list header, and the lists and rows as it
@@ -347,6 +318,26 @@ export class HomePage {
   private readonly held = new HeldRows();
   readonly serviceHeld = signal(rows(this.held.count('service')));
   readonly bpHeld = signal(rows(this.held.count('bp')));
+
+  /** The two lists as drawn, each under its heading, the referral button between them. */
+  readonly lists = [
+    {
+      name: 'service',
+      heading: 'Service Maintenance',
+      icon: DRAWN_ICONS.car,
+      items: this.serviceList,
+      held: this.serviceHeld,
+      tap: (code: unknown) => this.CarCustomer(code),
+    },
+    {
+      name: 'bp',
+      heading: 'ข้อมูลเคาะทำสี',
+      icon: DRAWN_ICONS.paintBucket,
+      items: this.bpList,
+      held: this.bpHeld,
+      tap: (code: unknown) => this.CarCustomer2(code),
+    },
+  ] as const;
 
   // The home report goes out for every beacon heard, whatever the distance.
   private readonly listeners = inject(BeaconListeners);
