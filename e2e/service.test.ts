@@ -209,7 +209,10 @@ describe('the Service home while its lists are asked for', () => {
         await screen.getByText('สอบถามราคาเคาะทำสี').waitFor();
         await expect.poll(() => held('bp').count()).toBe(0);
         expect(await tops(page)).toEqual(before);
-        const lastRow = await screen.locator('.home-bp ion-item').last().boundingBox();
+        const lastRow = await screen
+          .locator('.home-bp .home-row:not(.home-held)')
+          .last()
+          .boundingBox();
         expect(lastRow?.y).toBe(lastHeld?.y);
         expect(lastRow?.height).toBe(lastHeld?.height);
       });

@@ -20,6 +20,8 @@ export const DRAWN_ICONS = {
   camera:
     'M8.5 4h7l1.6 2.5H20A1.5 1.5 0 0 1 21.5 8v10.5A1.5 1.5 0 0 1 20 20H4a1.5 1.5 0 0 1-1.5-1.5V8A1.5 1.5 0 0 1 4 6.5h2.9zM12 8.5a4.5 4.5 0 1 0 0 9 4.5 4.5 0 0 0 0-9zm0 2a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5z',
   send: 'M2.5 20.5 22 12 2.5 3.5v6.8L15 12 2.5 13.7z',
+  chevron:
+    'M8.3 4.3a1 1 0 0 1 1.4 0l7 7a1 1 0 0 1 0 1.4l-7 7a1 1 0 0 1-1.4-1.4l6.3-6.3-6.3-6.3a1 1 0 0 1 0-1.4z',
 } as const;
 
 export type DrawnIconName = keyof typeof DRAWN_ICONS;

@@ -226,6 +226,22 @@ describe('HomePage routing', () => {
     expect(browser.opened).toEqual(facebook);
   });
 
+  it.each([
+    { label: 'ข้อมูลรถ', code: 'DetailCar', pushed: 'ListcarcusPage' },
+    { label: 'สอบถามราคา', code: 'QBP', pushed: 'ListqbpPage' },
+  ])('a tapped row "$label" follows its own list and code', async ({ label, code, pushed }) => {
+    const { server, nav } = await open();
+    const { fixture } = create();
+    await settle();
+    fixture.detectChanges();
+    const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.home-row')];
+    expect(rows.map((r) => r.textContent?.trim())).toEqual(['ข้อมูลรถ', 'จองบริการ', 'สอบถามราคา']);
+    (rows.find((r) => r.textContent?.trim() === label) as HTMLButtonElement).click();
+    await settle();
+    expect(server.sent('listcarcus')).toEqual([{ user_id: '7', token: 'tok-abc', type_doc: code }]);
+    expect(nav.pushed).toEqual([pushed]);
+  });
+
   it('a listcarcus reply without userData toasts and keeps the stored record', async () => {
     const { server, nav, ui, storage } = await open();
     const stored = storage.getItem(USER_RECORD_KEY);

@@ -2,12 +2,12 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   inject,
   signal,
 } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { SETTINGS } from '../../../platform/settings';
 import { injectScreenNav } from '../../../app/screen-nav';
 import type { ScreenName } from '../../../app/screen-names';
@@ -25,12 +25,11 @@ import { FirstScreen } from '../../../app/first-screen';
 import { DRAWN_ICONS } from '../../../app/ui/drawn-icons';
 import { HeldRows } from './held-rows';
 
-// Ionic's own elements without their Angular wrappers; rows without an ion-label or ion-icon
-// and headings without an ion-list-header: each of those is one more component on the first
-// screen.
+// Ionic's own button without its Angular wrapper; the lists, rows and headings are plain
+// elements with Ionic's looks: an ion-item is a shadow tree, slot and mutation watchers and
+// a style pass of its own per row, all on the frame that draws the rows.
 defineButton();
-defineItem();
-defineList();
+defineRipple();
 
 interface DocTypeItem {
   DocType?: unknown;
@@ -66,55 +65,55 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <velka-screen-frame title="Service" [back]="false" (refresh)="doRefresh()">
-      <!-- headers stand beside their lists: a list still empty holds nothing but items -->
       <h2 class="home-name ion-padding-horizontal">{{ userDetails['name'] ?? '' }}</h2>
-      <div class="home-heading">Service Maintenance</div>
-      <ion-list class="home-service">
-        @for (item of serviceList(); track $index) {
-          <ion-item button (click)="CarCustomer(item.DocType)">
-            <svg slot="start" class="home-icon" viewBox="0 0 24 24" aria-hidden="true">
-              <path fill-rule="evenodd" [attr.d]="icons.car" />
-            </svg>
-            <span class="home-label">{{ item.DocDetail }}</span>
-          </ion-item>
-        }
-        @for (row of serviceHeld(); track $index) {
-          <div class="home-held" aria-hidden="true">
-            <svg class="home-icon" viewBox="0 0 24 24">
-              <path fill-rule="evenodd" [attr.d]="icons.car" />
-            </svg>
-            <div class="home-held-inner"><span class="home-label">&nbsp;</span></div>
+      @for (list of lists; track list.name; let first = $first) {
+        <!-- headers stand beside their lists: a list still empty holds nothing but rows -->
+        <div class="home-heading">{{ list.heading }}</div>
+        <div class="home-list home-{{ list.name }}">
+          @for (item of list.items(); track $index) {
+            <button
+              type="button"
+              class="home-row ion-activatable ion-focusable"
+              (click)="list.tap(item.DocType)"
+            >
+              <svg class="home-icon" viewBox="0 0 24 24" aria-hidden="true">
+                <path fill-rule="evenodd" [attr.d]="list.icon" />
+              </svg>
+              <span class="home-inner"
+                ><span class="home-label">{{ item.DocDetail }}</span>
+                @if (ios) {
+                  <svg class="home-detail" viewBox="0 0 24 24" aria-hidden="true">
+                    <path [attr.d]="icons.chevron" />
+                  </svg>
+                }
+              </span>
+              @if (!ios) {
+                <ion-ripple-effect></ion-ripple-effect>
+              }
+            </button>
+          }
+          @for (row of list.held(); track $index) {
+            <div class="home-row home-held" aria-hidden="true">
+              <svg class="home-icon" viewBox="0 0 24 24">
+                <path fill-rule="evenodd" [attr.d]="list.icon" />
+              </svg>
+              <span class="home-inner"><span class="home-label">&nbsp;</span></span>
+            </div>
+          }
+        </div>
+        @if (first) {
+          <div class="ion-padding-horizontal">
+            <ion-button expand="block" (click)="CommService()">แนะนำเพื่อนเข้ารับบริการ</ion-button>
           </div>
         }
-      </ion-list>
-      <div class="ion-padding-horizontal">
-        <ion-button expand="block" (click)="CommService()">แนะนำเพื่อนเข้ารับบริการ</ion-button>
-      </div>
-      <div class="home-heading">ข้อมูลเคาะทำสี</div>
-      <ion-list class="home-bp">
-        @for (item of bpList(); track $index) {
-          <ion-item button (click)="CarCustomer2(item.DocType)">
-            <svg slot="start" class="home-icon" viewBox="0 0 24 24" aria-hidden="true">
-              <path fill-rule="evenodd" [attr.d]="icons.paintBucket" />
-            </svg>
-            <span class="home-label">{{ item.DocDetail }}</span>
-          </ion-item>
-        }
-        @for (row of bpHeld(); track $index) {
-          <div class="home-held" aria-hidden="true">
-            <svg class="home-icon" viewBox="0 0 24 24">
-              <path fill-rule="evenodd" [attr.d]="icons.paintBucket" />
-            </svg>
-            <div class="home-held-inner"><span class="home-label">&nbsp;</span></div>
-          </div>
-        }
-      </ion-list>
+      }
     </velka-screen-frame>
   `,
-  // The headings are drawn as Ionic draws a light list header, in each mode's measures.
-  // What Ionic's item gives a slotted ion-icon and ion-label, in each mode's measures. A grey
-  // row is an item's box drawn by hand (native part, inner part with its line, one line of
-  // label text) with a grey bar over the label: the same height as a row, without the cost.
+  // The headings are drawn as Ionic draws a light list header, and the lists and rows as it
+  // draws a list of button items, in each mode's measures: a row is the item's native part
+  // (icon, then the inner part with its line), its press and focus shades, the ripple on
+  // Android and the detail arrow on iOS. A grey row is the same box with a grey bar over the
+  // label, so rows arriving take exactly the grey rows' room.
   styles: `
     .home-heading {
       display: flex;
@@ -136,6 +135,104 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
       font-size: min(1.375rem, 56.1px);
       font-weight: 700;
       letter-spacing: 0;
+    }
+    .home-list {
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+    }
+    :host-context(.md) .home-list {
+      padding: 8px 0;
+    }
+    .home-row {
+      --home-row-line: var(
+        --ion-item-border-color,
+        var(--ion-border-color, var(--ion-color-step-150, rgba(0, 0, 0, 0.13)))
+      );
+      display: flex;
+      align-items: center;
+      position: relative;
+      width: 100%;
+      min-height: 48px;
+      margin: 0;
+      padding: 0 0 0 calc(16px + var(--ion-safe-area-left, 0px));
+      overflow: hidden;
+      border: 0;
+      border-radius: 0;
+      outline: none;
+      box-sizing: border-box;
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      color: var(--ion-item-color, var(--ion-text-color, #000));
+      font-family: var(--ion-font-family, inherit);
+      font-size: 1rem;
+      font-weight: normal;
+      line-height: inherit;
+      letter-spacing: inherit;
+      text-align: start;
+      -webkit-font-smoothing: antialiased;
+      -moz-osx-font-smoothing: grayscale;
+      -webkit-tap-highlight-color: transparent;
+      -webkit-appearance: none;
+      appearance: none;
+    }
+    :host-context(.ios) .home-row {
+      --home-row-line: var(
+        --ion-item-border-color,
+        var(--ion-border-color, var(--ion-color-step-250, #c8c7cc))
+      );
+      min-height: 44px;
+    }
+    button.home-row {
+      cursor: pointer;
+    }
+    /* the shade an item lays over itself when pressed, focused or hovered */
+    button.home-row::after {
+      content: '';
+      position: absolute;
+      inset: 0;
+      opacity: 0;
+      pointer-events: none;
+      background: currentColor;
+    }
+    button.home-row.ion-focused::after {
+      opacity: 0.12;
+    }
+    :host-context(.ios) button.home-row::after {
+      background: var(--ion-text-color, #000);
+      transition: opacity 200ms linear;
+    }
+    :host-context(.ios) button.home-row.ion-activated::after {
+      opacity: 0.12;
+      transition: none;
+    }
+    :host-context(.ios) button.home-row.ion-focused::after {
+      opacity: 0.15;
+    }
+    @media (any-hover: hover) {
+      button.home-row:not(.ion-focused):hover::after {
+        opacity: 0.04;
+        background: currentColor;
+      }
+    }
+    /* the row fills the width: its ring lies inside it */
+    button.home-row:focus-visible {
+      outline: 3px solid var(--velka-focus-ring);
+      outline-offset: -3px;
+    }
+    .home-row ion-ripple-effect {
+      color: currentColor;
+    }
+    .home-inner {
+      display: flex;
+      flex: 1;
+      align-items: center;
+      align-self: stretch;
+      min-width: 0;
+      min-height: inherit;
+      padding-right: calc(var(--ion-safe-area-right, 0px) + 16px);
+      border-bottom: 1px solid var(--home-row-line);
+      box-sizing: border-box;
+    }
+    :host-context(.ios) .home-inner {
+      border-bottom-width: 0.55px;
     }
     .home-icon {
       flex-shrink: 0;
@@ -164,39 +261,14 @@ export function docRoute(list: DocList, code: unknown): DocRoute {
     :host-context(.ios) .home-label {
       margin-inline-end: 8px;
     }
-    .home-held {
-      display: flex;
-      align-items: center;
-      position: relative;
-      overflow: hidden;
-      min-height: 48px;
-      padding-left: calc(16px + var(--ion-safe-area-left, 0px));
-      box-sizing: border-box;
-      background: var(--ion-item-background, var(--ion-background-color, #fff));
-      color: var(--ion-item-color, var(--ion-text-color, #000));
-      font-family: var(--ion-font-family, inherit);
-      font-size: 1rem;
-    }
-    :host-context(.ios) .home-held {
-      min-height: 44px;
-    }
-    .home-held-inner {
-      display: flex;
-      flex: 1;
-      align-items: center;
-      align-self: stretch;
-      min-height: inherit;
-      padding-right: calc(var(--ion-safe-area-right, 0px) + 16px);
-      border-bottom: 1px solid
-        var(
-          --ion-item-border-color,
-          var(--ion-border-color, var(--ion-color-step-150, rgba(0, 0, 0, 0.13)))
-        );
-      box-sizing: border-box;
-    }
-    :host-context(.ios) .home-held-inner {
-      border-bottom: 0.55px solid
-        var(--ion-item-border-color, var(--ion-border-color, var(--ion-color-step-250, #c8c7cc)));
+    .home-detail {
+      display: block;
+      flex-shrink: 0;
+      width: 1.25em;
+      height: 1.25em;
+      margin-inline: 8px -6px;
+      opacity: 0.25;
+      fill: currentColor;
     }
     .home-held .home-icon {
       color: var(--ion-color-medium, #636469);
@@ -221,6 +293,8 @@ export class HomePage {
   private readonly settings = inject(SETTINGS);
   private readonly ui = inject(Ui);
   readonly icons = DRAWN_ICONS;
+  /** Ionic's items show a detail arrow in the iOS look and ripple in the Android one. */
+  readonly ios = inject(DOCUMENT).documentElement.getAttribute('mode') === 'ios';
 
   readonly userDetails = inject(UserRecord).read();
   readonly userPostData = inject(UserRecord).requestRecord('user_id', 'token', 'type_emp');
@@ -244,6 +318,26 @@ export class HomePage {
   private readonly held = new HeldRows();
   readonly serviceHeld = signal(rows(this.held.count('service')));
   readonly bpHeld = signal(rows(this.held.count('bp')));
+
+  /** The two lists as drawn, each under its heading, the referral button between them. */
+  readonly lists = [
+    {
+      name: 'service',
+      heading: 'Service Maintenance',
+      icon: DRAWN_ICONS.car,
+      items: this.serviceList,
+      held: this.serviceHeld,
+      tap: (code: unknown) => this.CarCustomer(code),
+    },
+    {
+      name: 'bp',
+      heading: 'ข้อมูลเคาะทำสี',
+      icon: DRAWN_ICONS.paintBucket,
+      items: this.bpList,
+      held: this.bpHeld,
+      tap: (code: unknown) => this.CarCustomer2(code),
+    },
+  ] as const;
 
   // The home report goes out for every beacon heard, whatever the distance.
   private readonly listeners = inject(BeaconListeners);
