@@ -32,9 +32,10 @@ const WELCOME = 'ion-button:not(.ion-page-hidden ion-button)';
 const WELCOME_TEXT = 'Login เพื่อเข้าสู่ระบบ';
 /**
  * The Service home's first document type: the list has arrived and is drawn (the grey
- * rows the home holds the list's room with until then are not it).
+ * rows the home holds the list's room with until then are not it). Rows were ion-items in
+ * earlier builds, which stay measurable as "before".
  */
-const HOME_LISTS = '.home-service ion-item:not(.home-held)';
+const HOME_LISTS = '.home-service :is(ion-item, .home-row):not(.home-held)';
 
 /** The scripts index.html loads, and every chunk they import statically (not import()). */
 function initialScripts(dir = APP_DIR): string[] {
